@@ -1,0 +1,4 @@
+export const environment = {
+  production: true,
+  AUTH_SERVER_ADDRESS: '/',
+};

@@ -1,0 +1,71 @@
+import { Routes } from '@angular/router';
+import { TabsPage } from './tabs.page';
+// These screens load together with the tab container.
+import { UnitDetailPage } from '../pages/unit-detail/unit-detail.page';
+import { SnSearchPage } from '../pages/sn-search/sn-search.page';
+import { AboutPage } from '../pages/about/about.page';
+import { ContactPage } from '../pages/contact/contact.page';
+
+export const routes: Routes = [
+  {
+    path: 'tabs',
+    component: TabsPage,
+    children: [
+      {
+        path: 'home',
+        children: [
+          { path: '', redirectTo: '/home', pathMatch: 'full' },
+          {
+            path: 'unit-check-in',
+            loadComponent: () =>
+              import('../pages/unit-check-in/unit-check-in.page').then((m) => m.UnitCheckInPage),
+          },
+          {
+            path: 'unit-check-out',
+            loadComponent: () =>
+              import('../pages/unit-check-out/unit-check-out.page').then((m) => m.UnitCheckOutPage),
+          },
+          { path: 'unit/:unitSn', component: UnitDetailPage },
+          {
+            path: 'units',
+            children: [
+              { path: '', loadComponent: () => import('../units/units.page').then((m) => m.UnitsPage) },
+            ],
+          },
+          {
+            path: 'inventory',
+            loadComponent: () => import('../pages/inventory/inventory.page').then((m) => m.InventoryPage),
+          },
+          {
+            path: 'service',
+            loadComponent: () => import('../pages/service/service.page').then((m) => m.ServicePage),
+          },
+        ],
+      },
+      {
+        path: 'search',
+        children: [
+          { path: '', component: SnSearchPage },
+          { path: 'about', component: AboutPage },
+          { path: 'contact', component: ContactPage },
+        ],
+      },
+      {
+        path: 'settings',
+        children: [
+          {
+            path: '',
+            loadComponent: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+          },
+          {
+            path: 'geolocation',
+            loadComponent: () =>
+              import('../pages/geolocation/geolocation.page').then((m) => m.GeolocationPage),
+          },
+        ],
+      },
+      { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
+    ],
+  },
+  { path: '', redirectTo: '/home', pathMatch: 'full' },
+];

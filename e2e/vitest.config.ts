@@ -4,8 +4,9 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60000,
-    hookTimeout: 180000,
+    hookTimeout: 120000,
     fileParallelism: false,
   },
 });

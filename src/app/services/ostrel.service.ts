@@ -1,0 +1,321 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  BehaviorSubject,
+  EMPTY,
+  Observable,
+  Subscription,
+  defer,
+  filter,
+  finalize,
+  map,
+  retry,
+  tap,
+  timer,
+} from 'rxjs';
+import { percentEncode } from './field-set-encoding';
+import { idsMatch } from './id-match';
+import {
+  Color,
+  Inventory,
+  InventoryStatus,
+  OstrelUnit,
+  ParseResult,
+  Product,
+  ReferenceTables,
+  ScannedUnit,
+  Shipper,
+  UnitEvent,
+  UnitStatus,
+} from './ostrel.types';
+import { PT } from './place-types';
+import { parseProductCode } from './product-code-parser';
+import { QuorlService } from './quorl.service';
+import { FieldSet, FieldValue, Id, QuorlResponse, QuorlUser, UserPlace } from './quorl.types';
+
+/** Waits before each new try of a lookups request that failed: 2, 4, 8, 16 and 32 s. */
+const LOOKUPS_RETRIES = 5;
+
+interface LookupsReply {
+  products?: unknown;
+  colors?: unknown;
+  unit_statuses?: unknown;
+  shippers?: unknown;
+}
+
+/** Reference tables, current place, inventory session and unit operations. */
+@Injectable({ providedIn: 'root' })
+export class OstrelService {
+  readonly quorl = inject(QuorlService);
+  readonly router = inject(Router);
+
+  private readonly placeSubject = new BehaviorSubject<UserPlace | undefined>(undefined);
+  /** The current place: its value now, then every change. */
+  readonly placeSubject$: Observable<UserPlace | undefined> = this.placeSubject.asObservable();
+  readonly PT = PT;
+  private readonly inventoryStatusSubject$ = new BehaviorSubject<InventoryStatus>(0);
+  readonly inventoryStatus$: Observable<InventoryStatus> = this.inventoryStatusSubject$.asObservable();
+
+  // Signals, so that templates reading these through the getters below follow their changes.
+  private readonly tables = signal<ReferenceTables | undefined>(undefined);
+  private readonly currentPlace = signal<UserPlace | undefined>(undefined);
+  private readonly status = signal<InventoryStatus>(0);
+  private readonly heldInventory = signal<Inventory | undefined>(undefined);
+  /** The active inventory of the current place while `inventoryStatus` is 1. */
+  readonly inventory = this.heldInventory.asReadonly();
+
+  private lookupsInFlight = false;
+  private lookupsRefused = false;
+  private lookupsRun?: Subscription;
+
+  constructor() {
+    this.quorl.usrSubject
+      .pipe(filter((user): user is QuorlUser => user !== null))
+      .subscribe((user) => this.onSignIn(user));
+  }
+
+  get place(): UserPlace | undefined {
+    return this.currentPlace();
+  }
+  get inventoryStatus(): InventoryStatus {
+    return this.status();
+  }
+  get products(): Product[] | undefined {
+    return this.tables()?.products;
+  }
+  get colors(): Color[] | undefined {
+    return this.tables()?.colors;
+  }
+  get ustatuses(): UnitStatus[] | undefined {
+    return this.tables()?.ustatuses;
+  }
+  get shippers(): Shipper[] | undefined {
+    return this.tables()?.shippers;
+  }
+
+  /** Fetches the reference tables; a request that fails is tried again after 2, 4, 8, 16 and 32 s. */
+  prefetch(): void {
+    this.lookupsRun?.unsubscribe();
+    this.lookupsRun = defer(() => {
+      this.lookupsInFlight = true;
+      return this.quorl
+        .post<LookupsReply>('api/unit/get/lookups')
+        .pipe(finalize(() => (this.lookupsInFlight = false)));
+    })
+      .pipe(retry({ count: LOOKUPS_RETRIES, delay: (_failure, n) => timer(1000 * 2 ** n) }))
+      .subscribe({ next: (res) => this.keepLookups(res), error: () => undefined });
+  }
+
+  /** First product whose id matches loosely (7 matches "7"). */
+  getProduct(idProduct: Id | null | undefined): Product | undefined {
+    return this.products?.find((p) => idsMatch(p.id, idProduct));
+  }
+
+  /** First colour whose id matches loosely; a null id matches none. */
+  getColor(idColor: Id | null | undefined): Color | undefined {
+    return this.colors?.find((c) => idsMatch(c.id, idColor));
+  }
+
+  /** First unit status whose id matches loosely. */
+  getUnitStatus(idStatus: Id | null | undefined): UnitStatus | undefined {
+    return this.ustatuses?.find((s) => idsMatch(s.id, idStatus));
+  }
+
+  /** A new list of the shared colour records. */
+  getColors(): Color[] {
+    return [...(this.colors ?? [])];
+  }
+
+  /** A new list of the shared unit status records. */
+  getUnitStatuses(): UnitStatus[] {
+    return [...(this.ustatuses ?? [])];
+  }
+
+  /** Makes the user's place with exactly this id (same type, same value) current and tells the back end. */
+  setPlaceID(idPlace: Id): void {
+    this.publishStatus(0);
+    console.log('ostrel.setPlaceID: ' + idPlace);
+    this.setPlace(this.quorl.getUserPlaces().find((p) => p.id === idPlace));
+    this.quorl.post('api/fenwold/set-place', { id_place: idPlace }).subscribe({ error: () => undefined });
+  }
+
+  /** Sends a visitor who has not signed in to the sign-in form. */
+  requiresLogin(): void {
+    const loggedIn = this.quorl.isLoggedIn();
+    console.log('isLoggedIn', loggedIn);
+    if (!loggedIn) void this.router.navigateByUrl('/login');
+  }
+
+  parseProductCode(code: string): ParseResult {
+    return parseProductCode(code, this.products ?? [], this.colors ?? []);
+  }
+
+  /** Asks for the current place's active inventory unless one is held; the status comes on the stream. */
+  getInventory(): Observable<InventoryStatus> {
+    if (this.inventoryStatus < 1) {
+      const place = this.place;
+      if (place) this.requestInventory(place);
+      else console.log('getInventory: no current place');
+    }
+    return this.inventoryStatus$;
+  }
+
+  /** Counts a serial number into the active inventory; an accepted scan updates its counts. */
+  inventoryUnit(sn: string): Observable<QuorlResponse<ScannedUnit>> {
+    const inventory = this.inventory();
+    const place = this.place;
+    if (this.inventoryStatus !== 1 || !inventory || !place) {
+      console.log('inventoryUnit: no active inventory at the current place');
+      return EMPTY;
+    }
+    const scan: FieldSet = { id_inventory: inventory.id, id_place: place.id, sn };
+    console.log('scan', scan);
+    return this.quorl.post<ScannedUnit>('api/fenwold/scan', scan).pipe(
+      tap((res) => {
+        if (res.err === 0 && this.inventory()?.id === inventory.id) this.noteInventoryCounts(res.dat);
+      }),
+    );
+  }
+
+  /** Takes `counted` and `expected` of an accepted scan's `dat` into the held inventory. */
+  noteInventoryCounts(dat: Partial<Pick<Inventory, 'counted' | 'expected'>> | null | undefined): void {
+    const inventory = this.inventory();
+    if (!inventory || !dat) return;
+    const counts: Partial<Inventory> = {};
+    if (Number.isFinite(dat.counted)) counts.counted = dat.counted;
+    if (Number.isFinite(dat.expected)) counts.expected = dat.expected;
+    this.heldInventory.set({ ...inventory, ...counts });
+  }
+
+  /** The unit with this serial number: the reply's `dat` as it is (empty when unknown). */
+  getSN(sn: string): Observable<OstrelUnit | null | undefined | false> {
+    return this.quorl
+      .post<OstrelUnit | null | undefined | false>('api/unit/get/sn/' + percentEncode(sn))
+      .pipe(map((res) => res.dat));
+  }
+
+  getUnitEvents(unitId: Id): Observable<UnitEvent[]> {
+    return this.quorl
+      .post<UnitEvent[]>('api/ostrel/event/get/unit/' + percentEncode(String(unitId)))
+      .pipe(map((res) => res.dat));
+  }
+
+  /** Sets the unit's `id_place` to the current place and checks it in; `dat` is the new unit's id. */
+  checkInUnit(unit: OstrelUnit): Observable<QuorlResponse<Id>> {
+    const place = this.place;
+    if (!place) {
+      console.log('checkInUnit: no current place');
+      return EMPTY;
+    }
+    unit.id_place = place.id;
+    // A copy, so that the unit record does not take on the `uid` field.
+    return this.quorl.post<Id>('api/fenwold/check-in', { ...unit } as FieldSet);
+  }
+
+  /** Checks the units out from the current place; later members of `dest` and `ship` win, in first place. */
+  checkOutUnits(units: readonly OstrelUnit[], dest: object, ship: object): Observable<QuorlResponse> {
+    const place = this.place;
+    if (!place) {
+      console.log('checkOutUnits: no current place');
+      return EMPTY;
+    }
+    const out: FieldSet = {
+      id: 0,
+      id_place_from: place.id,
+      id_units: units.map((u) => u.id).join(','),
+      sns: units.map((u) => u.sn).join(','),
+    };
+    Object.assign(out, dest as Record<string, FieldValue>, ship as Record<string, FieldValue>);
+    console.log('check out', out);
+    return this.quorl.post('api/fenwold/check-out', out);
+  }
+
+  setUnitStatus(idUnit: Id, idPlace: Id, idStatus: Id): Observable<QuorlResponse> {
+    return this.quorl.post('api/fenwold/update_unit_status', {
+      id: idUnit,
+      id_place: idPlace,
+      id_status: idStatus,
+    });
+  }
+
+  /** Units whose serial numbers match the text; a reply without `dat` fails. */
+  findPokemon(sn: string): Observable<OstrelUnit[] | undefined> {
+    return this.quorl
+      .post<{ items?: OstrelUnit[] } | null | undefined>(
+        'api/ostrel/units/sn_typeahead/' + percentEncode(sn),
+        {
+          term: sn,
+        },
+      )
+      .pipe(
+        map((res) => {
+          if (res.dat === null || res.dat === undefined) throw emptyReply();
+          return res.dat.items;
+        }),
+      );
+  }
+
+  private keepLookups(res: QuorlResponse<LookupsReply>): void {
+    console.log('OSTREL GOT LOOKUPS');
+    if (res.err !== 0) {
+      this.lookupsRefused = true;
+      return;
+    }
+    const dat = res.dat ?? {};
+    this.tables.set({
+      products: listOrAbsent<Product>(dat.products),
+      colors: listOrAbsent<Color>(dat.colors),
+      ustatuses: listOrAbsent<UnitStatus>(dat.unit_statuses),
+      shippers: listOrAbsent<Shipper>(dat.shippers),
+    });
+  }
+
+  private requestInventory(place: UserPlace): void {
+    this.quorl.post<Inventory>('api/fenwold/get_inventory_at/' + percentEncode(String(place.id))).subscribe({
+      next: (res) => {
+        // A reply for a place that is no longer current says nothing about the current one.
+        if (this.place?.id !== place.id) return;
+        if (res.err === 0) this.heldInventory.set(res.dat);
+        const status = res.err === 0 ? 1 : res.err === 1 ? -1 : -2;
+        console.log('inventoryStatus ' + status);
+        this.publishStatus(status);
+      },
+      error: () => undefined,
+    });
+  }
+
+  private onSignIn(user: QuorlUser): void {
+    const place = this.place;
+    if (place) {
+      const own = (Array.isArray(user.places) ? user.places : []).find((p) => p.id === place.id);
+      if (!own) {
+        this.setPlace(undefined);
+        this.heldInventory.set(undefined);
+        this.publishStatus(0);
+      } else if (own !== place) {
+        this.setPlace(own);
+      }
+    }
+    if (!this.tables() && !this.lookupsRefused && !this.lookupsInFlight) this.prefetch();
+  }
+
+  private setPlace(place: UserPlace | undefined): void {
+    this.currentPlace.set(place);
+    this.placeSubject.next(place);
+  }
+
+  private publishStatus(status: InventoryStatus): void {
+    this.status.set(status);
+    this.inventoryStatusSubject$.next(status);
+  }
+}
+
+function listOrAbsent<T>(member: unknown): T[] | undefined {
+  return Array.isArray(member) ? (member as T[]) : undefined;
+}
+
+function emptyReply(): Error {
+  const failure = new Error('The reply carried no data.');
+  failure.name = 'EmptyReply';
+  return failure;
+}

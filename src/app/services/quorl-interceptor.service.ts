@@ -1,0 +1,69 @@
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandler,
+  HttpInterceptor,
+  HttpRequest,
+  HttpResponse,
+} from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { Observable, catchError, map, throwError } from 'rxjs';
+import { EXPECTS_ENVELOPE } from './quorl-request-context';
+
+export const SIGN_IN_EXPIRED_TEXT = 'Your sign-in has expired. Please sign in again.';
+
+/** Watches every request of the app and shows each failure in a toast before the caller sees it. */
+@Injectable({ providedIn: 'root' })
+export class QuorlInterceptor implements HttpInterceptor {
+  private readonly injector = inject(Injector);
+
+  intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    console.log('interceptor');
+    return next.handle(req).pipe(
+      map((event) => {
+        if (event instanceof HttpResponse && req.context.get(EXPECTS_ENVELOPE) && !isObject(event.body)) {
+          throw notAnEnvelope(event);
+        }
+        return event;
+      }),
+      catchError((failure: unknown) => {
+        this.presentToast(toastText(req, failure)).catch((e: unknown) => console.error(e));
+        return throwError(() => failure);
+      }),
+    );
+  }
+
+  async presentToast(msg: string): Promise<void> {
+    // Loaded on first use so that the toast code stays out of the start-up download.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
+      message: msg,
+      duration: 3000,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+}
+
+function toastText(req: HttpRequest<unknown>, failure: unknown): string {
+  if (failure instanceof HttpErrorResponse && failure.status === 401 && req.headers.has('Authorization')) {
+    return SIGN_IN_EXPIRED_TEXT;
+  }
+  const { name, message } = (failure ?? {}) as Partial<Record<'name' | 'message', unknown>>;
+  return `${String(name ?? 'Error')} ${String(message ?? failure)}`;
+}
+
+function isObject(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+// A 2xx reply without a JSON object (an empty body, a bare value) is treated like an unparsable one.
+function notAnEnvelope(res: HttpResponse<unknown>): HttpErrorResponse {
+  return new HttpErrorResponse({
+    error: res.body,
+    headers: res.headers,
+    status: res.status,
+    statusText: res.statusText,
+    url: res.url ?? undefined,
+  });
+}

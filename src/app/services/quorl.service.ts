@@ -1,0 +1,129 @@
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable, catchError, tap, throwError } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { urlEncode } from './field-set-encoding';
+import { EXPECTS_ENVELOPE } from './quorl-request-context';
+import { FieldSet, QuorlResponse, QuorlUser, UserPlace } from './quorl.types';
+
+/** The `dat` of a successful sign-in reply. */
+export interface SignInData {
+  usr?: QuorlUser;
+  token?: string;
+  [member: string]: unknown;
+}
+
+/** The request channel to the back end and the user's session. */
+@Injectable({ providedIn: 'root' })
+export class QuorlService {
+  private readonly http = inject(HttpClient);
+
+  readonly APP_VERSION = '0.8';
+  /** The signed-in user's id; 0 while nobody is signed in. */
+  uid = 0;
+  /** The user who signed in last (kept after sign-out until the next sign-in). */
+  user?: QuorlUser;
+  /** The signed-in user's record, null while signed out. */
+  readonly usrSubject = new BehaviorSubject<QuorlUser | null>(null);
+
+  // Held in memory only; nothing of the session is stored on the phone.
+  private token?: string;
+
+  /**
+   * Posts the field set, with `uid` set (in place, or appended), form-encoded. Body and headers are
+   * made now; the request goes out on subscribe.
+   */
+  post<T = unknown>(uri: string, data: FieldSet = {}): Observable<QuorlResponse<T>> {
+    data['uid'] = this.uid;
+    const body = this.urlEncode(data);
+    const headers = this.ciHeaders();
+    const token = this.token;
+    return this.http
+      .post<QuorlResponse<T>>(environment.AUTH_SERVER_ADDRESS + uri, body, {
+        headers,
+        context: new HttpContext().set(EXPECTS_ENVELOPE, true),
+      })
+      .pipe(
+        catchError((failure: unknown) => {
+          // Only the session that made the request ends; a newer sign-in stays.
+          if (
+            failure instanceof HttpErrorResponse &&
+            failure.status === 401 &&
+            token &&
+            token === this.token
+          ) {
+            this.endSession();
+          }
+          return throwError(() => failure);
+        }),
+      );
+  }
+
+  urlEncode(data: FieldSet): string {
+    return urlEncode(data);
+  }
+
+  /** The content type, and while signed in the bearer token. */
+  ciHeaders(): HttpHeaders {
+    const headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    return this.token ? headers.set('Authorization', `Bearer ${this.token}`) : headers;
+  }
+
+  /** Signs in with the form's `uin-handle` and `uin-pwd`; the session is set before the caller sees the reply. */
+  login2(form: FieldSet): Observable<QuorlResponse<SignInData>> {
+    form['app_version'] = this.APP_VERSION;
+    return this.post<SignInData>('api/fenwold/alogin', form).pipe(tap((res) => this.takeSignIn(res)));
+  }
+
+  /** Signs out at once; the back end's answer is only logged. */
+  logout(): void {
+    this.usrSubject.next(null);
+    this.post('api/fenwold/alogout').subscribe({
+      next: (res) => console.log('quorl back from logout: ' + res.err),
+      error: (failure: unknown) => console.log('logout error: ', failure),
+    });
+    this.uid = 0;
+    this.token = undefined;
+  }
+
+  isLoggedIn(): boolean {
+    console.log('quorl.isLoggedIn uid = ' + this.uid);
+    return this.uid !== 0;
+  }
+
+  getUser(): Observable<QuorlUser | null> {
+    return this.usrSubject;
+  }
+
+  getUserPlaces(): UserPlace[] {
+    const places = this.user?.places;
+    return Array.isArray(places) ? places : [];
+  }
+
+  private takeSignIn(res: QuorlResponse<SignInData>): void {
+    const usr = res.err === 0 || res.err === 100 ? res.dat?.usr : undefined;
+    const id = userId(usr);
+    if (!usr || id === undefined) {
+      console.log('did not set user!');
+      return;
+    }
+    this.user = usr;
+    this.uid = id;
+    this.token = typeof res.dat.token === 'string' && res.dat.token !== '' ? res.dat.token : undefined;
+    this.usrSubject.next(usr);
+  }
+
+  /** A sign-in the back end no longer accepts: signed out on the phone, without a sign-out request. */
+  private endSession(): void {
+    this.uid = 0;
+    this.token = undefined;
+    this.usrSubject.next(null);
+  }
+}
+
+/** The user's id as a whole number above 0, or undefined for a record that has none. */
+function userId(usr: QuorlUser | undefined): number | undefined {
+  if (typeof usr !== 'object' || usr === null) return undefined;
+  const id = typeof usr.id === 'string' && /^\d+$/.test(usr.id) ? Number(usr.id) : usr.id;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}

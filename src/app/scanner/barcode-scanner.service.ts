@@ -1,10 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { CameraViewOpener } from './camera-view-opener.service';
+import { scanFailure } from './scan-failure';
+
+const TOAST_MS = 4000;
 
 /** One scanner for every "SCAN" button: the native plugin in the Capacitor shell, the camera view in a browser. */
 @Injectable({ providedIn: 'root' })
 export class BarcodeScanner {
   private readonly platform = inject(Platform);
+  private readonly opener = inject(CameraViewOpener);
+  private readonly toasts = inject(ToastController);
+  private scanning = false;
 
   /** True on a phone or tablet; the "SCAN" buttons are enabled only then. */
   isMobile(): boolean {
@@ -12,10 +20,29 @@ export class BarcodeScanner {
   }
 
   /**
-   * The decoded text, or null when the user cancelled. Rejects when scanning failed, after the
-   * user has been told in a toast, so callers only log the failure.
+   * The decoded text, or null when the user cancelled (or a scan was already open). Rejects when
+   * scanning failed, after the user has been told in a toast, so callers only log the failure.
    */
   async scan(): Promise<string | null> {
-    throw new Error('Scanning is not available yet');
+    if (this.scanning) return null;
+    this.scanning = true;
+    try {
+      return await this.opener.open();
+    } catch (failure) {
+      const plain = scanFailure(failure);
+      await this.tell(plain.message);
+      throw plain;
+    } finally {
+      this.scanning = false;
+    }
+  }
+
+  private async tell(message: string): Promise<void> {
+    try {
+      const toast = await this.toasts.create({ message, duration: TOAST_MS, position: 'bottom' });
+      await toast.present();
+    } catch (failure) {
+      console.log('scan toast', failure);
+    }
   }
 }

@@ -1,0 +1,36 @@
+import { vi } from 'vitest';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideAuth } from '../auth/auth.module';
+import { QuorlInterceptor } from './quorl-interceptor.service';
+import { QuorlService } from './quorl.service';
+import { QuorlUser } from './quorl.types';
+
+/** The real HTTP wiring over Angular's testing back end, with the toast replaced by a spy. */
+export function setUpChannel(extraProviders: unknown[] = []) {
+  TestBed.configureTestingModule({
+    providers: [provideAuth(), provideHttpClientTesting(), ...(extraProviders as never[])],
+  });
+  const toast = vi
+    .spyOn(TestBed.inject(QuorlInterceptor), 'presentToast')
+    // Never settles: the caller must get the failure without waiting for the toast.
+    .mockReturnValue(new Promise<void>(() => undefined));
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return {
+    http: TestBed.inject(HttpTestingController),
+    quorl: TestBed.inject(QuorlService),
+    toast,
+    log,
+  };
+}
+
+/** Signs in through the real sign-in request. */
+export function signIn(
+  quorl: QuorlService,
+  http: HttpTestingController,
+  usr: QuorlUser = { id: 42, places: [] },
+  token = 'tok-42',
+): void {
+  quorl.login2({ 'uin-handle': 'staff@fenwold.test', 'uin-pwd': 'pw' }).subscribe();
+  http.expectOne('/api/fenwold/alogin').flush({ err: 0, msg: '', dat: { usr, token } });
+}

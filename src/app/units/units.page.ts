@@ -1,14 +1,42 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { UnitListComponent } from '../components/shared/unit-list/unit-list.component';
+import { OstrelUnit } from '../services/ostrel.types';
+import { QuorlService } from '../services/quorl.service';
+
+/** The place whose units this screen lists. */
+const WAREHOUSE_PLACE = 6;
 
 @Component({
   selector: 'app-units',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Warehouse</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  templateUrl: './units.page.html',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, UnitListComponent],
 })
-export class UnitsPage {}
+export class UnitsPage {
+  private readonly quorl = inject(QuorlService);
+
+  /** Absent until the reply has arrived. */
+  protected readonly units = signal<OstrelUnit[] | undefined>(undefined);
+  protected readonly unreadable = signal(false);
+
+  constructor() {
+    // Sent once per screen; the reply's err is not looked at, only whether dat is a list.
+    this.quorl
+      .post<unknown>(`api/ostrel/units/get/at_place/${WAREHOUSE_PLACE}`)
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (res) => {
+          const list = Array.isArray(res.dat);
+          this.units.set(list ? (res.dat as OstrelUnit[]) : []);
+          this.unreadable.set(!list);
+        },
+        error: (failure: unknown) => console.log('warehouse units failed', failure),
+      });
+  }
+}

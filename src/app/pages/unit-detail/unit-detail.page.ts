@@ -1,14 +1,168 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Subscription } from 'rxjs';
+import { idsMatch } from '../../services/id-match';
+import { OstrelUnit, UnitEvent } from '../../services/ostrel.types';
+import { OstrelService } from '../../services/ostrel.service';
+import { Id } from '../../services/quorl.types';
+import { eventLine } from './event-line';
 
 @Component({
   selector: 'app-unit-detail',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Unit</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  templateUrl: './unit-detail.page.html',
+  styleUrl: './unit-detail.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonItemDivider,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonList,
+    IonItem,
+  ],
 })
-export class UnitDetailPage {}
+export class UnitDetailPage {
+  private readonly ostrel = inject(OstrelService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+
+  private readonly statusesAtStart = this.ostrel.getUnitStatuses();
+  /** The status choices: the table as it stood at creation, or as it arrives if it was not loaded yet. */
+  protected readonly ustatuses = computed(() =>
+    this.statusesAtStart.length > 0 ? this.statusesAtStart : this.ostrel.getUnitStatuses(),
+  );
+  /** The unit of the last reply: the id, place and serial number of a status change. */
+  eunit?: OstrelUnit;
+  protected readonly idStatus = signal<Id | undefined>(undefined);
+  private readonly unit = signal<OstrelUnit | undefined>(undefined);
+  /** The displayed unit; product and colour follow the tables should they arrive later. */
+  protected readonly shown = computed(() => {
+    const unit = this.unit();
+    return (
+      unit && {
+        ...unit,
+        product: this.ostrel.getProduct(unit.id_product),
+        color: this.ostrel.getColor(unit.id_color),
+      }
+    );
+  });
+  private readonly events = signal<UnitEvent[] | undefined>(undefined);
+  protected readonly eventLines = computed(() => (this.events() ?? []).map((event) => eventLine(event)));
+  /** The serial number of a fetch that the back end answered without a unit. */
+  protected readonly notFound = signal<string | undefined>(undefined);
+  protected readonly changing = signal(false);
+  protected readonly sameId = (a: Id, b: Id) => idsMatch(a, b);
+
+  private requestedSn?: string;
+  private fetching?: Subscription;
+  private destroyed = false;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.fetching?.unsubscribe();
+    });
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      const sn = params.get('unitSn');
+      if (sn === null) console.log('no serial number');
+      else this.fetchUnit(sn);
+    });
+  }
+
+  /** Shows "Loading...", then the unit, then its events; a fetch still under way is abandoned. */
+  fetchUnit(sn: string): void {
+    if (this.destroyed) return;
+    this.fetching?.unsubscribe();
+    this.requestedSn = sn;
+    this.unit.set(undefined);
+    this.events.set(undefined);
+    this.notFound.set(undefined);
+    const fetching = new Subscription();
+    this.fetching = fetching;
+    fetching.add(
+      this.ostrel.getSN(sn).subscribe({
+        next: (dat) => {
+          if (!isUnit(dat)) {
+            this.notFound.set(sn);
+            return;
+          }
+          this.eunit = dat;
+          fetching.add(
+            this.ostrel.getUnitEvents(dat.id).subscribe({
+              next: (events) => this.events.set(Array.isArray(events) ? events : []),
+              error: (failure: unknown) => console.log('unit events failed', failure),
+            }),
+          );
+          this.idStatus.set(dat.id_status);
+          this.unit.set(dat);
+        },
+        error: (failure: unknown) => console.log('unit fetch failed', failure),
+      }),
+    );
+  }
+
+  // Ionic fires ionChange only for a pick by the user, never when the value is set from a fetch.
+  protected onStatusPicked(event: Event): void {
+    this.onStatusChange((event as CustomEvent<{ value: Id }>).detail.value);
+  }
+
+  /** A status picked by the user: sent with the unit's own place, then the unit is fetched again. */
+  onStatusChange(picked: Id): void {
+    const unit = this.eunit;
+    if (!unit || this.changing() || idsMatch(picked, this.idStatus())) return;
+    this.idStatus.set(picked);
+    this.changing.set(true);
+    const sn = this.requestedSn;
+    this.ostrel.setUnitStatus(unit.id, unit.id_place as Id, picked).subscribe({
+      next: (res) => {
+        this.changing.set(false);
+        if (res.err !== 0) void this.presentToast(res.msg);
+        // The screen may have moved on to another unit meanwhile.
+        if (sn === this.requestedSn) this.fetchUnit(unit.sn);
+      },
+      error: (failure: unknown) => {
+        this.changing.set(false);
+        console.log('status change failed', failure);
+        this.idStatus.set(unit.id_status);
+      },
+    });
+  }
+
+  private async presentToast(message: string): Promise<void> {
+    // Loaded on first use: this screen comes with the tab container and a refusal is rare.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector
+      .get(ToastController)
+      .create({ message, duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
+}
+
+function isUnit(dat: unknown): dat is OstrelUnit {
+  return typeof dat === 'object' && dat !== null && !Array.isArray(dat);
+}

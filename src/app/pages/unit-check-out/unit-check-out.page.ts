@@ -1,14 +1,275 @@
-import { Component } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  OnInit,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { SwiperContainer, register } from 'swiper/element';
+import { PlaceRecord } from '../../components/place-typeahead/place-record';
+import { PlaceTypeaheadComponent } from '../../components/place-typeahead/place-typeahead.component';
+import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
+import { ShipperPickerComponent } from '../../components/shipper-picker/shipper-picker.component';
+import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
+import { ScanFeedback } from '../../scanner/scan-feedback.service';
+import { OstrelService } from '../../services/ostrel.service';
+import { OstrelUnit, Shipper } from '../../services/ostrel.types';
+import { QuorlResponse } from '../../services/quorl.types';
+import {
+  BLANK_DEST,
+  Destination,
+  SHIP_TYPES,
+  SHIP_TYPE_CHOICES,
+  Shipment,
+  newShipment,
+} from './check-out.records';
+import { validDest, validShip, validUnits } from './check-out-validity';
+import { ymd } from './ymd';
 
+register();
+
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** Collects a batch of units and sends it, with shipper, dates and destination, in one check-out. */
 @Component({
   selector: 'app-unit-check-out',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Check Out</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  imports: [
+    FormsModule,
+    RouterLink,
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonDatetime,
+    IonDatetimeButton,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonModal,
+    IonRadio,
+    IonRadioGroup,
+    IonRow,
+    IonText,
+    IonTitle,
+    IonToolbar,
+    PlaceTypeaheadComponent,
+    ShipperPickerComponent,
+    UnitListComponent,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './unit-check-out.page.html',
+  styleUrl: './unit-check-out.page.scss',
 })
-export class UnitCheckOutPage {}
+export class UnitCheckOutPage implements OnInit, AfterViewInit {
+  private readonly ostrel = inject(OstrelService);
+  private readonly scanner = inject(BarcodeScanner);
+  private readonly feedback = inject(ScanFeedback);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+
+  protected readonly formSlider = viewChild<ElementRef<SwiperContainer>>('formSlider');
+  protected readonly destTypeAhead = viewChild(PlaceTypeaheadComponent);
+
+  protected readonly PT = this.ostrel.PT;
+  protected readonly SHIP_TYPES = SHIP_TYPES;
+  protected readonly shipTypeChoices = SHIP_TYPE_CHOICES;
+  /** Read once: a screen opened without a current place only says so. */
+  protected readonly hasPlace = this.ostrel.place !== undefined;
+  protected readonly canScan = this.scanner.isMobile();
+  protected readonly etaMin = '2020-01-01';
+  protected readonly etaMax = `${new Date().getUTCFullYear() + 5}-12-31`;
+  protected readonly dateFormat = {
+    date: { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' },
+  } as const;
+
+  protected units: OstrelUnit[] = [];
+  protected sn = '';
+  protected ship: Shipment = newShipment();
+  protected destination: Destination = { ...BLANK_DEST };
+  protected idPlaceType: number = this.ostrel.PT.DEALER;
+  protected disablePrev = true;
+  protected disableNext = false;
+  /** A check-out on its way; the button stays off so one batch is not sent twice. */
+  protected saving = false;
+
+  constructor() {
+    addIcons({ arrowBack, arrowForward });
+  }
+
+  ngOnInit(): void {
+    this.ostrel.requiresLogin();
+    console.log('PASSED LOGIN REQIRED');
+    this.reset();
+  }
+
+  ngAfterViewInit(): void {
+    // The place search is shared by every opening; start it on dealers as the radios show.
+    this.destTypeAhead()?.setPlaceType(this.PT.DEALER);
+  }
+
+  reset(): void {
+    const now = Date.now();
+    this.ship.id_type = SHIP_TYPES.SALE;
+    this.ship.departure = ymd(now);
+    this.ship.eta = ymd(now + WEEK_MS);
+    this.units = [];
+    this.destination = { ...BLANK_DEST };
+  }
+
+  protected checkPrevNext(): void {
+    const swiper = this.formSlider()?.nativeElement.swiper;
+    if (!swiper) return;
+    this.disablePrev = swiper.isBeginning;
+    this.disableNext = swiper.isEnd;
+  }
+
+  protected next(): void {
+    this.formSlider()?.nativeElement.swiper.slideNext();
+  }
+
+  protected prev(): void {
+    this.formSlider()?.nativeElement.swiper.slidePrev();
+  }
+
+  protected addUnit(): void {
+    const sn = this.sn;
+    if (sn === '') return;
+    this.ostrel.getSN(sn).subscribe({
+      next: (unit) => this.unitFound(sn, unit),
+      error: (failure: unknown) => console.log('getSN error', failure),
+    });
+  }
+
+  protected async snScan(): Promise<void> {
+    try {
+      const text = await this.scanner.scan();
+      if (text === null) return;
+      this.sn = text;
+      this.addUnit();
+    } catch (failure) {
+      console.log('snScan error', failure);
+    }
+  }
+
+  protected async snNotFound(sn: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Serial Number Not Found',
+      subHeader: sn,
+      message: 'If this is a valid serial number, please Check In the unit.',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  protected selectedShipper(shipper: Shipper): void {
+    console.log('shipperPicked', shipper);
+    this.ship.id_shipper = shipper.id;
+  }
+
+  protected shipTypeChanged(value: unknown): void {
+    this.ship.id_type = String(value);
+    console.log('ship type change ' + value);
+    if (this.ship.id_type === SHIP_TYPES.CONSIGNMENT) {
+      this.idPlaceType = this.PT.DEALER;
+      this.destTypeAhead()?.setPlaceType(this.PT.DEALER);
+    }
+  }
+
+  protected destTypeChanged(value: unknown): void {
+    this.idPlaceType = Number(value);
+    console.log('dest type change ' + value);
+    this.destTypeAhead()?.setPlaceType(this.idPlaceType);
+  }
+
+  protected selectDealer(place: PlaceRecord): void {
+    console.log('checkout page selectDealer', place);
+    this.destination = place;
+  }
+
+  protected etaPicked(value: string | string[] | null | undefined): void {
+    if (typeof value === 'string' && value !== '') this.ship.eta = value.slice(0, 10);
+  }
+
+  protected isValid(): boolean {
+    return validUnits(this.units) && validShip(this.ship) && validDest(this.destination);
+  }
+
+  protected save(): void {
+    if (!this.isValid() || this.saving) return;
+    this.saving = true;
+    const count = this.units.length;
+    const to = this.destination.place;
+    this.ostrel
+      .checkOutUnits(this.units, this.destination, this.ship)
+      .pipe(finalize(() => (this.saving = false)))
+      .subscribe({
+        next: (res) => this.checkedOut(res, count, to),
+        error: (failure: unknown) => console.log('checkOutUnits error', failure),
+      });
+  }
+
+  private unitFound(sn: string, unit: OstrelUnit | null | undefined | false): void {
+    if (!unit) {
+      this.feedback.refused();
+      void this.snNotFound(sn);
+      return;
+    }
+    if (this.units.some((u) => u.sn === unit.sn)) {
+      void this.toast(`${unit.sn} is already in the batch.`);
+    }
+    this.feedback.accepted();
+    this.units = [unit, ...this.units];
+    // Keep what was typed for the next unit while this lookup was on its way.
+    if (this.sn === sn) this.sn = '';
+  }
+
+  private checkedOut(res: QuorlResponse, count: number, to: string): void {
+    if (res.err !== 0) {
+      void this.toast(res.msg || 'The check-out was refused.');
+      return;
+    }
+    void this.toast(`${count} ${count === 1 ? 'unit' : 'units'} checked out to ${to}.`);
+    this.reset();
+    this.formSlider()?.nativeElement.swiper.slideTo(0);
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
+}

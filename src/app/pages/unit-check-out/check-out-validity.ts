@@ -1,0 +1,23 @@
+import { OstrelUnit } from '../../services/ostrel.types';
+import { Id } from '../../services/quorl.types';
+import { Destination, Shipment } from './check-out.records';
+
+/** An id that names a record: read as a number it is neither 0 (also "0" or "") nor missing. */
+function chosen(id: Id | null | undefined): boolean {
+  if (id === null || id === undefined) return false;
+  const n = Number(id);
+  return Number.isFinite(n) && n !== 0;
+}
+
+export function validUnits(units: readonly OstrelUnit[]): boolean {
+  return units.length > 0;
+}
+
+/** A shipper is chosen and the tracking number has more than 4 characters. */
+export function validShip(ship: Shipment): boolean {
+  return chosen(ship.id_shipper) && (ship.tracking_num ?? '').length > 4;
+}
+
+export function validDest(dest: Destination): boolean {
+  return chosen(dest.id_place);
+}

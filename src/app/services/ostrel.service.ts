@@ -33,7 +33,7 @@ import { parseProductCode } from './product-code-parser';
 import { QuorlService } from './quorl.service';
 import { FieldSet, FieldValue, Id, QuorlResponse, QuorlUser, UserPlace } from './quorl.types';
 
-/** Waits before each new try of a lookups request that failed: 2, 4, 8, 16 and 32 s. */
+/** New tries of a failed lookups request, 2, 4, 8, 16 and 32 s apart. */
 const LOOKUPS_RETRIES = 5;
 
 interface LookupsReply {

@@ -1,0 +1,362 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Subject } from 'rxjs';
+import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
+import { ScanFeedback } from '../../scanner/scan-feedback.service';
+import { OstrelService } from '../../services/ostrel.service';
+import { OstrelUnit } from '../../services/ostrel.types';
+import { parseProductCode } from '../../services/product-code-parser';
+import { Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
+import { UnitCheckInPage } from './unit-check-in.page';
+
+interface Sent {
+  unit: OstrelUnit;
+  /** The record as it was when it was sent. */
+  body: OstrelUnit;
+  reply: Subject<QuorlResponse<Id>>;
+}
+
+class FakeOstrel {
+  place: UserPlace | undefined = { id: '7', name: 'Main Store' };
+  readonly requiresLogin = vi.fn();
+  readonly sent: Sent[] = [];
+  private readonly products = [
+    { id: 12, code: 'ABC1234X', img: 'abc.png' },
+    { id: 14, code: 'XYZ9876Q', img: 'xyz.png' },
+  ];
+  private readonly colors = [
+    { id: 3, name: 'Red' },
+    { id: 5, name: 'Dark Blue' },
+  ];
+  parseProductCode(code: string) {
+    return parseProductCode(code, this.products, this.colors);
+  }
+  checkInUnit(unit: OstrelUnit) {
+    const reply = new Subject<QuorlResponse<Id>>();
+    this.sent.push({ unit, body: { ...unit }, reply });
+    return reply;
+  }
+  getProduct() {
+    return undefined;
+  }
+  getColor() {
+    return undefined;
+  }
+  getUnitStatus() {
+    return undefined;
+  }
+}
+
+interface Shown {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  buttons?: { text: string; handler?: () => void }[];
+}
+
+describe('UnitCheckInPage', () => {
+  let fixture: ComponentFixture<UnitCheckInPage>;
+  let page: UnitCheckInPage;
+  let ostrel: FakeOstrel;
+  let alerts: Shown[];
+  let toasts: Shown[];
+  let scan: ReturnType<typeof vi.fn<() => Promise<string | null>>>;
+  let feedback: { accepted: ReturnType<typeof vi.fn>; refused: ReturnType<typeof vi.fn> };
+  let mobile: boolean;
+
+  function create(): void {
+    fixture = TestBed.createComponent(UnitCheckInPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  }
+
+  beforeEach(() => {
+    ostrel = new FakeOstrel();
+    alerts = [];
+    toasts = [];
+    mobile = true;
+    scan = vi.fn<() => Promise<string | null>>();
+    feedback = { accepted: vi.fn(), refused: vi.fn() };
+    const overlay = (list: Shown[]) => ({
+      create: async (opts: Shown) => {
+        list.push(opts);
+        return { present: async () => undefined };
+      },
+    });
+    TestBed.configureTestingModule({
+      imports: [UnitCheckInPage],
+      providers: [
+        provideRouter([]),
+        { provide: OstrelService, useValue: ostrel },
+        { provide: BarcodeScanner, useValue: { scan, isMobile: () => mobile } },
+        { provide: ScanFeedback, useValue: feedback },
+        { provide: AlertController, useValue: overlay(alerts) },
+        { provide: ToastController, useValue: overlay(toasts) },
+      ],
+    });
+  });
+
+  const settle = () => new Promise((r) => setTimeout(r));
+  const ok = (dat: Id): QuorlResponse<Id> => ({ err: 0, msg: '', dat });
+  const pressOk = (alert: Shown) => alert.buttons?.find((b) => b.text === 'OK')?.handler?.();
+
+  function buttons(label: string): HTMLElement[] {
+    return [...fixture.nativeElement.querySelectorAll('ion-button')].filter(
+      (b: HTMLElement) => b.textContent?.trim() === label,
+    );
+  }
+
+  describe('screen', () => {
+    it('asks for a sign-in and opens with empty fields and "New" chosen', () => {
+      create();
+      expect(ostrel.requiresLogin).toHaveBeenCalledOnce();
+      expect([page.desc, page.sn, page.idStatus, page.eunits]).toEqual(['', '', '1', []]);
+      const radios = [...fixture.nativeElement.querySelectorAll('ion-radio')] as HTMLElement[];
+      expect(radios.map((r) => r.textContent?.trim())).toEqual(['Production', 'New', 'Used', 'Partial']);
+    });
+
+    it.each([
+      [true, false],
+      [false, true],
+    ])('on a mobile device %s the SCAN buttons are disabled %s', (isMobile, disabled) => {
+      mobile = isMobile;
+      create();
+      const scanButtons = buttons('SCAN');
+      expect(scanButtons).toHaveLength(2);
+      expect(scanButtons.map((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toEqual([
+        disabled,
+        disabled,
+      ]);
+    });
+
+    it('without a current place says so, links home and sends nothing', () => {
+      ostrel.place = undefined;
+      create();
+      expect(fixture.nativeElement.textContent).toContain('Choose your location on the home screen first.');
+      expect(buttons('Go to Home')[0].getAttribute('routerLink')).toBe('/home');
+      page.setDesc('ABC1234X RED');
+      page.sn = 'AB1234';
+      page.ciUnit();
+      expect(ostrel.sent).toEqual([]);
+    });
+  });
+
+  describe('checking in', () => {
+    beforeEach(create);
+
+    it('sends the record in wire order, empties the serial number at once and lists the accepted unit first', () => {
+      page.setDesc('ABC1234X RED');
+      page.statusChanged('2');
+      page.sn = 'AB1234';
+      page.ciUnit();
+      expect(ostrel.sent.map((s) => Object.entries(s.body))).toEqual([
+        [
+          ['id', 0],
+          ['sn', 'AB1234'],
+          ['id_product', 12],
+          ['id_color', 3],
+          ['id_status', '2'],
+          ['id_place', '7'],
+        ],
+      ]);
+      expect(page.sn).toBe('');
+      expect(page.eunits).toEqual([]);
+
+      ostrel.sent[0].reply.next(ok(501));
+      expect(page.eunits).toEqual([{ ...ostrel.sent[0].body, id: 501 }]);
+      expect(page.eunits[0]).not.toHaveProperty('lmod');
+      expect([page.desc, page.idStatus, page.parsed]).toEqual(['ABC1234X RED', '2', undefined]);
+      expect(feedback.accepted).toHaveBeenCalledOnce();
+    });
+
+    it('Enter in the serial number runs the check; Enter in the model code sends nothing', () => {
+      const [descField, snField] = [...fixture.nativeElement.querySelectorAll('ion-input')] as HTMLElement[];
+      const enter = (el: HTMLElement) =>
+        el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      page.setDesc('ABC1234X RED');
+      page.sn = 'AB1234';
+      enter(descField);
+      expect(ostrel.sent).toEqual([]);
+      enter(snField);
+      expect(ostrel.sent.map((s) => s.body.sn)).toEqual(['AB1234']);
+    });
+
+    it('sends null as the colour of a model code without one', () => {
+      page.setDesc('ABC1234X ');
+      page.sn = 'AB1234';
+      page.ciUnit();
+      expect(ostrel.sent[0].body.id_color).toBeNull();
+    });
+
+    it('lists replies in the order they arrive, each with its own condition and model', () => {
+      page.setDesc('ABC1234X RED');
+      page.sn = 'FIRST1';
+      page.ciUnit();
+      page.setDesc('XYZ9876Q dark blue');
+      page.statusChanged('3');
+      page.sn = 'SECOND';
+      page.ciUnit();
+      ostrel.sent[1].reply.next(ok(2));
+      ostrel.sent[0].reply.next(ok(1));
+      expect(page.eunits.map((u) => [u.sn, u.id, u.id_product, u.id_color, u.id_status])).toEqual([
+        ['FIRST1', 1, 12, 3, '1'],
+        ['SECOND', 2, 14, 5, '3'],
+      ]);
+    });
+
+    it('does not list a refused unit, keeps the parse and names the serial number in a toast', async () => {
+      page.setDesc('ABC1234X RED');
+      page.sn = 'AB1234';
+      page.ciUnit();
+      const held = page.parsed;
+      ostrel.sent[0].reply.next({ err: 1, msg: 'Serial number AB1234 is already checked in', dat: 0 });
+      await settle();
+      expect(page.eunits).toEqual([]);
+      expect([page.sn, page.parsed]).toEqual(['', held]);
+      expect(toasts.map((t) => t.message)).toEqual([
+        'AB1234 was not checked in: Serial number AB1234 is already checked in',
+      ]);
+      expect(alerts).toEqual([]);
+      expect(feedback.refused).toHaveBeenCalledOnce();
+    });
+
+    it('only logs a failed request', () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      page.setDesc('ABC1234X RED');
+      page.sn = 'AB1234';
+      page.ciUnit();
+      const failure = { name: 'HttpErrorResponse', message: 'down' };
+      ostrel.sent[0].reply.error(failure);
+      expect(log).toHaveBeenCalledWith('Network Error, Check In', failure);
+      expect([page.eunits, page.sn, alerts, toasts]).toEqual([[], '', [], []]);
+      log.mockRestore();
+    });
+  });
+
+  describe('checks before sending', () => {
+    beforeEach(create);
+
+    it.each([
+      ['ABC1234X RED', '', [], 'an empty serial number'],
+      ['', 'AB1234', [], 'an empty model code'],
+      [
+        '',
+        'AB1',
+        ['Invalid Serial Number|AB1|Serial Number must contain at least 6 characters'],
+        'a short one',
+      ],
+      [
+        'ABC1234X RED',
+        'AB 1234',
+        ['Invalid Serial Number|AB 1234|Serial Number contains one or more invalid characters'],
+        'a space',
+      ],
+      ['ABC1234X', 'AB1', ['Invalid Product Code|ABC1234X|length is too short'], 'a bad code first'],
+      [
+        'ABC1234X GREEN',
+        'AB1234',
+        ['Invalid Product Code|ABC1234X GREEN|Unrecognized color: GREEN'],
+        'a colour',
+      ],
+    ])('%j with %j sends nothing and alerts %j (%s)', async (desc, sn, shown) => {
+      page.setDesc(desc);
+      page.sn = sn;
+      page.ciUnit();
+      await settle();
+      expect(ostrel.sent).toEqual([]);
+      expect(alerts.map((a) => [a.header, a.subHeader, a.message].join('|'))).toEqual(shown);
+      expect(alerts.every((a) => a.buttons?.map((b) => b.text).join() === 'OK')).toBe(true);
+    });
+
+    it('keeps the parse of a valid model code while the serial number is empty', () => {
+      page.setDesc('ABC1234X RED');
+      page.ciUnit();
+      expect(page.parsed).toEqual({ id_product: 12, id_color: 3, img: 'abc.png' });
+    });
+
+    it('"OK" on the product-code alert empties the model code and drops the parse; on the serial one, the serial number', async () => {
+      page.setDesc('ABC1234');
+      page.ciUnit();
+      await settle();
+      pressOk(alerts[0]);
+      expect([page.desc, page.parsed]).toEqual(['', undefined]);
+
+      page.sn = 'AB1';
+      page.ciUnit();
+      await settle();
+      pressOk(alerts[1]);
+      expect(page.sn).toBe('');
+      expect(feedback.refused).toHaveBeenCalledTimes(2);
+    });
+
+    it('parses a changed model code afresh', () => {
+      page.setDesc('ABC1234X RED');
+      page.ciUnit();
+      page.setDesc('XYZ9876Q RED');
+      page.sn = 'AB1234';
+      page.ciUnit();
+      expect(ostrel.sent[0].body.id_product).toBe(14);
+    });
+  });
+
+  describe('scanning', () => {
+    beforeEach(create);
+
+    it('model code first: the code is held, then each serial number checks in a unit', async () => {
+      scan
+        .mockResolvedValueOnce('ABC1234X RED')
+        .mockResolvedValueOnce('SN0001')
+        .mockResolvedValueOnce('SN0002');
+      await page.descScan();
+      expect(ostrel.sent).toEqual([]);
+      expect(page.parsed).toBeDefined();
+      await page.snScan();
+      ostrel.sent[0].reply.next(ok(1));
+      await page.snScan();
+      expect(ostrel.sent.map((s) => [s.body.sn, s.body.id_product])).toEqual([
+        ['SN0001', 12],
+        ['SN0002', 12],
+      ]);
+    });
+
+    it('serial number first: it waits silently, and the model code scan checks it in', async () => {
+      scan.mockResolvedValueOnce('SN0001').mockResolvedValueOnce('ABC1234X RED');
+      await page.snScan();
+      expect([ostrel.sent, alerts, page.sn]).toEqual([[], [], 'SN0001']);
+      await page.descScan();
+      expect(ostrel.sent.map((s) => s.body.sn)).toEqual(['SN0001']);
+    });
+
+    it('a scan replaces what the field held', async () => {
+      page.setDesc('typed text');
+      scan.mockResolvedValueOnce('ABC1234X RED');
+      await page.descScan();
+      expect(page.desc).toBe('ABC1234X RED');
+    });
+
+    it.each([
+      ['cancelled', () => scan.mockResolvedValueOnce(null)],
+      ['failed', () => scan.mockRejectedValueOnce(new Error('camera refused'))],
+    ])('a %s scan changes nothing', async (_kind, outcome) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      page.setDesc('ABC1234X RED');
+      page.ciUnit();
+      const held = page.parsed;
+      page.sn = 'AB12';
+      outcome();
+      await page.descScan();
+      outcome();
+      await page.snScan();
+      expect([page.desc, page.parsed, page.sn, ostrel.sent, alerts]).toEqual([
+        'ABC1234X RED',
+        held,
+        'AB12',
+        [],
+        [],
+      ]);
+      log.mockRestore();
+    });
+  });
+});

@@ -261,6 +261,16 @@ describe('OstrelService', () => {
       expect(seen).toEqual([-1, 1]);
     });
 
+    it('asks again while one is held when told to refresh, and drops it when it has closed', () => {
+      ostrel.getInventory();
+      answerInventory('7', ok({ id: 5 }));
+      const seen = statuses();
+      ostrel.getInventory(true);
+      expect(ostrel.inventoryStatus).toBe(1);
+      answerInventory('7', { err: 1, msg: '', dat: null });
+      expect(seen).toEqual([1, -1]);
+    });
+
     it('publishes each reply of two requests in the order they arrive', () => {
       const seen = statuses();
       ostrel.getInventory();

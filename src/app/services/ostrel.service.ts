@@ -150,9 +150,12 @@ export class OstrelService {
     return parseProductCode(code, this.products ?? [], this.colors ?? []);
   }
 
-  /** Asks for the current place's active inventory unless one is held; the status comes on the stream. */
-  getInventory(): Observable<InventoryStatus> {
-    if (this.inventoryStatus < 1) {
+  /**
+   * Asks for the current place's active inventory unless one is held, or in any case with `refresh`
+   * (so that an inventory closed or launched since shows); the status comes on the stream.
+   */
+  getInventory(refresh = false): Observable<InventoryStatus> {
+    if (refresh || this.inventoryStatus < 1) {
       const place = this.place;
       if (place) this.requestInventory(place);
       else console.log('getInventory: no current place');

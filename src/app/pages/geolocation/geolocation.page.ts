@@ -1,14 +1,107 @@
-import { Component } from '@angular/core';
+import { Component, NgZone, OnDestroy, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { GeocoderOptions } from '../../geocoder/geocoder.types';
+import { ReverseGeocoder } from '../../geocoder/reverse-geocoder.service';
+import { errorJson } from './error-json';
+import { generateAddress } from './generate-address';
+import { LocationService, PositionCoords } from './location.service';
+
+/** A running position watch; its id arrives later than the watch starts. */
+interface PositionWatch {
+  id?: Promise<string | undefined>;
+}
 
 @Component({
   selector: 'app-geolocation',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Geolocation</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
+  templateUrl: './geolocation.page.html',
+  styleUrl: './geolocation.page.scss',
 })
-export class GeolocationPage {}
+export class GeolocationPage implements OnDestroy {
+  private readonly location = inject(LocationService);
+  private readonly geocoder = inject(ReverseGeocoder);
+  private readonly zone = inject(NgZone);
+
+  protected geoLatitude?: number;
+  protected geoLongitude?: number;
+  protected geoAccuracy?: number;
+  protected geoAddress?: string;
+  protected monitor?: string;
+  protected isWatching?: boolean;
+  private watchLocationUpdates?: PositionWatch;
+  private readonly geoencoderOptions: GeocoderOptions = { useLocale: true, maxResults: 5 };
+
+  protected getGeolocation(): void {
+    this.location.currentPosition().then(
+      (coords) => {
+        this.geoLatitude = coords.latitude;
+        this.geoLongitude = coords.longitude;
+        this.geoAccuracy = coords.accuracy;
+        this.getGeoencoder(coords.latitude, coords.longitude);
+      },
+      (error: unknown) => {
+        this.monitor = 'Error getting location' + errorJson(error);
+        alert(this.monitor);
+      },
+    );
+  }
+
+  protected watchLocation(): void {
+    // Only one watch runs, so that stopping it always stops the position from changing.
+    this.endWatch();
+    this.isWatching = true;
+    const watch: PositionWatch = {};
+    this.watchLocationUpdates = watch;
+    watch.id = this.location
+      .watchPosition(
+        (coords) => this.zone.run(() => this.takeWatchedPosition(watch, coords)),
+        (error) => console.log('Error watching location' + errorJson(error)),
+      )
+      .catch((error: unknown) => {
+        console.log('Error watching location' + errorJson(error));
+        return undefined;
+      });
+  }
+
+  protected stopLocationWatch(): void {
+    this.isWatching = false;
+    this.endWatch();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopLocationWatch();
+  }
+
+  ngOnDestroy(): void {
+    this.endWatch();
+  }
+
+  private takeWatchedPosition(watch: PositionWatch, coords: PositionCoords): void {
+    // A position already on its way from an ended watch is dropped.
+    if (watch !== this.watchLocationUpdates) return;
+    this.geoLatitude = coords.latitude;
+    this.geoLongitude = coords.longitude;
+    this.getGeoencoder(coords.latitude, coords.longitude);
+  }
+
+  private getGeoencoder(latitude: number, longitude: number): void {
+    this.geocoder.reverseGeocode(latitude, longitude, this.geoencoderOptions).then(
+      (results) => (this.geoAddress = results.length ? generateAddress(results[0]) : ''),
+      (error: unknown) => alert('Error getting location' + errorJson(error)),
+    );
+  }
+
+  private endWatch(): void {
+    const watch = this.watchLocationUpdates;
+    this.watchLocationUpdates = undefined;
+    watch?.id
+      ?.then((id) => (id === undefined ? undefined : this.location.clearWatch(id)))
+      .catch((error: unknown) => console.log('Error ending location watch' + errorJson(error)));
+  }
+}

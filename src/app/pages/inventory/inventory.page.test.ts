@@ -1,0 +1,233 @@
+import { signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
+import { ScanFeedback } from '../../scanner/scan-feedback.service';
+import { OstrelService } from '../../services/ostrel.service';
+import { Inventory, InventoryStatus, ScannedUnit } from '../../services/ostrel.types';
+import { QuorlResponse, UserPlace } from '../../services/quorl.types';
+import { InventoryPage } from './inventory.page';
+
+class FakeOstrel {
+  place: UserPlace | undefined = { id: '7', name: 'Main Store' };
+  readonly inventoryStatus$ = new BehaviorSubject<InventoryStatus>(0);
+  readonly inventory = signal<Inventory | undefined>(undefined);
+  readonly getInventory = vi.fn((_refresh?: boolean) => this.inventoryStatus$);
+  readonly scans: { sn: string; reply: Subject<QuorlResponse<ScannedUnit>> }[] = [];
+  inventoryUnit(sn: string) {
+    const reply = new Subject<QuorlResponse<ScannedUnit>>();
+    this.scans.push({ sn, reply });
+    return reply;
+  }
+  getProduct() {
+    return undefined;
+  }
+  getColor() {
+    return undefined;
+  }
+  getUnitStatus() {
+    return undefined;
+  }
+}
+
+interface Shown {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  buttons?: { text: string; handler?: () => void }[];
+}
+
+const unit = (sn: string): ScannedUnit => ({ id: sn, sn, id_product: 1, id_color: null, id_status: 1 });
+
+describe('InventoryPage', () => {
+  let fixture: ComponentFixture<InventoryPage>;
+  let page: InventoryPage;
+  let ostrel: FakeOstrel;
+  let alerts: Shown[];
+  let scan: ReturnType<typeof vi.fn<() => Promise<string | null>>>;
+  let feedback: { accepted: ReturnType<typeof vi.fn>; refused: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    ostrel = new FakeOstrel();
+    alerts = [];
+    scan = vi.fn<() => Promise<string | null>>();
+    feedback = { accepted: vi.fn(), refused: vi.fn() };
+    TestBed.configureTestingModule({
+      imports: [InventoryPage],
+      providers: [
+        provideRouter([]),
+        { provide: OstrelService, useValue: ostrel },
+        { provide: BarcodeScanner, useValue: { scan, isMobile: () => true } },
+        { provide: ScanFeedback, useValue: feedback },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (opts: Shown) => {
+              alerts.push(opts);
+              return { present: async () => undefined };
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  function create(): void {
+    fixture = TestBed.createComponent(InventoryPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  }
+
+  const text = () => (fixture.nativeElement.textContent as string).replace(/\s+/g, ' ');
+  /** Each paragraph's lines, split at its line breaks. */
+  const paragraphs = () =>
+    [...fixture.nativeElement.querySelectorAll('p')].map((p: HTMLElement) =>
+      p.innerHTML.split(/<br[^>]*>/).map((line) => line.replace(/<!--.*?-->/g, '').trim()),
+    );
+  const settle = () => new Promise((r) => setTimeout(r));
+  const ok = (dat: ScannedUnit): QuorlResponse<ScannedUnit> => ({ err: 0, msg: '', dat });
+
+  function publish(status: InventoryStatus): void {
+    ostrel.inventoryStatus$.next(status);
+    fixture.detectChanges();
+  }
+
+  describe('panels', () => {
+    beforeEach(create);
+
+    it.each([
+      [0, [['Loading inventory...']], []],
+      [1, [], ['Scan SN', 'Submit']],
+      [
+        -1,
+        [
+          ['There is no inventory active at', 'Main Store'],
+          ['Please login to the backend to launch a new inventory.', 'Then try again.'],
+        ],
+        ['Retry load'],
+      ],
+      [
+        -2,
+        [['An unexpected error occurred while attempting to retrieve the inventory data from the server!']],
+        ['Retry load'],
+      ],
+    ] as const)('status %i shows its lines and buttons', (status, lines, labels) => {
+      publish(status);
+      expect(paragraphs()).toEqual(lines);
+      const buttons = [...fixture.nativeElement.querySelectorAll('ion-button')].map((b: HTMLElement) =>
+        b.textContent?.trim(),
+      );
+      expect(buttons).toEqual(labels);
+    });
+
+    it('asks for the inventory at every opening, even while one is held', () => {
+      expect(ostrel.getInventory).toHaveBeenCalledExactlyOnceWith(true);
+      page.ionViewWillEnter();
+      expect(ostrel.getInventory).toHaveBeenCalledTimes(1);
+      page.ionViewWillEnter();
+      expect(ostrel.getInventory).toHaveBeenLastCalledWith(true);
+      expect(ostrel.getInventory).toHaveBeenCalledTimes(2);
+    });
+
+    it('"Retry load" asks again and keeps the panel until a status comes', () => {
+      publish(-1);
+      page.retry();
+      fixture.detectChanges();
+      expect(ostrel.getInventory).toHaveBeenCalledTimes(2);
+      expect(text()).toContain('There is no inventory active at');
+      publish(1);
+      expect(text()).toContain('Submit');
+      expect(page.eunits).toEqual([]);
+    });
+
+    it('shows the count so far and follows it', () => {
+      publish(1);
+      expect(text()).not.toContain('Counted');
+      ostrel.inventory.set({ id: 5, counted: 2, expected: 40 });
+      fixture.detectChanges();
+      expect(text()).toContain('Counted 2 of 40 expected here');
+    });
+  });
+
+  it('without a current place says so, links home and asks nothing', () => {
+    ostrel.place = undefined;
+    create();
+    expect(ostrel.getInventory).not.toHaveBeenCalled();
+    expect(text()).toContain('Choose your location on the home screen first.');
+    expect(text()).not.toContain('Loading inventory...');
+  });
+
+  describe('submitting', () => {
+    beforeEach(() => {
+      create();
+      publish(1);
+    });
+
+    it('trims, sends, lists the accepted unit first and empties the field', () => {
+      page.sn = ' AB12 ';
+      page.submit();
+      expect(ostrel.scans.map((s) => s.sn)).toEqual(['AB12']);
+      expect(page.sn).toBe('AB12');
+      ostrel.scans[0].reply.next(ok(unit('AB12')));
+      page.sn = 'CD34';
+      page.submit();
+      ostrel.scans[1].reply.next(ok(unit('CD34')));
+      expect(page.eunits.map((u) => u.sn)).toEqual(['CD34', 'AB12']);
+      expect(page.sn).toBe('');
+      expect(feedback.accepted).toHaveBeenCalledTimes(2);
+    });
+
+    it.each(['', '   ', '\t\r\n'])('sends nothing for %j and empties the field', (typed) => {
+      page.sn = typed;
+      page.submit();
+      expect([ostrel.scans, page.sn]).toEqual([[], '']);
+    });
+
+    it('Enter in the field submits', () => {
+      page.sn = 'AB12';
+      const field = fixture.nativeElement.querySelector('ion-input') as HTMLElement;
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      expect(ostrel.scans.map((s) => s.sn)).toEqual(['AB12']);
+    });
+
+    it.each([
+      [
+        'a refusal',
+        (r: Subject<QuorlResponse<ScannedUnit>>) =>
+          r.next({ err: 3, msg: 'AB12 was counted already', dat: null as unknown as ScannedUnit }),
+        ['Server Error', 'AB12', 'AB12 was counted already'],
+      ],
+      [
+        'a transport failure',
+        (r: Subject<QuorlResponse<ScannedUnit>>) =>
+          r.error({ name: 'HttpErrorResponse', message: 'Http failure' }),
+        ['Network Error', '', 'Http failure'],
+      ],
+    ])('%s alerts, keeps the text until "OK" and lists nothing', async (_kind, answer, shown) => {
+      page.sn = 'AB12';
+      page.submit();
+      answer(ostrel.scans[0].reply);
+      await settle();
+      expect(alerts.map((a) => [a.header, a.subHeader, a.message])).toEqual([shown]);
+      expect(page.sn).toBe('AB12');
+      alerts[0].buttons?.find((b) => b.text === 'OK')?.handler?.();
+      expect([page.sn, page.eunits]).toEqual(['', []]);
+      expect(feedback.refused).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      ['a scan', () => scan.mockResolvedValueOnce('EF56'), 'EF56'],
+      ['a cancelled scan', () => scan.mockResolvedValueOnce(null), 'typed'],
+      ['a failed scan', () => scan.mockRejectedValueOnce(new Error('no camera')), 'typed'],
+    ])('%s sets the field or leaves it, and sends nothing', async (_kind, outcome, left) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      page.sn = 'typed';
+      outcome();
+      await page.snScan();
+      expect([page.sn, ostrel.scans]).toEqual([left, []]);
+      log.mockRestore();
+    });
+  });
+});

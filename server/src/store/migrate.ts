@@ -1,0 +1,26 @@
+import { Migrator, type Kysely, type Migration } from 'kysely';
+import * as m0001 from './migrations/0001_places_and_people.js';
+import * as m0002 from './migrations/0002_catalog.js';
+import * as m0003 from './migrations/0003_units.js';
+import * as m0004 from './migrations/0004_shipments.js';
+import * as m0005 from './migrations/0005_inventories.js';
+import * as m0006 from './migrations/0006_search.js';
+import type { Database } from './schema.js';
+
+// Listed by hand rather than read from the folder, so that the set is the same however the server is started.
+const MIGRATIONS: Record<string, Migration> = {
+  '0001_places_and_people': m0001,
+  '0002_catalog': m0002,
+  '0003_units': m0003,
+  '0004_shipments': m0004,
+  '0005_inventories': m0005,
+  '0006_search': m0006,
+};
+
+/** Runs every migration not run yet; the migrator's lock keeps servers that start together from racing. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

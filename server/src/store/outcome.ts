@@ -1,0 +1,49 @@
+/**
+ * Why a request was refused. The numbers go to the client as `err`; 0 is success and 1 is kept for
+ * "no active inventory".
+ */
+export const Refusal = {
+  NO_INVENTORY: 1,
+  BAD_INPUT: 2,
+  NOT_YOUR_PLACE: 3,
+  UNKNOWN: 4,
+  CONFLICT: 5,
+  TOO_MANY_ATTEMPTS: 6,
+  WRONG_SIGN_IN: 7,
+  DISABLED: 8,
+} as const;
+export type RefusalCode = (typeof Refusal)[keyof typeof Refusal];
+
+export type Outcome<T> =
+  { ok: true; value: T } | { ok: false; code: RefusalCode; msg: string; dat?: unknown };
+
+export function done<T>(value: T): Outcome<T> {
+  return { ok: true, value };
+}
+
+export function refused(
+  code: RefusalCode,
+  msg: string,
+  dat?: unknown,
+): { ok: false; code: RefusalCode; msg: string; dat?: unknown } {
+  return dat === undefined ? { ok: false, code, msg } : { ok: false, code, msg, dat };
+}
+
+/** Thrown inside a transaction to roll it back; the store function turns it into a refusal. */
+export class Refused extends Error {
+  constructor(
+    readonly code: RefusalCode,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export async function refusingOn<T>(work: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return done(await work());
+  } catch (e) {
+    if (e instanceof Refused) return refused(e.code, e.message);
+    throw e;
+  }
+}

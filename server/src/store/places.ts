@@ -1,0 +1,136 @@
+import { sql } from 'kysely';
+import { inTransaction, isPostgres, type Db } from './dialect.js';
+import type { Place } from './schema.js';
+
+export interface NewPlaceInput {
+  name: string;
+  id_type: number;
+  street1?: string;
+  street2?: string;
+  city?: string;
+  zipcode?: string;
+}
+
+/** The destination record of a check-out: what the place search answers, and nothing else. */
+export interface DestinationRecord {
+  id_place: number;
+  place: string;
+  street1: string;
+  street2: string;
+  id_city: number;
+  city: string;
+  zipcode: string;
+  id_address: number;
+  addy_otype: number;
+  addy_oid: number;
+  addy_id_type: number;
+}
+
+/** Owner type of an address that belongs to a place. */
+export const ADDRESS_OF_PLACE = 512;
+
+export async function cityId(db: Db, name: string): Promise<number> {
+  const found = await db.selectFrom('cities').select('id').where('name', '=', name).executeTakeFirst();
+  if (found) return found.id;
+  const row = await db.insertInto('cities').values({ name }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Adds a place, with an address when any address part is given. */
+export async function addPlace(db: Db, p: NewPlaceInput): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    let idAddress: number | null = null;
+    if (p.street1 || p.street2 || p.city || p.zipcode) {
+      const idCity = p.city ? await cityId(trx, p.city) : null;
+      const address = await trx
+        .insertInto('addresses')
+        .values({
+          street1: p.street1 ?? '',
+          street2: p.street2 ?? '',
+          id_city: idCity,
+          zipcode: p.zipcode ?? '',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      idAddress = address.id;
+    }
+    const row = await trx
+      .insertInto('places')
+      .values({ name: p.name, id_type: p.id_type, id_address: idAddress })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
+export async function getPlace(db: Db, id: number): Promise<Place | undefined> {
+  return db.selectFrom('places').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function listPlaces(
+  db: Db,
+  idType?: number,
+): Promise<(Place & { type: string; city: string | null })[]> {
+  let q = db
+    .selectFrom('places as p')
+    .innerJoin('place_types as t', 't.id', 'p.id_type')
+    .leftJoin('addresses as a', 'a.id', 'p.id_address')
+    .leftJoin('cities as c', 'c.id', 'a.id_city')
+    .select(['p.id', 'p.name', 'p.id_type', 'p.id_address', 't.name as type', 'c.name as city'])
+    .orderBy('p.id');
+  if (idType !== undefined) q = q.where('p.id_type', '=', idType);
+  return q.execute();
+}
+
+export async function placeTypeExists(db: Db, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('place_types').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+/** Places of one type whose name or city holds the text, ignoring case; by name. */
+export async function searchPlaces(
+  db: Db,
+  idType: number,
+  text: string,
+  limit = 20,
+): Promise<DestinationRecord[]> {
+  const needle = text.toLowerCase();
+  // strpos/instr compare plainly: no pattern characters to escape.
+  const holds = (col: 'p.name' | 'c.name') =>
+    isPostgres(db)
+      ? sql<boolean>`strpos(lower(${sql.ref(col)}), ${needle}) > 0`
+      : sql<boolean>`instr(lower(${sql.ref(col)}), ${needle}) > 0`;
+  const rows = await db
+    .selectFrom('places as p')
+    .leftJoin('addresses as a', 'a.id', 'p.id_address')
+    .leftJoin('cities as c', 'c.id', 'a.id_city')
+    .select([
+      'p.id as id_place',
+      'p.name as place',
+      'a.street1',
+      'a.street2',
+      'a.id_city',
+      'c.name as city',
+      'a.zipcode',
+      'a.id as id_address',
+      'a.id_type as addy_id_type',
+    ])
+    .where('p.id_type', '=', idType)
+    .where((eb) => eb.or([holds('p.name'), eb.and([eb('c.name', 'is not', null), holds('c.name')])]))
+    .orderBy('p.name')
+    .orderBy('p.id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    id_place: r.id_place,
+    place: r.place,
+    street1: r.street1 ?? '',
+    street2: r.street2 ?? '',
+    id_city: r.id_city ?? 0,
+    city: r.city ?? '',
+    zipcode: r.zipcode ?? '',
+    id_address: r.id_address ?? 0,
+    addy_otype: ADDRESS_OF_PLACE,
+    addy_oid: r.id_place,
+    addy_id_type: r.addy_id_type ?? 1,
+  }));
+}

@@ -1,0 +1,215 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Place types; the app's destination search knows these numbers. */
+export const PLACE_TYPE = { FACTORY: 2, SHIPPER: 3, WAREHOUSE: 4, DEALER: 6, CUSTOMER: 8 } as const;
+
+/** Times are whole seconds of Unix time. Flags are 0 or 1 on both stores. */
+export interface PlaceTypeTable {
+  id: number;
+  name: string;
+}
+
+export interface CityTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface AddressTable {
+  id: Generated<number>;
+  street1: Generated<string>;
+  street2: Generated<string>;
+  id_city: number | null;
+  zipcode: Generated<string>;
+  id_type: Generated<number>;
+}
+
+export interface PlaceTable {
+  id: Generated<number>;
+  name: string;
+  id_type: number;
+  id_address: number | null;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  password_hash: string;
+  is_admin: Generated<number>;
+  disabled: Generated<number>;
+  created: number;
+}
+
+export interface UserPlaceTable {
+  id_user: number;
+  id_place: number;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  id_user: number;
+  created: number;
+  expires: number;
+  id_place: number | null;
+}
+
+export interface LoginFailureTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  code: string;
+  name: Generated<string>;
+  img: string;
+}
+
+export interface ColorTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface UnitStatusTable {
+  id: number;
+  name: string;
+  color: string;
+}
+
+export interface ShipperTable {
+  id: number;
+  name: string;
+  oid: number;
+  sort_order: Generated<number>;
+}
+
+export interface UnitTable {
+  id: Generated<number>;
+  sn: string;
+  id_product: number;
+  id_color: number | null;
+  id_status: number;
+  id_place: number;
+  lmod: number;
+  created: number;
+}
+
+export interface UnitEventTable {
+  id: Generated<number>;
+  id_unit: number;
+  at: number;
+  id_place: number;
+  id_user: number | null;
+  verb: string;
+  text: string;
+}
+
+export interface ShipmentTable {
+  id: Generated<number>;
+  id_place_from: number;
+  id_place_to: number;
+  id_shipper: number;
+  id_type: number;
+  id_status: number;
+  departure: string;
+  eta: string;
+  tracking_num: string;
+  notes: string;
+  street1: string;
+  street2: string;
+  id_city: number | null;
+  city: string;
+  zipcode: string;
+  id_address: number | null;
+  id_user: number;
+  created: number;
+}
+
+export interface ShipmentUnitTable {
+  id_shipment: number;
+  id_unit: number;
+}
+
+export interface InventoryTable {
+  id: Generated<number>;
+  id_place: number;
+  started: number;
+  closed: number | null;
+  id_user: number | null;
+  counted: Generated<number>;
+}
+
+export interface InventoryScanTable {
+  id_inventory: number;
+  id_unit: number;
+  at: number;
+  id_user: number | null;
+  /** Where the unit was recorded when it was counted. */
+  id_place_recorded: number;
+}
+
+/** SQLite only: the highest unit id already copied into the full-text index. */
+export interface SearchSyncTable {
+  id: number;
+  last_unit: number;
+}
+
+export interface Database {
+  place_types: PlaceTypeTable;
+  cities: CityTable;
+  addresses: AddressTable;
+  places: PlaceTable;
+  users: UserTable;
+  user_places: UserPlaceTable;
+  sessions: SessionTable;
+  login_failures: LoginFailureTable;
+  products: ProductTable;
+  colors: ColorTable;
+  unit_statuses: UnitStatusTable;
+  shippers: ShipperTable;
+  units: UnitTable;
+  unit_events: UnitEventTable;
+  shipments: ShipmentTable;
+  shipment_units: ShipmentUnitTable;
+  inventories: InventoryTable;
+  inventory_scans: InventoryScanTable;
+  search_sync: SearchSyncTable;
+}
+
+export type Place = Selectable<PlaceTable>;
+export type NewPlace = Insertable<PlaceTable>;
+export type User = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type UserUpdate = Updateable<UserTable>;
+export type Session = Selectable<SessionTable>;
+export type Product = Selectable<ProductTable>;
+export type NewProduct = Insertable<ProductTable>;
+export type Color = Selectable<ColorTable>;
+export type UnitStatus = Selectable<UnitStatusTable>;
+export type Shipper = Selectable<ShipperTable>;
+export type Unit = Selectable<UnitTable>;
+export type UnitEvent = Selectable<UnitEventTable>;
+export type Shipment = Selectable<ShipmentTable>;
+export type Inventory = Selectable<InventoryTable>;
+
+/** A unit as the app shows it: the unit row with its place's name. */
+export interface UnitRecord {
+  id: number;
+  sn: string;
+  id_product: number;
+  id_color: number | null;
+  id_status: number;
+  id_place: number;
+  lmod: number;
+  place: string;
+}
+
+/** One line of a unit's history. */
+export interface UnitEventRecord {
+  when: number;
+  place: string;
+  who: string;
+  verb: string;
+  text: string;
+}

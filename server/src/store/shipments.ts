@@ -1,0 +1,154 @@
+import { inTransaction, type Db } from './dialect.js';
+import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
+import { PLACE_TYPE } from './schema.js';
+import { addEvents, myPlaceName } from './units.js';
+
+export const SHIP_TYPE = { CONSIGNMENT: 2, SALE: 3, OTHER: 5 } as const;
+
+export interface CheckOutInput {
+  id_place_from: number;
+  /** In the order sent; the same unit may appear twice. */
+  id_units: number[];
+  /** The serial numbers as sent, compared whole with those of `id_units` joined by commas. */
+  sns: string;
+  id_place_to: number;
+  street1: string;
+  street2: string;
+  /** 0 for none. */
+  id_city: number;
+  city: string;
+  zipcode: string;
+  /** 0 for none. */
+  id_address: number;
+  id_status: number;
+  id_shipper: number;
+  id_type: number;
+  departure: string;
+  eta: string;
+  tracking_num: string;
+  notes: string;
+  id_user: number;
+  at: number;
+}
+
+/** Ships a batch of units from one of the user's places, all or nothing; answers the shipment's id. */
+export async function checkOut(db: Db, c: CheckOutInput): Promise<Outcome<number>> {
+  return refusingOn(() =>
+    inTransaction(db, async (trx) => {
+      const v = await trx
+        .selectNoFrom((eb) => [
+          myPlaceName(eb, c.id_user, c.id_place_from).as('from'),
+          eb.selectFrom('places').select('name').where('id', '=', c.id_place_to).as('to'),
+          eb.selectFrom('places').select('id_type').where('id', '=', c.id_place_to).as('to_type'),
+          eb.selectFrom('shippers').select('name').where('id', '=', c.id_shipper).as('shipper'),
+          eb.selectFrom('cities').select('id').where('id', '=', c.id_city).as('city'),
+          eb.selectFrom('addresses').select('id').where('id', '=', c.id_address).as('address'),
+        ])
+        .executeTakeFirstOrThrow();
+      if (v.from == null)
+        throw new Refused(Refusal.NOT_YOUR_PLACE, `Place ${c.id_place_from} is not one of your places.`);
+
+      const ids = [...new Set(c.id_units)];
+      if (ids.length === 0) throw new Refused(Refusal.BAD_INPUT, 'The batch holds no units.');
+      const units = new Map(
+        (await trx.selectFrom('units').select(['id', 'sn', 'id_place']).where('id', 'in', ids).execute()).map(
+          (u) => [u.id, u],
+        ),
+      );
+      const unknown = ids.find((id) => !units.has(id));
+      if (unknown !== undefined) throw new Refused(Refusal.UNKNOWN, `Unit ${unknown} is not known.`);
+      // A comma is a legal character of a serial number, so the list is never split: it must match whole.
+      const expected = c.id_units.map((id) => units.get(id)!.sn).join(',');
+      if (expected !== c.sns) {
+        throw new Refused(
+          Refusal.CONFLICT,
+          `The serial numbers sent do not match units ${c.id_units.join(',')} (${expected}).`,
+        );
+      }
+      const away = ids.map((id) => units.get(id)!).find((u) => u.id_place !== c.id_place_from);
+      if (away) throw new Refused(Refusal.CONFLICT, `Serial number ${away.sn} is not at ${v.from}.`);
+
+      if (v.to == null) throw new Refused(Refusal.UNKNOWN, `Place ${c.id_place_to} is not known.`);
+      if (v.to_type !== PLACE_TYPE.DEALER && v.to_type !== PLACE_TYPE.CUSTOMER) {
+        throw new Refused(Refusal.CONFLICT, `${v.to} is not a dealer or a customer.`);
+      }
+      if (c.id_place_to === c.id_place_from)
+        throw new Refused(Refusal.CONFLICT, `The units are at ${v.to} already.`);
+      if (c.id_type === SHIP_TYPE.CONSIGNMENT && v.to_type !== PLACE_TYPE.DEALER) {
+        throw new Refused(Refusal.CONFLICT, `A consignment goes only to a dealer, and ${v.to} is not one.`);
+      }
+      if (v.shipper == null) throw new Refused(Refusal.UNKNOWN, `Shipper ${c.id_shipper} is not known.`);
+      if (c.id_city !== 0 && v.city == null)
+        throw new Refused(Refusal.UNKNOWN, `City ${c.id_city} is not known.`);
+      if (c.id_address !== 0 && v.address == null) {
+        throw new Refused(Refusal.UNKNOWN, `Address ${c.id_address} is not known.`);
+      }
+
+      const shipment = await trx
+        .insertInto('shipments')
+        .values({
+          id_place_from: c.id_place_from,
+          id_place_to: c.id_place_to,
+          id_shipper: c.id_shipper,
+          id_type: c.id_type,
+          id_status: c.id_status,
+          departure: c.departure,
+          eta: c.eta,
+          tracking_num: c.tracking_num,
+          notes: c.notes,
+          street1: c.street1,
+          street2: c.street2,
+          id_city: c.id_city || null,
+          city: c.city,
+          zipcode: c.zipcode,
+          id_address: c.id_address || null,
+          id_user: c.id_user,
+          created: c.at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('shipment_units')
+        .values(ids.map((id_unit) => ({ id_shipment: shipment.id, id_unit })))
+        .execute();
+      // Guarded by the place: a batch that raced another check-out of the same units moves nothing.
+      const moved = await trx
+        .updateTable('units')
+        .set({ id_place: c.id_place_to, lmod: c.at })
+        .where('id', 'in', ids)
+        .where('id_place', '=', c.id_place_from)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== ids.length) {
+        throw new Refused(
+          Refusal.CONFLICT,
+          'Some of the units left the place meanwhile; nothing was shipped.',
+        );
+      }
+      const text = `to ${v.to} by ${v.shipper}, tracking ${c.tracking_num}`;
+      await addEvents(
+        trx,
+        ids.map((id_unit) => ({
+          id_unit,
+          at: c.at,
+          id_place: c.id_place_from,
+          id_user: c.id_user,
+          verb: 'checked out',
+          text,
+        })),
+      );
+      return shipment.id;
+    }),
+  );
+}
+
+export async function getShipment(db: Db, id: number) {
+  const shipment = await db.selectFrom('shipments').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!shipment) return undefined;
+  const units = await db
+    .selectFrom('shipment_units')
+    .select('id_unit')
+    .where('id_shipment', '=', id)
+    .orderBy('id_unit')
+    .execute();
+  return { ...shipment, id_units: units.map((u) => u.id_unit) };
+}

@@ -1,0 +1,214 @@
+import type { ExpressionBuilder, Insertable } from 'kysely';
+import { inTransaction, isUniqueViolation, type Db } from './dialect.js';
+import { refused, refusingOn, Refusal, Refused, done, type Outcome } from './outcome.js';
+import type { Database, UnitEventRecord, UnitEventTable, UnitRecord } from './schema.js';
+
+/** The select that yields `UnitRecord`s; callers add where/order/limit. */
+export function selectUnitRecords(db: Db) {
+  return db
+    .selectFrom('units as u')
+    .innerJoin('places as p', 'p.id', 'u.id_place')
+    .select([
+      'u.id',
+      'u.sn',
+      'u.id_product',
+      'u.id_color',
+      'u.id_status',
+      'u.id_place',
+      'u.lmod',
+      'p.name as place',
+    ]);
+}
+
+export async function getUnitBySn(db: Db, sn: string): Promise<UnitRecord | undefined> {
+  return selectUnitRecords(db).where('u.sn', '=', sn).executeTakeFirst();
+}
+
+export async function getUnitRecord(db: Db, id: number): Promise<UnitRecord | undefined> {
+  return selectUnitRecords(db).where('u.id', '=', id).executeTakeFirst();
+}
+
+/** The name of the place if it is one of the user's places. */
+export function myPlaceName(eb: ExpressionBuilder<Database, never>, idUser: number, idPlace: number) {
+  return eb
+    .selectFrom('user_places as up')
+    .innerJoin('places as mp', 'mp.id', 'up.id_place')
+    .select('mp.name')
+    .where('up.id_user', '=', idUser)
+    .where('up.id_place', '=', idPlace);
+}
+
+/** A unit's history, newest first; undefined when there is no such unit. */
+export async function unitEvents(db: Db, idUnit: number): Promise<UnitEventRecord[] | undefined> {
+  const rows = await db
+    .selectFrom('unit_events as e')
+    .innerJoin('places as p', 'p.id', 'e.id_place')
+    .leftJoin('users as us', 'us.id', 'e.id_user')
+    .select(['e.at as when', 'p.name as place', 'us.name as who', 'e.verb', 'e.text'])
+    .where('e.id_unit', '=', idUnit)
+    .orderBy('e.at', 'desc')
+    .orderBy('e.id', 'desc')
+    .execute();
+  if (
+    rows.length === 0 &&
+    !(await db.selectFrom('units').select('id').where('id', '=', idUnit).executeTakeFirst())
+  ) {
+    return undefined;
+  }
+  return rows.map((r) => ({ ...r, who: r.who ?? '' }));
+}
+
+/** Every unit at a place, changed last first. */
+export async function unitsAtPlace(db: Db, idPlace: number): Promise<UnitRecord[] | undefined> {
+  const place = await db.selectFrom('places').select('name').where('id', '=', idPlace).executeTakeFirst();
+  if (!place) return undefined;
+  const rows = await db
+    .selectFrom('units')
+    .select(['id', 'sn', 'id_product', 'id_color', 'id_status', 'id_place', 'lmod'])
+    .where('id_place', '=', idPlace)
+    .orderBy('lmod', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((r) => ({ ...r, place: place.name }));
+}
+
+export async function addEvents(db: Db, events: Insertable<UnitEventTable>[]): Promise<void> {
+  // Kept well under SQLite's and PostgreSQL's limits on bound values per statement.
+  for (let i = 0; i < events.length; i += 500) {
+    await db
+      .insertInto('unit_events')
+      .values(events.slice(i, i + 500))
+      .execute();
+  }
+}
+
+export interface CheckInInput {
+  sn: string;
+  id_product: number;
+  id_color: number | null;
+  id_status: number;
+  id_place: number;
+  id_user: number;
+  at: number;
+}
+
+const alreadyThere = (sn: string) => refused(Refusal.CONFLICT, `Serial number ${sn} already exists.`);
+
+/** Creates a unit at one of the user's places with its first event; answers the new unit's id. */
+export async function checkIn(db: Db, u: CheckInInput): Promise<Outcome<number>> {
+  // One statement checks every reference, so the write path stays short.
+  const v = await db
+    .selectNoFrom((eb) => [
+      myPlaceName(eb, u.id_user, u.id_place).as('place'),
+      eb.selectFrom('products').select('id').where('id', '=', u.id_product).as('product'),
+      eb
+        .selectFrom('colors')
+        .select('id')
+        .where('id', '=', u.id_color ?? -1)
+        .as('color'),
+      eb.selectFrom('unit_statuses').select('name').where('id', '=', u.id_status).as('status'),
+      eb.selectFrom('units').select('id').where('sn', '=', u.sn).as('existing'),
+    ])
+    .executeTakeFirstOrThrow();
+  if (v.place == null)
+    return refused(Refusal.NOT_YOUR_PLACE, `Place ${u.id_place} is not one of your places.`);
+  if (v.product == null) return refused(Refusal.UNKNOWN, `Product ${u.id_product} is not known.`);
+  if (u.id_color !== null && v.color == null)
+    return refused(Refusal.UNKNOWN, `Colour ${u.id_color} is not known.`);
+  if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${u.id_status} is not known.`);
+  if (v.existing != null) return alreadyThere(u.sn);
+  const status = v.status;
+  try {
+    const id = await inTransaction(db, async (trx) => {
+      const row = await trx
+        .insertInto('units')
+        .values({
+          sn: u.sn,
+          id_product: u.id_product,
+          id_color: u.id_color,
+          id_status: u.id_status,
+          id_place: u.id_place,
+          lmod: u.at,
+          created: u.at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('unit_events')
+        .values({
+          id_unit: row.id,
+          at: u.at,
+          id_place: u.id_place,
+          id_user: u.id_user,
+          verb: 'checked in',
+          text: status,
+        })
+        .execute();
+      return row.id;
+    });
+    return done(id);
+  } catch (e) {
+    // Two check-ins of one serial number at the same moment: the unique index decides.
+    if (isUniqueViolation(e)) return alreadyThere(u.sn);
+    throw e;
+  }
+}
+
+export interface StatusChangeInput {
+  id_unit: number;
+  id_place: number;
+  id_status: number;
+  id_user: number;
+  at: number;
+}
+
+/** Gives a unit at one of the user's places a new status, with an event naming both statuses. */
+export async function changeStatus(db: Db, c: StatusChangeInput): Promise<Outcome<UnitRecord>> {
+  const v = await db
+    .selectNoFrom((eb) => [
+      myPlaceName(eb, c.id_user, c.id_place).as('place'),
+      eb.selectFrom('unit_statuses').select('name').where('id', '=', c.id_status).as('status'),
+    ])
+    .executeTakeFirstOrThrow();
+  if (v.place == null)
+    return refused(Refusal.NOT_YOUR_PLACE, `Place ${c.id_place} is not one of your places.`);
+  const unit = await db
+    .selectFrom('units as u')
+    .innerJoin('unit_statuses as s', 's.id', 'u.id_status')
+    .select(['u.sn', 'u.id_place', 'u.id_status', 's.name as status'])
+    .where('u.id', '=', c.id_unit)
+    .executeTakeFirst();
+  if (!unit) return refused(Refusal.UNKNOWN, `Unit ${c.id_unit} is not known.`);
+  if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${c.id_status} is not known.`);
+  if (unit.id_place !== c.id_place)
+    return refused(Refusal.CONFLICT, `Serial number ${unit.sn} is not at ${v.place}.`);
+  const newStatus = v.status;
+  const outcome = await refusingOn(() =>
+    inTransaction(db, async (trx) => {
+      if (unit.id_status === c.id_status) return;
+      // The guard on place and old status makes a concurrent change lose cleanly instead of mislabelling the event.
+      const r = await trx
+        .updateTable('units')
+        .set({ id_status: c.id_status, lmod: c.at })
+        .where('id', '=', c.id_unit)
+        .where('id_place', '=', c.id_place)
+        .where('id_status', '=', unit.id_status)
+        .executeTakeFirst();
+      if (r.numUpdatedRows !== 1n)
+        throw new Refused(Refusal.CONFLICT, `Serial number ${unit.sn} changed meanwhile; try again.`);
+      await trx
+        .insertInto('unit_events')
+        .values({
+          id_unit: c.id_unit,
+          at: c.at,
+          id_place: c.id_place,
+          id_user: c.id_user,
+          verb: 'status changed',
+          text: `${unit.status} to ${newStatus}`,
+        })
+        .execute();
+    }),
+  );
+  if (!outcome.ok) return outcome;
+  return done((await getUnitRecord(db, c.id_unit))!);
+}

@@ -1,14 +1,92 @@
-import { Component } from '@angular/core';
+import { AsyncPipe } from '@angular/common';
+import { Component, OnInit, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { book } from 'ionicons/icons';
+import { Observable, of } from 'rxjs';
+import { QuorlLoginFormComponent } from '../components/quorl-login-form/quorl-login-form.component';
+import { OstrelService } from '../services/ostrel.service';
+import { QuorlService } from '../services/quorl.service';
+import { QuorlUser } from '../services/quorl.types';
+import { CARD_ITEMS } from './card-items';
 
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Home</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  imports: [
+    AsyncPipe,
+    RouterLink,
+    IonRouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonIcon,
+    QuorlLoginFormComponent,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage implements OnInit {
+  private readonly quorl = inject(QuorlService);
+  private readonly ostrel = inject(OstrelService);
+
+  protected user$: Observable<QuorlUser | null> = of(null);
+  /** The chosen place's id, as text. */
+  protected idPlace?: string;
+  protected readonly cardItems = CARD_ITEMS;
+
+  constructor() {
+    console.log('home.page.ctor');
+    addIcons({ book });
+  }
+
+  ngOnInit(): void {
+    this.user$ = this.quorl.getUser();
+    const place = this.ostrel.place;
+    this.idPlace = place ? String(place.id) : undefined;
+  }
+
+  protected selectPlace(value: unknown): void {
+    this.idPlace = value == null ? undefined : String(value);
+    this.placeChanged();
+  }
+
+  placeChanged(): void {
+    console.log('placeChanged: ' + this.idPlace);
+    if (this.idPlace !== undefined) this.ostrel.setPlaceID(this.idPlace);
+  }
+
+  protected logout(): void {
+    this.quorl.logout();
+  }
+}

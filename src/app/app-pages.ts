@@ -1,0 +1,16 @@
+/** One entry of the side menu. */
+export interface AppPage {
+  title: string;
+  /** An icon name of the toolkit's icon set. */
+  icon: string;
+  url: string;
+}
+
+export const APP_PAGES: readonly AppPage[] = [
+  { title: 'Home', icon: 'home', url: '' },
+  { title: 'Settings', icon: 'settings', url: '/tabs/settings' },
+  { title: 'SN Search', icon: 'search', url: '/tabs/search' },
+  { title: 'Service', icon: 'build', url: '/tabs/home/service' },
+  { title: 'Geolocation', icon: 'compass', url: '/tabs/settings/geolocation' },
+  { title: 'Warehouse', icon: 'bicycle', url: '/tabs/home/units' },
+];

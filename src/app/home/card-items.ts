@@ -1,0 +1,12 @@
+/** An action card of the home screen. */
+export interface CardItem {
+  name: string;
+  image: string;
+  link: string;
+}
+
+export const CARD_ITEMS: readonly CardItem[] = [
+  { name: 'Check In', image: 'assets/img/check-in.png', link: '/tabs/home/unit-check-in' },
+  { name: 'Inventory', image: 'assets/img/inventory.png', link: '/tabs/home/inventory' },
+  { name: 'Check Out', image: 'assets/img/check-out.png', link: '/tabs/home/unit-check-out' },
+];

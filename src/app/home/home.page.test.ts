@@ -1,0 +1,119 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { OstrelService } from '../services/ostrel.service';
+import { setUpChannel, signIn } from '../services/quorl-test-setup';
+import { QuorlUser } from '../services/quorl.types';
+import { HomePage } from './home.page';
+
+const STAFF: QuorlUser = {
+  id: 42,
+  places: [
+    { id: '12', name: 'Main Warehouse' },
+    { id: '7', name: 'North Dealer' },
+  ],
+};
+
+async function setUp() {
+  // The signed-in part of the screen is a deferred block, resolved by compiling first.
+  await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
+  const channel = setUpChannel([provideRouter([])]);
+  return { ...channel, ostrel: TestBed.inject(OstrelService), open: () => openHome() };
+}
+
+async function openHome() {
+  const fixture = TestBed.createComponent(HomePage);
+  const root = fixture.nativeElement as HTMLElement;
+  const draw = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  await draw();
+  const select = () => root.querySelector('ion-select') as HTMLIonSelectElement | null;
+  const pick = async (value: string) => {
+    select()?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await draw();
+  };
+  const options = () =>
+    [...root.querySelectorAll('ion-select-option')].map((o) => [
+      (o as HTMLIonSelectOptionElement).value,
+      o.textContent?.trim(),
+    ]);
+  const cards = () =>
+    [...root.querySelectorAll('ion-card')].map((c) => [
+      c.querySelector('.card-name')?.textContent,
+      c.querySelector('img')?.getAttribute('src'),
+    ]);
+  const logout = async () => {
+    (
+      [...root.querySelectorAll('ion-item')].find((i) => i.textContent?.includes('Logout')) as HTMLElement
+    ).click();
+    await draw();
+  };
+  const hasForm = () => root.querySelector('quorl-login-form') !== null;
+  return { fixture, root, draw, select, pick, options, cards, logout, hasForm };
+}
+
+describe('HomePage', () => {
+  it('shows the sign-in form until someone signs in, then the places and no cards', async () => {
+    const t = await setUp();
+    const home = await t.open();
+    expect(home.hasForm()).toBe(true);
+    expect(home.select()).toBeNull();
+    expect(t.log).toHaveBeenCalledWith('home.page.ctor');
+
+    signIn(t.quorl, t.http, STAFF);
+    await home.draw();
+    expect(home.hasForm()).toBe(false);
+    expect(home.select()?.getAttribute('placeholder')).toBe('Select your location');
+    expect(home.options()).toEqual([
+      ['12', 'Main Warehouse'],
+      ['7', 'North Dealer'],
+    ]);
+    expect(home.cards()).toEqual([]);
+  });
+
+  it('makes the picked place current, tells the back end and shows the three cards', async () => {
+    const t = await setUp();
+    signIn(t.quorl, t.http, STAFF);
+    const home = await t.open();
+    await home.pick('7');
+    expect(t.http.expectOne('/api/fenwold/set-place').request.body).toBe('id_place=7&uid=42');
+    expect(t.ostrel.place).toBe(STAFF.places[1]);
+    expect(t.log).toHaveBeenCalledWith('placeChanged: 7');
+    expect(home.cards()).toEqual([
+      ['Check In', 'assets/img/check-in.png'],
+      ['Inventory', 'assets/img/inventory.png'],
+      ['Check Out', 'assets/img/check-out.png'],
+    ]);
+  });
+
+  it('signs out at once and shows the earlier choice after the next sign-in', async () => {
+    const t = await setUp();
+    signIn(t.quorl, t.http, STAFF);
+    const home = await t.open();
+    await home.pick('12');
+    await home.logout();
+    expect(home.hasForm()).toBe(true);
+    expect(t.http.expectOne('/api/fenwold/alogout').request.body).toBe('uid=42');
+
+    signIn(t.quorl, t.http, STAFF);
+    await home.draw();
+    expect(home.select()?.value).toBe('12');
+    expect(home.cards()).toHaveLength(3);
+
+    const reopened = await t.open();
+    expect(reopened.select()?.value).toBe('12');
+    expect(reopened.cards()).toHaveLength(3);
+  });
+
+  it('offers nothing to a user without places, who can still sign out', async () => {
+    const t = await setUp();
+    signIn(t.quorl, t.http, { id: 9, places: [] });
+    const home = await t.open();
+    expect(home.options()).toEqual([]);
+    expect(home.cards()).toEqual([]);
+    await home.logout();
+    expect(home.hasForm()).toBe(true);
+  });
+});

@@ -23,6 +23,17 @@ const ICONS = { alarm, americanFootball, aperture, at, barcode, baseball, basket
 @Component({
   selector: 'app-fab-menu',
   imports: [IonFab, IonFabButton, IonFabList, IonIcon],
+  // The host is slotted as fixed and spans the content, so that the button finds the content's edges.
+  styles: `
+    :host {
+      position: absolute;
+      inset: 0;
+      pointer-events: none;
+    }
+    ion-fab {
+      pointer-events: auto;
+    }
+  `,
   template: `
     <ion-fab vertical="top" horizontal="end" [edge]="true">
       <ion-fab-button aria-label="More">

@@ -1,0 +1,156 @@
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import { sessionGuard } from '../auth/guard.js';
+import { DEFAULT_SESSION_HOURS } from '../auth/sessions.js';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from '../auth/sign-in.js';
+import { Refusal, syncSearchIndex, type Store } from '../store/index.js';
+import type { AppContext } from './context.js';
+import { HTTP_ERR, refusal } from './envelope.js';
+import { checkForm } from './fields.js';
+import { parseForm } from './form-body.js';
+import { checkOutRoutes } from './routes/check-out.js';
+import { inventoryRoutes } from './routes/inventory.js';
+import { lookupRoutes } from './routes/lookups.js';
+import { placeRoutes } from './routes/places.js';
+import { sessionRoutes } from './routes/session.js';
+import { signInRoutes } from './routes/sign-in.js';
+import { unitRoutes } from './routes/units.js';
+import { registerSecurity } from './security.js';
+import { isApiPath, registerWebRoot } from './web-root.js';
+
+export const BODY_LIMIT = 64 * 1024;
+export const DEFAULT_WEB_ROOT = path.resolve(import.meta.dirname, '../../../www');
+
+export interface AppOptions {
+  /** The store is the caller's: the app does not close it. */
+  store: Store;
+  /** The built web app; null serves the API alone. Default: www/ of the repository. */
+  webRoot?: string | null;
+  logger?: FastifyServerOptions['logger'];
+  sessionHours?: number;
+  signInLimits?: SignInLimits;
+  /** CORS origins besides the native shells'. */
+  allowedOrigins?: string[];
+  /** Outside origins the app's pages may connect to. */
+  connectSources?: string[];
+  /** Certificate and key: serve HTTPS. */
+  https?: { cert: string | Buffer; key: string | Buffer } | null;
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
+  /** SQLite: how often new units go into the search index (ms); 0 leaves it to the caller. */
+  searchSyncMs?: number;
+}
+
+/**
+ * The whole back end as one Fastify instance, not yet listening. Public routes (sign-in, lookups) and the
+ * protected scope are told apart by where they are registered, never by matching paths.
+ */
+export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
+  const now = o.now ?? Date.now;
+  const ctx: AppContext = {
+    db: o.store.db,
+    clock: () => Math.floor(now() / 1000),
+    sessionHours: o.sessionHours ?? DEFAULT_SESSION_HOURS,
+    signInLimits: o.signInLimits ?? DEFAULT_SIGN_IN_LIMITS,
+  };
+
+  const app = Fastify({
+    logger: o.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    genReqId: () => randomUUID(),
+    ...(o.https ? { https: o.https } : {}),
+    // A serial number in a path may be long once percent-encoded.
+    routerOptions: { maxParamLength: 500, ignoreTrailingSlash: true },
+    frameworkErrors: (error, req, res) => {
+      const reply = res as unknown as FastifyReply;
+      if (isApiPath(req.url)) {
+        reply.send(refusal(Refusal.BAD_INPUT, 'The address holds malformed percent-encoding.'));
+      } else {
+        reply.code(400).type('text/plain').send(error.message);
+      }
+    },
+  }) as unknown as FastifyInstance;
+
+  app.decorateRequest('session', null);
+  await registerSecurity(app, {
+    connectSources: o.connectSources ?? [],
+    allowedOrigins: o.allowedOrigins ?? [],
+    https: !!o.https,
+  });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseForm });
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 429)
+      return reply.code(429).send(refusal(HTTP_ERR.TOO_MANY_REQUESTS, 'Too many requests; wait a minute.'));
+    if (status >= 400 && status < 500) return reply.send(refusal(Refusal.BAD_INPUT, clientErrorText(error)));
+    req.log.error({ err: error }, 'request failed');
+    return reply
+      .code(500)
+      .send(
+        refusal(HTTP_ERR.FAULT, `Something went wrong on the server (request ${req.id}). Please try again.`),
+      );
+  });
+
+  const fallback = await registerWebRoot(app, o.webRoot === undefined ? DEFAULT_WEB_ROOT : o.webRoot);
+  app.setNotFoundHandler(
+    // Rate-limited, so that guessing paths is slow.
+    { preHandler: app.rateLimit({ max: 300, timeWindow: 60_000 }) },
+    (req: FastifyRequest, reply: FastifyReply) =>
+      fallback(req, reply) ??
+      reply
+        .code(404)
+        .send(refusal(HTTP_ERR.NOT_FOUND, `There is no ${req.method} ${req.url.split('?')[0]}.`)),
+  );
+
+  await app.register(async (open) => {
+    open.addHook('preHandler', checkForm);
+    await open.register(signInRoutes, ctx);
+    await open.register(lookupRoutes, ctx);
+  });
+  await app.register(async (guarded) => {
+    guarded.addHook(
+      'preHandler',
+      sessionGuard({ db: ctx.db, sessionHours: ctx.sessionHours, clock: ctx.clock }),
+    );
+    guarded.addHook('preHandler', checkForm);
+    for (const routes of [sessionRoutes, inventoryRoutes, unitRoutes, checkOutRoutes, placeRoutes]) {
+      await guarded.register(routes, ctx);
+    }
+  });
+
+  const every = o.searchSyncMs ?? 1000;
+  if (o.store.dialect === 'sqlite' && every > 0) {
+    let running = false;
+    const timer = setInterval(() => {
+      if (running) return;
+      running = true;
+      syncSearchIndex(ctx.db, 1000)
+        .catch((e: unknown) => app.log.error({ err: e }, 'search index update failed'))
+        .finally(() => (running = false));
+    }, every);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+  return app;
+}
+
+function clientErrorText(error: Error & { statusCode?: number; code?: string }): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `The request body is larger than ${BODY_LIMIT / 1024} kB.`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'The request must be sent as a form (application/x-www-form-urlencoded).';
+    default:
+      return 'The request body cannot be read.';
+  }
+}

@@ -1,0 +1,43 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { activeInventory, getPlace, Refusal, scanUnit, userHasPlace } from '../../store/index.js';
+import type { AppContext } from '../context.js';
+import { ok, refusal, reply } from '../envelope.js';
+import { form, formRoute, ID, text, UID } from '../fields.js';
+
+const GET_INVENTORY = form({ uid: UID }, { id_place: ID });
+const SCAN = form({ id_inventory: ID, id_place: ID, sn: text(64, 1), uid: UID });
+
+export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
+  app.post<{ Params: { id_place: string } }>(
+    '/api/fenwold/get_inventory_at/:id_place?',
+    formRoute(GET_INVENTORY),
+    async (req) => {
+      const idPlace = Number(req.params.id_place);
+      if (!(await userHasPlace(ctx.db, req.session!.userId, idPlace))) {
+        return refusal(Refusal.NOT_YOUR_PLACE, `Place ${idPlace} is not one of your places.`);
+      }
+      const inventory = await activeInventory(ctx.db, idPlace);
+      if (inventory) return ok(inventory);
+      const place = await getPlace(ctx.db, idPlace);
+      return refusal(
+        Refusal.NO_INVENTORY,
+        `There is no active inventory at ${place?.name ?? `place ${idPlace}`}.`,
+      );
+    },
+  );
+
+  app.post<{ Body: Record<'id_inventory' | 'id_place' | 'sn', string> }>(
+    '/api/fenwold/scan',
+    formRoute(SCAN),
+    async (req) =>
+      reply(
+        await scanUnit(ctx.db, {
+          id_inventory: Number(req.body.id_inventory),
+          id_place: Number(req.body.id_place),
+          sn: req.body.sn,
+          id_user: req.session!.userId,
+          at: ctx.clock(),
+        }),
+      ),
+  );
+};

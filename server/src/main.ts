@@ -1,12 +1,25 @@
-import path from 'node:path';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { readSettings, SettingError } from './settings.js';
+import { startBanner, startServer } from './server.js';
 
-const root = path.resolve(import.meta.dirname, '../../www');
-const app = Fastify({ logger: true });
-await app.register(fastifyStatic, { root });
-app.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
-const port = Number(process.env.PORT ?? 8100);
-const host = process.env.HOST ?? '127.0.0.1';
-await app.listen({ port, host });
-console.log(`Fenwold is running at http://localhost:${port}/`);
+try {
+  const settings = readSettings();
+  const server = await startServer(settings);
+  for (const line of startBanner(server, settings)) console.log(line);
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) process.exit(1);
+      closing = true;
+      server.close().then(
+        () => process.exit(0),
+        (e: unknown) => {
+          console.error(e);
+          process.exit(1);
+        },
+      );
+    });
+  }
+} catch (e) {
+  console.error(e instanceof SettingError ? `Setting error: ${e.message}` : e);
+  process.exit(1);
+}

@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { hashPassword } from './auth/passwords.js';
+import { buildApp } from './http/app.js';
+import type { Settings } from './settings.js';
+import {
+  DEMO_EMAILS,
+  isStoreEmpty,
+  migrateToLatest,
+  openStore,
+  seedDemo,
+  type Store,
+} from './store/index.js';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  store: Store;
+  /** Where to open the app. */
+  address: string;
+  /** Set on the run that created the demo data. */
+  demo?: { password: string; generated: boolean };
+  close(): Promise<void>;
+}
+
+/** Opens and migrates the store, adds demo data to a new database, and starts listening. */
+export async function startServer(s: Settings): Promise<RunningServer> {
+  const store = await openStore(s.db);
+  try {
+    await migrateToLatest(store.db);
+    let demo: RunningServer['demo'];
+    if (await isStoreEmpty(store.db)) {
+      const password = s.demoPassword ?? randomBytes(12).toString('base64url');
+      await seedDemo(store.db, { password, hashPassword, at: Math.floor(Date.now() / 1000) });
+      demo = { password, generated: !s.demoPassword };
+    }
+    const app = await buildApp({
+      store,
+      webRoot: s.webRoot,
+      logger: { level: s.logLevel },
+      sessionHours: s.sessionHours,
+      allowedOrigins: s.allowedOrigins,
+      connectSources: s.connectSources,
+    });
+    await app.listen({ host: s.host, port: s.port });
+    const shownHost =
+      s.host === '127.0.0.1' || s.host === '0.0.0.0' || s.host === '::' ? 'localhost' : s.host;
+    return {
+      app,
+      store,
+      demo,
+      address: `http://${shownHost}:${s.port}/`,
+      close: async () => {
+        await app.close();
+        await store.close();
+      },
+    };
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+}
+
+/** The lines `npm start` prints once the server listens. */
+export function startBanner(r: RunningServer, s: Settings): string[] {
+  const lines = [`Fenwold is running at ${r.address} (database: ${r.store.location})`];
+  if (!existsSync(path.join(s.webRoot, 'index.html'))) {
+    lines.push(
+      `The app is not built (${s.webRoot}/index.html is missing): serving the API only. Run npm run build.`,
+    );
+  }
+  lines.push(`Demo sign-in: ${DEMO_EMAILS.join(' or ')}`);
+  if (r.demo?.generated) {
+    lines.push(`Demo password: ${r.demo.password}  (made for this new database and shown only now;`);
+    lines.push('  set FENWOLD_DEMO_PASSWORD before the first run to choose it)');
+  } else if (r.demo) {
+    lines.push('Demo password: the value of FENWOLD_DEMO_PASSWORD');
+  } else {
+    lines.push('Demo password: as printed when this database was created (or FENWOLD_DEMO_PASSWORD then)');
+  }
+  return lines;
+}

@@ -1,0 +1,57 @@
+import path from 'node:path';
+import { DEFAULT_SESSION_HOURS } from './auth/sessions.js';
+import { DEFAULT_WEB_ROOT } from './http/app.js';
+import { originsOf } from './http/security.js';
+import { DEFAULT_SQLITE_PATH } from './store/index.js';
+
+/** The back end's settings, from the environment. */
+export interface Settings {
+  db: string;
+  host: string;
+  port: number;
+  webRoot: string;
+  allowedOrigins: string[];
+  connectSources: string[];
+  sessionHours: number;
+  demoPassword: string | undefined;
+  logLevel: string;
+}
+
+export class SettingError extends Error {}
+
+function positive(name: string, value: string | undefined, fallback: number, integer: boolean): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0 || (integer && !Number.isInteger(n))) {
+    throw new SettingError(`${name} must be a positive ${integer ? 'whole ' : ''}number, not ${value}.`);
+  }
+  return n;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = positive('PORT', env.PORT, 8100, true);
+  if (port > 65535) throw new SettingError(`PORT must be at most 65535, not ${port}.`);
+  try {
+    return {
+      db: env.FENWOLD_DB || DEFAULT_SQLITE_PATH,
+      host: env.HOST || '127.0.0.1',
+      port,
+      webRoot: env.FENWOLD_WEB_ROOT ? path.resolve(env.FENWOLD_WEB_ROOT) : DEFAULT_WEB_ROOT,
+      allowedOrigins: originsOf('FENWOLD_ALLOWED_ORIGINS', env.FENWOLD_ALLOWED_ORIGINS),
+      connectSources: [
+        ...originsOf('FENWOLD_GEOCODER_URL', env.FENWOLD_GEOCODER_URL),
+        ...originsOf('FENWOLD_TEST_URLS', env.FENWOLD_TEST_URLS),
+      ],
+      sessionHours: positive(
+        'FENWOLD_SESSION_HOURS',
+        env.FENWOLD_SESSION_HOURS,
+        DEFAULT_SESSION_HOURS,
+        false,
+      ),
+      demoPassword: env.FENWOLD_DEMO_PASSWORD || undefined,
+      logLevel: env.FENWOLD_LOG_LEVEL || 'info',
+    };
+  } catch (e) {
+    throw e instanceof Error && !(e instanceof SettingError) ? new SettingError(e.message) : e;
+  }
+}

@@ -2,7 +2,17 @@
 // table by server/tools/draw-products.ts.
 
 export type BikeKind =
-  'road' | 'gravel' | 'mountain' | 'city' | 'cargo' | 'kids' | 'folding' | 'tandem' | 'bmx' | 'ebike';
+  | 'road'
+  | 'gravel'
+  | 'mountain'
+  | 'city'
+  | 'longtail'
+  | 'box'
+  | 'kids'
+  | 'folding'
+  | 'tandem'
+  | 'bmx'
+  | 'ebike';
 
 export interface DemoProduct {
   code: string;

@@ -5,5 +5,6 @@ export default defineConfig({
     include: ['server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    hookTimeout: 30000,
   },
 });

@@ -78,9 +78,9 @@ function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }) {
   return { page, ostrel, search, slider, alerts, toastTexts, reply, checkOuts };
 }
 
-/** A batch ready to go: one unit, a shipper, a tracking number and a dealer. */
+/** A batch ready to go: one unit listed twice, a shipper, a tracking number and a dealer. */
 function fillIn(page: UnitCheckOutPage) {
-  page['units'] = [unit(5, 'A1')];
+  page['units'] = [unit(5, 'A1'), unit(5, 'A1')];
   page['selectedShipper']({ id: 90, name: 'FedEx', oid: 32 });
   page['ship'].tracking_num = '1Z999';
   page['selectDealer']({ ...dealer });
@@ -263,7 +263,7 @@ describe('UnitCheckOutPage', () => {
       checkOuts[0].error(new Error('offline'));
       page['save']();
       expect(ostrel.checkOutUnits).toHaveBeenCalledTimes(2);
-      expect(page['units']).toHaveLength(1);
+      expect(page['units']).toHaveLength(2);
     });
   });
 });

@@ -232,7 +232,8 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
   protected save(): void {
     if (!this.isValid() || this.saving) return;
     this.saving = true;
-    const count = this.units.length;
+    // A unit listed twice travels once.
+    const count = new Set(this.units.map((u) => u.sn)).size;
     const to = this.destination.place;
     this.ostrel
       .checkOutUnits(this.units, this.destination, this.ship)

@@ -12,7 +12,8 @@ export default function setup(project: TestProject) {
   const out = mkdtempSync(path.join(tmpdir(), 'fenwold-e2e-www-'));
   const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the app did not build');
-  project.provide('webRoot', out);
+  // `--output-path` replaces the configured layout, so the app lands in its browser/ folder.
+  project.provide('webRoot', path.join(out, 'browser'));
   return () => rmSync(out, { recursive: true, force: true });
 }
 

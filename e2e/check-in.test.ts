@@ -1,0 +1,117 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { pickPlace, signIn } from './app';
+import { launch, phone, screenshot } from './browser';
+import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server';
+
+/** A text field by its label; Ionic briefly clones a focused input while it scrolls it into view. */
+const field = (within: Locator, label: string) =>
+  within.getByLabel(label).and(within.page().locator('input:not(.cloned-input)'));
+
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+let screen: Locator;
+
+beforeAll(async () => {
+  server = await startServer(inject('webRoot'));
+  browser = await launch();
+  ({ page } = await phone(browser, server.url));
+  await signIn(page, STAFF, DEMO_PASSWORD);
+  await pickPlace(page, 'Eastgate Warehouse');
+  await page.locator('ion-card', { hasText: 'Check In' }).click();
+  screen = page.locator('app-unit-check-in');
+  await field(screen, 'Serial Number').waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const modelCode = () => field(screen, 'Model Code');
+const serialNumber = () => field(screen, 'Serial Number');
+const firstRow = () => screen.locator('unit-list ion-item').first();
+const alert = () => page.locator('ion-alert');
+
+async function checkIn(code: string | null, sn: string, how: 'button' | 'Enter'): Promise<void> {
+  if (code !== null) await modelCode().fill(code);
+  await serialNumber().fill(sn);
+  if (how === 'Enter') await serialNumber().press('Enter');
+  else await screen.getByRole('button', { name: 'Check In', exact: true }).click();
+}
+
+async function firstRowShows(sn: string): Promise<string> {
+  await firstRow().filter({ hasText: sn }).waitFor();
+  return (await firstRow().innerText()).replace(/\s+/g, ' ');
+}
+
+/** The alert's header, sub-header and message; its "OK" closes it. */
+async function alertLines(): Promise<string[]> {
+  await alert().locator('.alert-message').waitFor();
+  const lines = await Promise.all(
+    ['.alert-title', '.alert-sub-title', '.alert-message'].map((c) => alert().locator(c).innerText()),
+  );
+  await alert().getByRole('button', { name: 'OK' }).click();
+  await alert().waitFor({ state: 'detached' });
+  return lines;
+}
+
+describe('check-in screen', () => {
+  it.each([
+    ['New', 'FWRD-100 Red', 'E2E-CI-0001', 'button', 'FWRD-100 Red'],
+    ['Production', 'FWGR-120 dark blue', 'E2E-CI-0002', 'Enter', 'FWGR-120 Dark Blue'],
+    ['Used', 'FWMT-HT29 ', 'E2E-CI-0003', 'button', 'FWMT-HT29'],
+    ['Partial', 'FWKD-16IN Black', 'E2E-CI-0004', 'Enter', 'FWKD-16IN Black'],
+  ] as const)('checks in a %s unit of %j as %s by %s', async (condition, code, sn, how, shown) => {
+    await screen.getByRole('radio', { name: condition }).click();
+    await checkIn(code, sn, how === 'button' ? 'button' : 'Enter');
+    const row = await firstRowShows(sn);
+    expect(row).toContain(shown);
+    expect(row).toContain(condition);
+    expect(await serialNumber().inputValue()).toBe('');
+    expect(await modelCode().inputValue()).toBe(code);
+  });
+
+  it('keeps the model code for the next unit, and Enter in it moves on to the serial number', async () => {
+    await modelCode().fill('FWRD-200 Blue');
+    await modelCode().press('Enter');
+    await page.keyboard.type('E2E-CI-0005');
+    await page.keyboard.press('Enter');
+    await firstRowShows('E2E-CI-0005');
+    await page.keyboard.type('E2E-CI-0006');
+    await page.keyboard.press('Enter');
+    expect(await firstRowShows('E2E-CI-0006')).toContain('FWRD-200 Blue');
+    await screenshot(page, 'check-in');
+  });
+
+  it.each([
+    ['AB12', 'Serial Number must contain at least 6 characters'],
+    ['AB 1234', 'Serial Number contains one or more invalid characters'],
+    ['AB|1234', 'Serial Number contains one or more invalid characters'],
+  ])('refuses %j in an alert whose "OK" empties the field', async (sn, message) => {
+    await checkIn('FWRD-100 Red', sn, 'button');
+    expect(await alertLines()).toEqual(['Invalid Serial Number', sn, message]);
+    expect(await serialNumber().inputValue()).toBe('');
+  });
+
+  it('shows a refused duplicate in a toast naming it, and does not list it', async () => {
+    const before = await firstRow().innerText();
+    await checkIn('FWRD-100 Red', 'E2E-CI-0001', 'Enter');
+    await page.locator('ion-toast', { hasText: 'E2E-CI-0001' }).waitFor();
+    expect(await firstRow().innerText()).toBe(before);
+    expect(await serialNumber().inputValue()).toBe('');
+    await screenshot(page, 'check-in-duplicate');
+  });
+
+  it('alerts an unknown model code, and its "OK" empties the field', async () => {
+    await checkIn('NOPE-123 Red', 'E2E-CI-0099', 'button');
+    expect(await alertLines()).toEqual([
+      'Invalid Product Code',
+      'NOPE-123 Red',
+      'Unrecognized product code: NOPE-123',
+    ]);
+    expect(await modelCode().inputValue()).toBe('');
+    expect(await serialNumber().inputValue()).toBe('E2E-CI-0099');
+  });
+});

@@ -1,0 +1,104 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+import { pickPlace, signIn } from './app';
+import { launch, phone, screenshot } from './browser';
+import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server';
+
+/** A text field by its label; Ionic briefly clones a focused input while it scrolls it into view. */
+const field = (within: Locator, label: string) =>
+  within.getByLabel(label).and(within.page().locator('input:not(.cloned-input)'));
+
+const SN = 'E2E-SCAN-0001';
+
+/** A Code 128 of `text`, centred on a white 640x480 picture, as a short looping camera feed. */
+async function barcodeFeed(text: string, dir: string): Promise<string> {
+  const wasmBinary = readFileSync(path.resolve('node_modules/zxing-wasm/dist/writer/zxing_writer.wasm'));
+  await prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
+  const code = await writeBarcode(text, { format: 'Code128', scale: 3 });
+  if (!code.image) throw new Error(`no barcode: ${code.error}`);
+  const png = path.join(dir, 'code.png');
+  const feed = path.join(dir, 'code.y4m');
+  writeFileSync(png, Buffer.from(await code.image.arrayBuffer()));
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-loop', '1', '-i', png],
+    ...['-vf', 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', '-frames:v', '10', '-r', '10', feed],
+  ]);
+  return feed;
+}
+
+let dir: string;
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+const requested: string[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'fenwold-scan-'));
+  const feed = await barcodeFeed(SN, dir);
+  server = await startServer(inject('webRoot'));
+  browser = await launch(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${feed}`]);
+  const phoneSized = await phone(browser, server.url);
+  page = phoneSized.page;
+  await phoneSized.context.grantPermissions(['camera'], { origin: server.url });
+  page.on('request', (r) => requested.push(r.url()));
+  await signIn(page, STAFF, DEMO_PASSWORD);
+  await pickPlace(page, 'Eastgate Warehouse');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('scanning with the camera', () => {
+  it('checks in the unit whose serial number the camera reads', async () => {
+    await page.locator('ion-card', { hasText: 'Check In' }).click();
+    const screen = page.locator('app-unit-check-in');
+    await field(screen, 'Model Code').fill('FWRD-100 Red');
+    const scan = screen
+      .locator('ion-item', { hasText: 'Serial Number' })
+      .getByRole('button', { name: 'SCAN' });
+    expect(await scan.isEnabled()).toBe(true);
+    await scan.click();
+    await screen.locator('unit-list ion-item').first().filter({ hasText: SN }).waitFor();
+    expect(await page.locator('app-camera-view').count()).toBe(0);
+    await screenshot(page, 'check-in-scanned');
+
+    const wasm = requested.filter((u) => u.endsWith('.wasm'));
+    expect(wasm).toEqual([`${server.url}/assets/zxing/zxing_reader.wasm`]);
+    expect(requested.every((u) => u.startsWith(server.url) || u.startsWith('data:'))).toBe(true);
+  });
+
+  it('shows the camera view with its buttons, and Cancel changes nothing', async () => {
+    const screen = page.locator('app-unit-check-in');
+    await field(screen, 'Serial Number').fill('TYPED1');
+    const scan = screen
+      .locator('ion-item', { hasText: 'Serial Number' })
+      .getByRole('button', { name: 'SCAN' });
+    await page.evaluate(() => {
+      // Hold the decoder back, so the view stays open long enough to be cancelled.
+      const draw = CanvasRenderingContext2D.prototype.drawImage;
+      CanvasRenderingContext2D.prototype.drawImage = function () {
+        void draw;
+      };
+    });
+    await scan.click();
+    const view = page.locator('app-camera-view');
+    await view.getByRole('button', { name: 'Flip camera' }).waitFor();
+    // The fake camera has no torch, so only flip and cancel are offered.
+    expect(await view.getByRole('button', { name: 'Torch' }).count()).toBe(0);
+    await page.waitForFunction(
+      () => document.querySelector<HTMLVideoElement>('app-camera-view video')!.readyState >= 2,
+    );
+    await screenshot(page, 'camera-view');
+    await view.getByRole('button', { name: 'Cancel' }).click();
+    await view.waitFor({ state: 'detached' });
+    expect(await field(screen, 'Serial Number').inputValue()).toBe('TYPED1');
+  });
+});

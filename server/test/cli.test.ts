@@ -1,0 +1,262 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../src/auth/passwords.js';
+import { runCli } from '../src/cli/run.js';
+import { addSession, findUserByEmail, scanUnit, userPlaces, type Store } from '../src/store/index.js';
+import { addFixture, addUnit, type Fixture } from './fixture.js';
+import { freshStore, START, STORE_KINDS } from './helper.js';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+
+async function admin(store: Store, argv: string[], stdin = '') {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(argv, {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    stdin: Readable.from([stdin]),
+    // The test owns the store: the command line must not close it.
+    openStore: async () => ({ ...store, close: async () => {} }),
+  });
+  return { code, out, err: err.join('\n') };
+}
+
+async function counts(store: Store) {
+  const tables = [
+    'products',
+    'colors',
+    'unit_statuses',
+    'shippers',
+    'places',
+    'addresses',
+    'cities',
+  ] as const;
+  const out: Record<string, number> = {};
+  for (const t of tables) {
+    const r = await store.db
+      .selectFrom(t)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    out[t] = Number(r.n);
+  }
+  return out;
+}
+
+describe.each(STORE_KINDS)('admin command line on %s', (kind) => {
+  let store: Store;
+  let fx: Fixture;
+  let drop: () => Promise<void>;
+  beforeAll(async () => {
+    ({ store, drop } = await freshStore(kind));
+    fx = await addFixture(store.db, START);
+  });
+  afterAll(() => drop?.());
+
+  it.each([
+    ['products', 'code,name\nNEWBIKE-1,New\nNEW BIKE,Spaced\n', 3, 'code NEW BIKE holds a space'],
+    ['products', 'name,code\nFine,NEWBIKE-2\nDup,testroad1\n', 3, 'product testroad1 exists already'],
+    ['products', 'code,img\nNEWBIKE-3,../../etc/x.png\n', 2, 'not a plain file name'],
+    ['colors', 'name\n"Sea, Deep"\n\n""\n', 4, 'name is empty'],
+    ['colors', 'name\n"Deep\nSea"\n', 2, 'name holds a control character'],
+    ['colors', 'name\nTeal\nRED\n', 3, 'colour RED exists already'],
+    ['statuses', 'id,name,color\n7,Stolen,pink\n1,Again,green\n', 3, 'this unit status exists already'],
+    ['statuses', 'id,name,color\nx,Odd,pink\n', 2, 'id must be a whole number'],
+    ['shippers', 'id,name\n5,Post\n', 1, 'column oid is missing'],
+    ['shippers', 'id,name,oid,colour\n5,Post,1,red\n', 1, 'unknown column "colour"'],
+    ['places', 'name,type,city\nNew Dealer,dealer,Bend\nMoon Base,moon,\n', 3, 'There is no place type moon'],
+    ['places', 'name,type\nShort Row\n', 2, '1 fields where the header names 2'],
+  ])('import %s: a bad row names its line and nothing is imported (%#)', async (table, csv, line, msg) => {
+    const before = await counts(store);
+    const r = await admin(store, ['import', table, '-'], csv);
+    expect(r.code).toBe(1);
+    expect(r.err).toContain(`line ${line}: `);
+    expect(r.err).toContain(msg);
+    expect(r.err).toContain('Nothing was imported.');
+    expect(await counts(store)).toEqual(before);
+  });
+
+  it('imports every row of a good file, with quoted fields and defaults', async () => {
+    const products = 'name,code\n"Roadster, 2 seats",DUOROAD-9\n,MINIBIKE-8\n';
+    expect(await admin(store, ['import', 'products', '-'], products)).toMatchObject({
+      code: 0,
+      out: ['Imported 2 products.'],
+    });
+    const rows = await store.db
+      .selectFrom('products')
+      .select(['code', 'name', 'img'])
+      .where('code', 'in', ['DUOROAD-9', 'MINIBIKE-8'])
+      .orderBy('code')
+      .execute();
+    expect(rows).toEqual([
+      { code: 'DUOROAD-9', name: 'Roadster, 2 seats', img: 'duoroad-9.svg' },
+      { code: 'MINIBIKE-8', name: '', img: 'minibike-8.svg' },
+    ]);
+
+    const places = 'name,type,street1,city,zipcode\nHarbour Bikes,dealer,"2 Quay St, Unit 4",Astoria,97103\n';
+    expect((await admin(store, ['import', 'places', '-'], places)).code).toBe(0);
+    const listed = await admin(store, ['places', 'list', '--type', 'dealer', '--csv']);
+    expect(listed.out).toContainEqual(expect.stringMatching(/^\d+,Harbour Bikes,dealer,Astoria$/));
+  });
+
+  it('reports an inventory: expected, counted, missing and counted but recorded elsewhere', async () => {
+    for (const sn of ['RPT-N1', 'RPT-N2', 'RPT-N3', 'RPT-N4']) await addUnit(store.db, fx, sn, START);
+    await addUnit(store.db, fx, 'RPT-S1', START, fx.place.south);
+    for (const sn of ['RPT-N1', 'RPT-N2', 'RPT-S1']) {
+      const scanned = await scanUnit(store.db, {
+        id_inventory: fx.inventory,
+        id_place: fx.place.north,
+        sn,
+        id_user: fx.user.staff,
+        at: START + 10,
+      });
+      expect(scanned.ok).toBe(true);
+    }
+    const figures = await admin(store, ['inventories', 'report', String(fx.inventory), '--csv', '--summary']);
+    expect(figures.out).toEqual(['figure,units', 'expected,4', 'counted,3', 'missing,2', 'elsewhere,1']);
+
+    const units = await admin(store, ['inventories', 'report', '--place', 'north warehouse', '--csv']);
+    expect(units.out).toEqual([
+      'sn,product,color,status,recorded_at,state',
+      'RPT-N3,TESTROAD1,Red,New,North Warehouse,missing',
+      'RPT-N4,TESTROAD1,Red,New,North Warehouse,missing',
+      'RPT-S1,TESTROAD1,Red,New,South Warehouse,elsewhere',
+      'RPT-N1,TESTROAD1,Red,New,North Warehouse,counted',
+      'RPT-N2,TESTROAD1,Red,New,North Warehouse,counted',
+    ]);
+    const table = await admin(store, ['inventories', 'report', String(fx.inventory), '--summary']);
+    expect(table.out).toContainEqual(
+      expect.stringMatching(/^missing\s+2\s+recorded at the place, not counted$/),
+    );
+  });
+
+  it('starts at most one inventory per place, prints only its id, and closes it by place', async () => {
+    const started = await admin(store, ['inventories', 'start', 'South Warehouse']);
+    expect(started.code).toBe(0);
+    expect(started.out).toEqual([expect.stringMatching(/^\d+$/)]);
+    const again = await admin(store, ['inventories', 'start', '--place', String(fx.place.south)]);
+    expect(again).toMatchObject({ code: 1, err: expect.stringContaining('has an active inventory already') });
+    expect(await admin(store, ['inventories', 'close', '--place', 'south warehouse'])).toMatchObject({
+      code: 0,
+      out: [`Closed inventory ${started.out[0]}.`],
+    });
+    const list = await admin(store, [
+      'inventories',
+      'list',
+      '--place',
+      'South Warehouse',
+      '--active',
+      '--csv',
+    ]);
+    expect(list.out).toHaveLength(1);
+  });
+
+  it('sets a password read from standard input and ends the user’s sessions', async () => {
+    await addSession(store.db, {
+      tokenHash: 'a'.repeat(64),
+      idUser: fx.user.other,
+      at: START,
+      expires: START + 3600,
+    });
+    const short = await admin(store, ['users', 'set-password', 'other@test.example'], 'short\n');
+    expect(short).toMatchObject({ code: 1, err: expect.stringContaining('too short') });
+
+    const r = await admin(
+      store,
+      ['users', 'set-password', String(fx.user.other)],
+      'a new long password\nignored\n',
+    );
+    expect(r).toMatchObject({ code: 0, out: ['Set the password of other@test.example; ended 1 session.'] });
+    const user = await findUserByEmail(store.db, 'other@test.example');
+    expect(await verifyPassword('a new long password', user!.password_hash)).toBe(true);
+    const sessions = await store.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('id_user', '=', fx.user.other)
+      .execute();
+    expect(sessions).toEqual([]);
+  });
+
+  it('adds a user with places and the admin role, and assigns and unassigns places by id or name', async () => {
+    const added = await admin(
+      store,
+      ['users', 'add', 'New.Person@Test.Example', '--name', 'New Person', '--admin', '--place', 'Bike Barn'],
+      'first password\n',
+    );
+    expect(added.code).toBe(0);
+    const user = (await findUserByEmail(store.db, 'new.person@test.example'))!;
+    expect(user).toMatchObject({ name: 'New Person', is_admin: 1 });
+    expect(
+      (await admin(store, ['users', 'assign', user.email, String(fx.place.north), 'South Warehouse'])).code,
+    ).toBe(0);
+    expect((await admin(store, ['users', 'unassign', String(user.id), 'bike barn'])).code).toBe(0);
+    expect((await userPlaces(store.db, user.id)).map((p) => p.name)).toEqual([
+      'North Warehouse',
+      'South Warehouse',
+    ]);
+    expect(
+      await admin(
+        store,
+        ['users', 'add', 'new.person@test.example', '--name', 'Twice'],
+        'another password\n',
+      ),
+    ).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('exists already'),
+    });
+  });
+
+  it.each([
+    [[], 2, 'Usage: npm run admin --'],
+    [['users', 'frob'], 2, 'There is no command users frob.'],
+    [['users', 'list', '--bogus'], 2, "Unknown option '--bogus'."],
+    [['users', 'assign', 'staff@test.example'], 2, 'The place is missing.'],
+    [['inventories', 'close'], 2, 'by its id or by --place'],
+    [['inventories', 'report', 'x1'], 2, 'must be a whole number'],
+    [['users', 'add', 'a@b.example'], 1, 'Give the user a name with --name.'],
+    [['users', 'disable', 'nobody@test.example'], 1, 'There is no user nobody@test.example.'],
+    [['inventories', 'start', 'Nowhere'], 1, 'There is no place named Nowhere.'],
+  ])('refuses %j with exit status %i', async (argv, code, msg) => {
+    const r = await admin(store, argv);
+    expect(r.code).toBe(code);
+    expect(r.err).toContain(msg);
+  });
+
+  it('prints each command’s help without touching the database', async () => {
+    const r = await runCli(['import', 'places', '--help'], {
+      out: () => {},
+      err: () => {},
+      stdin: Readable.from(['']),
+      openStore: () => Promise.reject(new Error('opened')),
+    });
+    expect(r).toBe(0);
+  });
+});
+
+describe('admin command line as a process', () => {
+  it('prints the new inventory’s id alone for `inventories start <place-id>`', async () => {
+    const { store, drop } = await freshStore('sqlite');
+    try {
+      const fx = await addFixture(store.db, START);
+      const run = () =>
+        spawnSync(
+          process.execPath,
+          ['--import', 'tsx', 'server/src/cli.ts', 'inventories', 'start', String(fx.place.south)],
+          {
+            cwd: ROOT,
+            env: { ...process.env, FENWOLD_DB: store.location },
+            encoding: 'utf8',
+          },
+        );
+      const first = run();
+      expect(first.status).toBe(0);
+      expect(first.stdout).toMatch(/^\d+\n$/);
+      const second = run();
+      expect(second.status).toBe(1);
+      expect(second.stderr).toContain('active inventory already');
+    } finally {
+      await drop();
+    }
+  });
+});

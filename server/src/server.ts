@@ -24,17 +24,26 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Migrates the store and, when it is new, adds the demo data; answers the demo sign-in it made, if any. */
+export async function prepareStore(store: Store, s: Settings): Promise<RunningServer['demo']> {
+  await migrateToLatest(store.db);
+  if (!(await isStoreEmpty(store.db))) return undefined;
+  const password = s.demoPassword ?? randomBytes(12).toString('base64url');
+  await seedDemo(store.db, { password, hashPassword, at: Math.floor(Date.now() / 1000) });
+  return { password, generated: !s.demoPassword };
+}
+
+/** Where to open the app. */
+export function serverAddress(s: Settings): string {
+  const shownHost = s.host === '127.0.0.1' || s.host === '0.0.0.0' || s.host === '::' ? 'localhost' : s.host;
+  return `${s.tls ? 'https' : 'http'}://${shownHost}:${s.port}/`;
+}
+
 /** Opens and migrates the store, adds demo data to a new database, and starts listening. */
 export async function startServer(s: Settings): Promise<RunningServer> {
   const store = await openStore(s.db);
   try {
-    await migrateToLatest(store.db);
-    let demo: RunningServer['demo'];
-    if (await isStoreEmpty(store.db)) {
-      const password = s.demoPassword ?? randomBytes(12).toString('base64url');
-      await seedDemo(store.db, { password, hashPassword, at: Math.floor(Date.now() / 1000) });
-      demo = { password, generated: !s.demoPassword };
-    }
+    const demo = await prepareStore(store, s);
     const app = await buildApp({
       store,
       webRoot: s.webRoot,
@@ -42,15 +51,14 @@ export async function startServer(s: Settings): Promise<RunningServer> {
       sessionHours: s.sessionHours,
       allowedOrigins: s.allowedOrigins,
       connectSources: s.connectSources,
+      https: s.tls,
     });
     await app.listen({ host: s.host, port: s.port });
-    const shownHost =
-      s.host === '127.0.0.1' || s.host === '0.0.0.0' || s.host === '::' ? 'localhost' : s.host;
     return {
       app,
       store,
       demo,
-      address: `http://${shownHost}:${s.port}/`,
+      address: serverAddress(s),
       close: async () => {
         await app.close();
         await store.close();
@@ -63,7 +71,10 @@ export async function startServer(s: Settings): Promise<RunningServer> {
 }
 
 /** The lines `npm start` prints once the server listens. */
-export function startBanner(r: RunningServer, s: Settings): string[] {
+export function startBanner(
+  r: Pick<RunningServer, 'address' | 'demo'> & { store: Pick<Store, 'location'> },
+  s: Settings,
+): string[] {
   const lines = [`Fenwold is running at ${r.address} (database: ${r.store.location})`];
   if (!existsSync(path.join(s.webRoot, 'index.html'))) {
     lines.push(

@@ -3,6 +3,8 @@ import { DEFAULT_SESSION_HOURS } from './auth/sessions.js';
 import { DEFAULT_WEB_ROOT } from './http/app.js';
 import { originsOf } from './http/security.js';
 import { DEFAULT_SQLITE_PATH } from './store/index.js';
+import { readTls, type TlsFiles } from './tls.js';
+import { workerCount } from './workers.js';
 
 /** The back end's settings, from the environment. */
 export interface Settings {
@@ -15,6 +17,10 @@ export interface Settings {
   sessionHours: number;
   demoPassword: string | undefined;
   logLevel: string;
+  /** FENWOLD_TLS_CERT/FENWOLD_TLS_KEY: serve HTTPS. */
+  tls: TlsFiles | null;
+  /** FENWOLD_WORKERS: processes sharing the port. */
+  workers: number;
 }
 
 export class SettingError extends Error {}
@@ -50,6 +56,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ),
       demoPassword: env.FENWOLD_DEMO_PASSWORD || undefined,
       logLevel: env.FENWOLD_LOG_LEVEL || 'info',
+      tls: readTls(env, (msg) => new SettingError(msg)),
+      workers: workerCount(env.FENWOLD_WORKERS, (msg) => new SettingError(msg)),
     };
   } catch (e) {
     throw e instanceof Error && !(e instanceof SettingError) ? new SettingError(e.message) : e;

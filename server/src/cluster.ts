@@ -1,0 +1,63 @@
+import cluster, { type Worker } from 'node:cluster';
+import { prepareStore, serverAddress, startBanner } from './server.js';
+import type { Settings } from './settings.js';
+import { openStore } from './store/index.js';
+
+/** A worker that dies sooner than this after it started counts as failing to start. */
+const STEADY_MS = 10_000;
+
+/**
+ * The primary process of FENWOLD_WORKERS > 1: prepares the database once (migrations, demo data), then forks
+ * the workers, which share the listening port (node:cluster hands out connections). A worker that dies is
+ * replaced; one that cannot start stops them all. SIGINT/SIGTERM stop the workers gracefully.
+ */
+export async function runPrimary(s: Settings): Promise<void> {
+  const store = await openStore(s.db);
+  let demo;
+  try {
+    demo = await prepareStore(store, s);
+  } finally {
+    await store.close();
+  }
+
+  let stopping = false;
+  let listening = 0;
+  const started = new Map<Worker, number>();
+  const fork = () => started.set(cluster.fork(), Date.now());
+
+  const stopAll = (code: number) => {
+    stopping = true;
+    const alive = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && !w.isDead());
+    if (alive.length === 0) process.exit(code);
+    for (const w of alive) w.process.kill('SIGTERM');
+    process.exitCode = code;
+  };
+
+  cluster.on('listening', (worker) => {
+    if (!started.has(worker) || ++listening !== s.workers) return;
+    for (const line of startBanner({ address: serverAddress(s), store, demo }, s)) console.log(line);
+    console.log(`${s.workers} processes serve the port (FENWOLD_WORKERS).`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    const since = started.get(worker) ?? 0;
+    started.delete(worker);
+    if (stopping) {
+      if (Object.values(cluster.workers ?? {}).every((w) => !w || w.isDead()))
+        process.exit(process.exitCode ?? 0);
+      return;
+    }
+    if (Date.now() - since < STEADY_MS) {
+      console.error(`A server process could not start (exit ${signal ?? code}); stopping.`);
+      stopAll(1);
+      return;
+    }
+    console.error(
+      `Server process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another.`,
+    );
+    fork();
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => (stopping ? process.exit(1) : stopAll(0)));
+  }
+  for (let i = 0; i < s.workers; i++) fork();
+}

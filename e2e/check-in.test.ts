@@ -1,8 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { pickPlace, signIn } from './app';
-import { launch, phone, screenshot } from './browser';
-import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server';
+import { pickPlace, signIn } from './app.js';
+import { launch, phone, screenshot } from './browser.js';
+import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
 
 /** A text field by its label; Ionic briefly clones a focused input while it scrolls it into view. */
 const field = (within: Locator, label: string) =>

@@ -2,12 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import { pickPlace, signIn } from './app';
-import { launch, phone, screenshot } from './browser';
-import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server';
+import { pickPlace, signIn } from './app.js';
+import { launch, phone, screenshot } from './browser.js';
+import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
 
 /** A text field by its label; Ionic briefly clones a focused input while it scrolls it into view. */
 const field = (within: Locator, label: string) =>

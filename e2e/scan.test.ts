@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { pickPlace, signIn } from './app.js';
@@ -35,6 +35,7 @@ let dir: string;
 let server: TestServer;
 let browser: Browser;
 let page: Page;
+let context: BrowserContext;
 const requested: string[] = [];
 
 beforeAll(async () => {
@@ -43,8 +44,8 @@ beforeAll(async () => {
   server = await startServer(inject('webRoot'));
   browser = await launch(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${feed}`]);
   const phoneSized = await phone(browser, server.url);
-  page = phoneSized.page;
-  await phoneSized.context.grantPermissions(['camera'], { origin: server.url });
+  ({ page, context } = phoneSized);
+  await context.grantPermissions(['camera'], { origin: server.url });
   page.on('request', (r) => requested.push(r.url()));
   await signIn(page, STAFF, DEMO_PASSWORD);
   await pickPlace(page, 'Eastgate Warehouse');
@@ -100,5 +101,18 @@ describe('scanning with the camera', () => {
     await view.getByRole('button', { name: 'Cancel' }).click();
     await view.waitFor({ state: 'detached' });
     expect(await field(screen, 'Serial Number').inputValue()).toBe('TYPED1');
+  });
+
+  it('says in plain words when the camera may not be used, and changes nothing', async () => {
+    await context.clearPermissions();
+    const screen = page.locator('app-unit-check-in');
+    await field(screen, 'Serial Number').fill('TYPED2');
+    await screen
+      .locator('ion-item', { hasText: 'Serial Number' })
+      .getByRole('button', { name: 'SCAN' })
+      .click();
+    await page.locator('ion-toast', { hasText: 'Allow camera access' }).waitFor();
+    expect(await page.locator('app-camera-view').count()).toBe(0);
+    expect(await field(screen, 'Serial Number').inputValue()).toBe('TYPED2');
   });
 });

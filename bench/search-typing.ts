@@ -17,10 +17,12 @@ const TEXTS = [
   benchSerial(123_457),
   benchSerial(777_778),
   benchSerial(UNITS - 3),
+  '77431',
+  '58317',
+  '20496',
+  'hb24f',
   'KR26',
   '0042',
-  '99991',
-  'hb24f',
   'FW-25/',
 ];
 
@@ -35,27 +37,28 @@ declare global {
   }
 }
 
-/** Page-side probes: the keystroke's time, and the first frame after the list shows the expected rows. */
-async function installProbes(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    let keyAt = 0;
-    document.addEventListener('keydown', () => (keyAt = performance.now()), true);
-    window.benchArm = (expected: string[]) => {
-      const want = JSON.stringify(expected);
-      window.benchDone = new Promise((resolve) => {
-        const screen = document.querySelector('app-sn-search ion-content')!;
-        const shown = () =>
-          JSON.stringify([...screen.querySelectorAll('unit-list .sn')].map((el) => el.textContent?.trim()));
-        const observer = new MutationObserver(() => {
-          if (shown() !== want) return;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - keyAt));
-        });
-        observer.observe(screen, { childList: true, subtree: true, characterData: true });
+/**
+ * Page-side probes: the keystroke's time, and the first frame after the list shows the expected rows.
+ * Kept as page source text, so that the TypeScript runner adds nothing the page lacks.
+ */
+const PROBES = `
+  let keyAt = 0;
+  document.addEventListener('keydown', () => (keyAt = performance.now()), true);
+  window.benchArm = (expected) => {
+    const want = JSON.stringify(expected);
+    window.benchDone = new Promise((resolve) => {
+      const screen = document.querySelector('app-sn-search ion-content');
+      const shown = () =>
+        JSON.stringify([...screen.querySelectorAll('unit-list .sn')].map((el) => el.textContent.trim()));
+      const observer = new MutationObserver(() => {
+        if (shown() !== want) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - keyAt));
       });
-    };
-  });
-}
+      observer.observe(screen, { childList: true, subtree: true, characterData: true });
+    });
+  };
+`;
 
 async function signInApi(server: TestServer): Promise<{ token: string; uid: string }> {
   const body = new URLSearchParams({
@@ -125,7 +128,7 @@ try {
   await page.locator('ion-menu').waitFor({ state: 'hidden' });
   const field = page.locator('app-sn-search').locator('input[placeholder="Search Serial Numbers"]');
   await field.click();
-  await installProbes(page);
+  await page.evaluate(PROBES);
 
   const ms: number[] = [];
   let skipped = 0;

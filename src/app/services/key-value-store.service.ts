@@ -5,22 +5,26 @@ type Preferences = (typeof import('@capacitor/preferences'))['Preferences'];
 /** The phone's key-value store; the plugin is loaded on first use. */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
-  private plugin?: Promise<Preferences>;
+  // Boxed: a Capacitor plugin answers every member, `then` too, so no promise may resolve to it.
+  private plugin?: Promise<{ preferences: Preferences }>;
 
   async get(key: string): Promise<string | null> {
-    return (await (await this.load()).get({ key })).value;
+    const { preferences } = await this.load();
+    return (await preferences.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.load()).set({ key, value });
+    const { preferences } = await this.load();
+    await preferences.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.load()).remove({ key });
+    const { preferences } = await this.load();
+    await preferences.remove({ key });
   }
 
-  private load(): Promise<Preferences> {
-    this.plugin ??= import('@capacitor/preferences').then((m) => m.Preferences);
+  private load(): Promise<{ preferences: Preferences }> {
+    this.plugin ??= import('@capacitor/preferences').then((m) => ({ preferences: m.Preferences }));
     return this.plugin;
   }
 }

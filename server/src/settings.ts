@@ -25,6 +25,11 @@ export interface Settings {
 
 export class SettingError extends Error {}
 
+// The outside addresses the web build calls unless its environment says otherwise; unset settings allow
+// them, a setting left empty allows none.
+const APP_GEOCODER = 'https://nominatim.openstreetmap.org/reverse';
+const APP_TEST_URLS = 'https://pokeapi.co/api/v2/pokemon/';
+
 function positive(name: string, value: string | undefined, fallback: number, integer: boolean): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -45,8 +50,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       webRoot: env.FENWOLD_WEB_ROOT ? path.resolve(env.FENWOLD_WEB_ROOT) : DEFAULT_WEB_ROOT,
       allowedOrigins: originsOf('FENWOLD_ALLOWED_ORIGINS', env.FENWOLD_ALLOWED_ORIGINS),
       connectSources: [
-        ...originsOf('FENWOLD_GEOCODER_URL', env.FENWOLD_GEOCODER_URL),
-        ...originsOf('FENWOLD_TEST_URLS', env.FENWOLD_TEST_URLS),
+        ...originsOf('FENWOLD_GEOCODER_URL', env.FENWOLD_GEOCODER_URL ?? APP_GEOCODER),
+        ...originsOf('FENWOLD_TEST_URLS', env.FENWOLD_TEST_URLS ?? APP_TEST_URLS),
       ],
       sessionHours: positive(
         'FENWOLD_SESSION_HOURS',

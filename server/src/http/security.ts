@@ -57,10 +57,14 @@ export function originsOf(setting: string, value: string | undefined): string[] 
     .map((s) => s.trim())
     .filter(Boolean)
     .map((s) => {
+      let origin = 'null';
       try {
-        return new URL(s).origin;
+        origin = new URL(s).origin;
       } catch {
-        throw new Error(`${setting}: ${s} is not an address (URL).`);
+        // reported below
       }
+      // An address without a scheme such as localhost:3000 parses, but has no origin.
+      if (origin === 'null') throw new Error(`${setting}: ${s} is not an address such as https://host:port.`);
+      return origin;
     });
 }

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingError } from './settings.js';
+
+describe('settings', () => {
+  it('takes the origins of the outside addresses for connect-src, the app’s own by default', () => {
+    expect(readSettings({}).connectSources).toEqual([
+      'https://nominatim.openstreetmap.org',
+      'https://pokeapi.co',
+    ]);
+    const s = readSettings({
+      FENWOLD_GEOCODER_URL: '',
+      FENWOLD_TEST_URLS: 'https://a.example/x, http://b.example:8080/y',
+    });
+    expect(s.connectSources).toEqual(['https://a.example', 'http://b.example:8080']);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['FENWOLD_SESSION_HOURS', '-1'],
+    ['FENWOLD_TEST_URLS', 'not a url'],
+    ['FENWOLD_ALLOWED_ORIGINS', 'localhost:3000'],
+  ])('refuses %s=%s, naming the setting', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(SettingError);
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});

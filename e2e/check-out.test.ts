@@ -1,0 +1,267 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { pickPlace, signIn } from './app.js';
+import { launch, phone, screenshot } from './browser.js';
+import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
+
+const FROM = 'Eastgate Warehouse';
+const SNS = ['E2E-CO-0001', 'E2E-CO-0002'];
+
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+let screen: Locator;
+let api: Poster;
+
+interface Envelope<T> {
+  err: number;
+  msg: string;
+  dat: T;
+}
+type Poster = <T = unknown>(path: string, fields?: Record<string, string | number>) => Promise<Envelope<T>>;
+interface User {
+  id: number;
+  places: { id: string; name: string }[];
+}
+
+/** Signs in over the API and answers a poster that sends as that user. */
+async function apiAs(email: string): Promise<{ post: Poster; usr: User }> {
+  const send = async <T>(path: string, fields: Record<string, string | number>, token?: string) => {
+    const res = await fetch(`${server.url}/${path}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    });
+    return (await res.json()) as Envelope<T>;
+  };
+  const login = await send<{ usr: User; token: string }>('api/fenwold/alogin', {
+    'uin-handle': email,
+    'uin-pwd': DEMO_PASSWORD,
+    app_version: '0.8',
+    uid: 0,
+  });
+  const { usr, token } = login.dat;
+  return { usr, post: (path, fields = {}) => send(path, { ...fields, uid: usr.id }, token) };
+}
+
+beforeAll(async () => {
+  server = await startServer(inject('webRoot'));
+  const staff = await apiAs(STAFF);
+  api = staff.post;
+  const from = staff.usr.places.find((p) => p.name === FROM)!;
+  const lookups = await api<Record<'products' | 'colors', { id: number }[]>>('api/unit/get/lookups');
+  for (const sn of SNS) {
+    const res = await api('api/fenwold/check-in', {
+      id: 0,
+      sn,
+      id_product: lookups.dat.products[0].id,
+      id_color: lookups.dat.colors[0].id,
+      id_status: 1,
+      id_place: from.id,
+    });
+    expect(res.err).toBe(0);
+  }
+
+  browser = await launch();
+  ({ page } = await phone(browser, server.url));
+  await signIn(page, STAFF, DEMO_PASSWORD);
+  await pickPlace(page, FROM);
+  await page.locator('ion-card', { hasText: 'Check Out' }).click();
+  screen = page.locator('app-unit-check-out');
+  await serialNumber().waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+// Ionic's scroll assist puts a disabled copy of a focused input beside it for a moment.
+const field = (label: string) =>
+  screen.getByLabel(label, { exact: true }).and(screen.locator('input:not(.cloned-input)'));
+const serialNumber = () => field('Serial Number');
+const rows = () => screen.locator('unit-list ion-item');
+const button = (name: string | RegExp) =>
+  screen.getByRole('button', { name, exact: typeof name === 'string' });
+const radio = (name: string) => screen.getByRole('radio', { name });
+const suggestions = () => screen.getByRole('list', { name: 'Suggestions' }).locator('ion-item');
+const checkOutButton = (count: number) => button(`Check Out ${count} Units`);
+
+/** The step on show, by its list header. */
+async function onStep(header: 'Units' | 'Shipper' | 'Destination'): Promise<void> {
+  await screen.locator('swiper-slide.swiper-slide-active ion-list-header', { hasText: header }).waitFor();
+  // Swiper marks the step active when the move begins; wait for the slide to come to rest.
+  await screen.locator('swiper-slide.swiper-slide-active').evaluate(
+    (slide) =>
+      new Promise<void>((resolve) => {
+        const done = () =>
+          Math.abs(slide.getBoundingClientRect().left) < 1 ? resolve() : requestAnimationFrame(done);
+        done();
+      }),
+  );
+}
+
+async function toastText(): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await toast.locator('.toast-message').waitFor();
+  const text = await toast.locator('.toast-message').innerText();
+  await toast.evaluate((t: HTMLElement & { dismiss: () => Promise<boolean> }) => t.dismiss());
+  await toast.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** Types into a type-ahead and picks the suggestion with that name by touch. */
+async function pick(label: string, typed: string, name: string): Promise<void> {
+  await field(label).fill(typed);
+  await suggestions().filter({ hasText: name }).first().tap();
+  await expect.poll(() => field(label).inputValue()).toBe(name);
+}
+
+describe('check-out wizard', () => {
+  it('opens on the units step with Next only', async () => {
+    await onStep('Units');
+    expect(await button('Prev').count()).toBe(0);
+    expect(await button('Next').isVisible()).toBe(true);
+    expect(await button('Add Unit').isDisabled()).toBe(true);
+  });
+
+  it('adds units by "Add Unit" and by Enter, newest first', async () => {
+    await serialNumber().fill(SNS[0]);
+    await button('Add Unit').click();
+    await rows().filter({ hasText: SNS[0] }).waitFor();
+    expect(await serialNumber().inputValue()).toBe('');
+    await serialNumber().fill(SNS[1]);
+    await serialNumber().press('Enter');
+    await rows().first().filter({ hasText: SNS[1] }).waitFor();
+    expect(await rows().count()).toBe(2);
+  });
+
+  it('alerts for an unknown serial number and keeps its text', async () => {
+    await serialNumber().fill('E2E-NOSUCH');
+    await button('Add Unit').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-message').waitFor();
+    const lines = await Promise.all(
+      ['.alert-title', '.alert-sub-title', '.alert-message'].map((c) => alert.locator(c).innerText()),
+    );
+    expect(lines).toEqual([
+      'Serial Number Not Found',
+      'E2E-NOSUCH',
+      'If this is a valid serial number, please Check In the unit.',
+    ]);
+    await screenshot(page, 'check-out-not-found');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await serialNumber().inputValue()).toBe('E2E-NOSUCH');
+    expect(await rows().count()).toBe(2);
+  });
+
+  it('lists a unit added twice twice, and says so', async () => {
+    await serialNumber().fill(SNS[0]);
+    await serialNumber().press('Enter');
+    expect(await toastText()).toBe(`${SNS[0]} is already in the batch.`);
+    expect(await rows().count()).toBe(3);
+  });
+
+  it('picks a shipper by part of its name, with the typed text in bold', async () => {
+    await button('Next').click();
+    await onStep('Shipper');
+    expect(await button('Prev').isVisible()).toBe(true);
+    await field('Shipper').fill('EX');
+    await expect.poll(() => suggestions().allInnerTexts()).toEqual(['FedEx']);
+    expect(await suggestions().locator('b').innerText()).toBe('Ex');
+    await screenshot(page, 'check-out-shipper');
+    await pick('Shipper', 'EX', 'FedEx');
+    expect(await radio('Sale').getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('shows the ETA a week ahead', async () => {
+    const eta = new Date(Date.now() + 7 * 24 * 60 * 60 * 1000).toLocaleDateString('en-US', {
+      timeZone: 'UTC',
+      weekday: 'short',
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+    });
+    expect(await screen.locator('ion-datetime-button #date-button').innerText()).toBe(eta);
+  });
+
+  it('chooses a dealer through the place search and shows its address', async () => {
+    await field('Tracking Number').fill('1Z12');
+    await button('Next').click();
+    await onStep('Destination');
+    expect(await button('Next').count()).toBe(0);
+    expect(await radio('Dealer').getAttribute('aria-checked')).toBe('true');
+    await pick('Destination', 'town', 'Old Town Cycles');
+    expect(await field('Street').inputValue()).toBe('21 Market Square');
+    expect(await field('City, ST').inputValue()).toBe('Brookton, WA');
+    expect(await field('Zip').inputValue()).toBe('98008');
+  });
+
+  it('needs a tracking number of 5 characters', async () => {
+    expect(await checkOutButton(3).isDisabled()).toBe(true);
+    await button('Prev').click();
+    await onStep('Shipper');
+    await field('Tracking Number').fill('1Z123');
+    await button('Next').click();
+    await onStep('Destination');
+    expect(await checkOutButton(3).isEnabled()).toBe(true);
+  });
+
+  it('on Consignment switches a customer search to dealers; the refused check-out changes nothing', async () => {
+    await radio('Customer').click();
+    await expect.poll(() => field('Destination').inputValue()).toBe('');
+    await pick('Destination', 'souza', 'Ana Souza');
+    expect(await field('Street').inputValue()).toBe('2 Canal View');
+
+    await button('Prev').click();
+    await onStep('Shipper');
+    await radio('Consignment').click();
+    await button('Next').click();
+    await onStep('Destination');
+    expect(await radio('Dealer').getAttribute('aria-checked')).toBe('true');
+    expect(await radio('Customer').getAttribute('aria-disabled')).toBe('true');
+    expect(await field('Destination').inputValue()).toBe('');
+    expect(await field('Street').inputValue()).toBe('2 Canal View');
+
+    const before = await screen.locator('swiper-slide.swiper-slide-active').innerText();
+    await checkOutButton(3).click();
+    expect(await toastText()).toBe('A consignment goes only to a dealer, and Ana Souza is not one.');
+    await screenshot(page, 'check-out-refused');
+    await onStep('Destination');
+    expect(await screen.locator('swiper-slide.swiper-slide-active').innerText()).toBe(before);
+    expect(await field('Street').inputValue()).toBe('2 Canal View');
+    expect(await rows().count()).toBe(3);
+    expect(await checkOutButton(3).isEnabled()).toBe(true);
+  });
+
+  it('checks the batch out and starts over at step 1, keeping shipper and tracking number', async () => {
+    await pick('Destination', 'old', 'Old Town Cycles');
+    await checkOutButton(3).click();
+    expect(await toastText()).toBe('2 units checked out to Old Town Cycles.');
+    await onStep('Units');
+    expect(await button('Prev').count()).toBe(0);
+    expect(await rows().count()).toBe(0);
+    await screenshot(page, 'check-out-done');
+
+    await button('Next').click();
+    await onStep('Shipper');
+    expect(await field('Shipper').inputValue()).toBe('FedEx');
+    expect(await field('Tracking Number').inputValue()).toBe('1Z123');
+    expect(await radio('Sale').getAttribute('aria-checked')).toBe('true');
+    await button('Next').click();
+    await onStep('Destination');
+    expect(await field('Street').inputValue()).toBe('');
+    expect(await checkOutButton(0).isDisabled()).toBe(true);
+  });
+
+  it('leaves the units at the destination', async () => {
+    for (const sn of SNS) {
+      const res = await api<{ place: string }>(`api/unit/get/sn/${sn}`);
+      expect(res.dat.place).toBe('Old Town Cycles');
+    }
+  });
+});

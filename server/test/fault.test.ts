@@ -1,16 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore, type Store } from '../src/store/index.js';
-import { STORE_KINDS, type StoreKind } from './helper.js';
+import { STORE_KINDS } from './helper.js';
+import {
+  DEMO_PASSWORD,
+  freshLocation,
+  startProcess,
+  type Location,
+  type ServerProcess,
+} from './server-process.js';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
-const PASSWORD = 'fault-test-password';
 // Demo data: the staff user works at place 6 (a warehouse); place 5 is a dealer.
 const FROM = 6;
 const TO = 5;
@@ -19,119 +17,13 @@ const BATCH = 3;
 /** Accepted check-outs before the kill. */
 const KILL_AFTER = 25;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer().once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-interface ServerProcess {
-  url: string;
-  /** Kills the process outright, as a power cut or the OOM killer would. */
-  kill(): Promise<void>;
-  stop(): Promise<void>;
-}
-
-async function startProcess(db: string): Promise<ServerProcess> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      FENWOLD_DB: db,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      FENWOLD_WEB_ROOT: path.join(tmpdir(), 'fenwold-no-web-root'),
-      FENWOLD_DEMO_PASSWORD: PASSWORD,
-      FENWOLD_LOG_LEVEL: 'warn',
-      FENWOLD_WORKERS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  child.stdout!.on('data', (d) => (log += d));
-  child.stderr!.on('data', (d) => (log += d));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = `http://127.0.0.1:${port}`;
-  for (let deadline = Date.now() + 60_000; ;) {
-    if (child.exitCode !== null) throw new Error(`the server exited:\n${log}`);
-    if (Date.now() > deadline) throw new Error(`the server did not start:\n${log}`);
-    if ((await post(url, '/api/unit/get/lookups', { uid: 0 })) !== 'down') break;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const end = async (signal: NodeJS.Signals) => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-    await exited;
-  };
-  return { url, kill: () => end('SIGKILL'), stop: () => end('SIGTERM') };
-}
-
-type Reply = { err: number; msg: string; dat: any } | 'down'; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-async function post(
-  url: string,
-  route: string,
-  fields: Record<string, string | number>,
-  token?: string,
-): Promise<Reply> {
-  try {
-    const res = await fetch(url + route, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    });
-    return (await res.json()) as Reply;
-  } catch {
-    // Refused, reset or cut off mid-reply: whether the server acted is not known.
-    return 'down';
-  }
-}
-
-/** A temporary SQLite file, or a fresh schema named in the URL so that the server process works in it. */
-async function freshLocation(
-  kind: StoreKind,
-): Promise<{ location: string; open(): Promise<Store>; drop(): Promise<void> }> {
-  if (kind === 'sqlite') {
-    const dir = mkdtempSync(path.join(tmpdir(), 'fenwold-fault-'));
-    const file = path.join(dir, 'fenwold.sqlite');
-    return {
-      location: file,
-      open: () => openStore(file),
-      drop: async () => rmSync(dir, { recursive: true, force: true }),
-    };
-  }
-  const url = process.env.FENWOLD_TEST_PG!;
-  const schema = `fault_${randomBytes(6).toString('hex')}`;
-  const admin = async (q: string) => {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    await c.query(q);
-    await c.end();
-  };
-  await admin(`create schema ${schema}`);
-  const located = new URL(url);
-  located.searchParams.set('options', `-c search_path=${schema},public`);
-  return {
-    location: located.toString(),
-    open: () => openStore(url, { schema, poolSize: 2 }),
-    drop: () => admin(`drop schema ${schema} cascade`),
-  };
-}
-
 interface Batch {
   ids: number[];
   outcome: 'accepted' | 'refused' | 'unknown';
 }
 
 describe.each(STORE_KINDS)('a server process killed mid-stream on %s', (kind) => {
-  let where: Awaited<ReturnType<typeof freshLocation>>;
+  let where: Location;
   let server: ServerProcess | undefined;
   beforeAll(async () => {
     where = await freshLocation(kind);
@@ -142,11 +34,10 @@ describe.each(STORE_KINDS)('a server process killed mid-stream on %s', (kind) =>
   });
 
   it('keeps every accepted check-in and check-out, and no check-out half done', async () => {
-    server = await startProcess(where.location);
-    let url = server.url;
-    const signIn = await post(url, '/api/fenwold/alogin', {
+    server = await startProcess(where.location, { FENWOLD_WORKERS: '1' });
+    const signIn = await server.post('/api/fenwold/alogin', {
       'uin-handle': 'staff@fenwold.test',
-      'uin-pwd': PASSWORD,
+      'uin-pwd': DEMO_PASSWORD,
       app_version: '0.8',
       uid: 0,
     });
@@ -161,15 +52,13 @@ describe.each(STORE_KINDS)('a server process killed mid-stream on %s', (kind) =>
     const killTime = new Promise<void>((resolve) => (reached = resolve));
 
     const checkIn = (sn: string) =>
-      post(
-        url,
+      server!.post(
         '/api/fenwold/check-in',
         { id: 0, sn, id_product: 1, id_color: 1, id_status: 1, id_place: FROM, uid },
         token,
       );
     const checkOut = (units: { id: number; sn: string }[]) =>
-      post(
-        url,
+      server!.post(
         '/api/fenwold/check-out',
         {
           id: 0,
@@ -226,8 +115,7 @@ describe.each(STORE_KINDS)('a server process killed mid-stream on %s', (kind) =>
     await Promise.all(loops);
     expect(batches.filter((b) => b.outcome === 'refused')).toEqual([]);
 
-    server = await startProcess(where.location);
-    url = server.url;
+    server = await startProcess(where.location, { FENWOLD_WORKERS: '1' });
     const store = await where.open();
     try {
       const units = new Map(

@@ -95,6 +95,19 @@ describe('WebCameraSource', () => {
     expect(video.srcObject).toBeNull();
   });
 
+  it('takes a play() cut short by a flip for no failure', async () => {
+    getUserMedia.mockImplementation(async () => fakeStream(fakeTrack({})));
+    let interrupt!: (failure: Error) => void;
+    video.play = () => new Promise((_resolve, reject) => (interrupt = reject));
+    const first = source.start('environment');
+    await settle(1);
+    video.play = async () => undefined;
+    const second = source.start('user');
+    interrupt(Object.assign(new Error('interrupted'), { name: 'AbortError' }));
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).resolves.toBeUndefined();
+  });
+
   it('closes the camera when the decoder does not load', async () => {
     const track = fakeTrack({});
     getUserMedia.mockResolvedValue(fakeStream(track));

@@ -52,7 +52,13 @@ export class WebCameraSource implements CameraSource {
       if (run === this.run) this.events.failed(cameraLost());
     });
     this.video.srcObject = this.stream;
-    await this.video.play();
+    try {
+      await this.video.play();
+    } catch (failure) {
+      // A stop or a flip in the meantime interrupts play(); that is no failure of the camera.
+      if (run !== this.run) return;
+      throw failure;
+    }
     void this.readFrames(run);
   }
 

@@ -6,6 +6,7 @@ import * as m0003 from './migrations/0003_units.js';
 import * as m0004 from './migrations/0004_shipments.js';
 import * as m0005 from './migrations/0005_inventories.js';
 import * as m0006 from './migrations/0006_search.js';
+import * as m0007 from './migrations/0007_sn_prefix_order.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the folder, so that the set is the same however the server is started.
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0004_shipments': m0004,
   '0005_inventories': m0005,
   '0006_search': m0006,
+  '0007_sn_prefix_order': m0007,
 };
 
 /** Runs every migration not run yet; the migrator's lock keeps servers that start together from racing. */

@@ -3,9 +3,10 @@ import { activeInventory, getPlace, Refusal, scanUnit, userHasPlace } from '../.
 import type { AppContext } from '../context.js';
 import { ok, refusal, reply } from '../envelope.js';
 import { form, formRoute, ID, text, UID } from '../fields.js';
+import { SN_MAX_LENGTH } from '../serial-number.js';
 
 const GET_INVENTORY = form({ uid: UID }, { id_place: ID });
-const SCAN = form({ id_inventory: ID, id_place: ID, sn: text(64, 1), uid: UID });
+const SCAN = form({ id_inventory: ID, id_place: ID, sn: text(SN_MAX_LENGTH, 1), uid: UID });
 
 export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   app.post<{ Params: { id_place: string } }>(

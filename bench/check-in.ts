@@ -1,12 +1,13 @@
 // `npx tsx bench/check-in.ts [webRoot]`: from Enter in "Serial Number" to the unit at the top of the list,
 // for 1,000 check-ins one after another on localhost, and how the screen scrolls with 1,000 units listed.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { pickPlace, signIn } from '../e2e/app.js';
 import { launch, phone } from '../e2e/browser.js';
 import { DEMO_PASSWORD, STAFF, startServer } from '../e2e/server.js';
-import { buildWholeApp } from './app-start-build.js';
 
 const UNITS = 1000;
 const FIRST = 200;
@@ -63,8 +64,18 @@ async function checkIn(page: Page, sn: string): Promise<number> {
   return page.evaluate<number>('window.benchDone');
 }
 
+/** The production build, into a temporary folder; its browser/ folder is the web root. */
+function build(): string {
+  const out = mkdtempSync(path.join(tmpdir(), 'fenwold-bench-check-in-'));
+  const root = path.resolve(import.meta.dirname, '..');
+  const r = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('the app did not build');
+  return out;
+}
+
 const given = process.argv[2];
-const webRoot = given ?? buildWholeApp();
+const out = given ? undefined : build();
+const webRoot = given ?? path.join(out!, 'browser');
 const server = await startServer(webRoot);
 const browser = await launch();
 try {
@@ -102,15 +113,13 @@ try {
     },
   };
   const r = (x: number) => x.toFixed(1);
+  const spread = (f: { median: number; p95: number; max: number }) =>
+    `median ${r(f.median)}  p95 ${r(f.p95)}  max ${r(f.max)}`;
   console.log(`\nEnter -> unit at the top of the list (ms), ${UNITS} check-ins one after another`);
+  console.log(`${`units 1-${FIRST}:`.padEnd(18)}${spread(figures.first)}`);
+  console.log(`${`units ${UNITS - FIRST + 1}-${UNITS}:`.padEnd(18)}${spread(figures.last)}`);
   console.log(
-    `units 1-${FIRST}:        median ${r(figures.first.median)}  p95 ${r(figures.first.p95)}  max ${r(figures.first.max)}`,
-  );
-  console.log(
-    `units ${UNITS - FIRST + 1}-${UNITS}:   median ${r(figures.last.median)}  p95 ${r(figures.last.p95)}  max ${r(figures.last.max)}`,
-  );
-  console.log(
-    `after scrolling:    median ${r(figures.afterScroll.median)} (${figures.afterScroll.rowsDrawn} rows drawn)`,
+    `${'after scrolling:'.padEnd(18)}median ${r(figures.afterScroll.median)} (${figures.afterScroll.rowsDrawn} rows drawn)`,
   );
   console.log(
     `scrolling ${UNITS} units: ${figures.scroll.frames} frames, median ${r(figures.scroll.medianFrameMs)} ms, ` +
@@ -126,5 +135,5 @@ try {
 } finally {
   await browser.close();
   await server.stop();
-  if (!given) rmSync(webRoot, { recursive: true, force: true });
+  if (out) rmSync(out, { recursive: true, force: true });
 }

@@ -2,8 +2,10 @@ import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.module';
+import { registerBackgroundVideo } from './app/components/background-video/background-video';
 import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
 
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+registerBackgroundVideo();

@@ -61,7 +61,7 @@ async function openFromMenu(title: string): Promise<void> {
 
 /** Searches for the serial number and taps its row. */
 async function openBySearch(sn: string): Promise<void> {
-  await page.locator('ion-tab-button[tab="search"]').click();
+  await page.locator('ion-tab-button', { hasText: 'Search' }).click();
   const search = page.locator('app-sn-search');
   await search.locator('input[placeholder="Search Serial Numbers"]').fill(sn);
   await search
@@ -146,6 +146,8 @@ describe('unit detail screen', () => {
     expect(view.status).toBe(away.status);
     expect(unitBySn(away.sn).id_status).toBe(away.id_status);
     await screenshot(page, 'unit-detail-refused');
+    // The toast lies over the tab bar until it goes.
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
   });
 
   it.each(['FW-25/0042', 'FW25_100%'])('opens the unit %s as its own serial number', async (sn) => {

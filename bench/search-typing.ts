@@ -105,9 +105,13 @@ async function keystroke(page: Page, key: string, expected: string[], same: bool
 }
 
 const given = process.argv[2];
-const webRoot = given ?? buildWholeApp();
-// `ng build --output-path` puts the app under browser/ unless the workspace says otherwise.
-const appRoot = existsSync(path.join(webRoot, 'index.html')) ? webRoot : path.join(webRoot, 'browser');
+const build = given ? undefined : buildWholeApp();
+// A given folder may be the build's output folder or its browser/ folder inside.
+const appRoot = build
+  ? build.webRoot
+  : existsSync(path.join(given!, 'index.html'))
+    ? given!
+    : path.join(given!, 'browser');
 const dir = mkdtempSync(path.join(tmpdir(), 'fenwold-bench-search-'));
 const db = path.join(dir, 'fenwold.sqlite');
 // A first start migrates the database and adds the demo data; the bench units go in while it is down.
@@ -170,5 +174,5 @@ try {
   await browser.close();
   await server.stop();
   rmSync(dir, { recursive: true, force: true });
-  if (!given) rmSync(webRoot, { recursive: true, force: true });
+  if (build) rmSync(build.out, { recursive: true, force: true });
 }

@@ -47,6 +47,7 @@ export async function startServer(s: Settings): Promise<RunningServer> {
     const app = await buildApp({
       store,
       webRoot: s.webRoot,
+      uploadDir: s.uploadDir,
       logger: { level: s.logLevel },
       sessionHours: s.sessionHours,
       allowedOrigins: s.allowedOrigins,

@@ -12,6 +12,8 @@ export interface Settings {
   host: string;
   port: number;
   webRoot: string;
+  /** FENWOLD_UPLOAD_DIR: uploaded product pictures; null when set empty (no uploads). */
+  uploadDir: string | null;
   allowedOrigins: string[];
   connectSources: string[];
   sessionHours: number;
@@ -22,6 +24,8 @@ export interface Settings {
   /** FENWOLD_WORKERS: processes sharing the port. */
   workers: number;
 }
+
+export const DEFAULT_UPLOAD_DIR = './data/uploads';
 
 export class SettingError extends Error {}
 
@@ -48,6 +52,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       host: env.HOST || '127.0.0.1',
       port,
       webRoot: env.FENWOLD_WEB_ROOT ? path.resolve(env.FENWOLD_WEB_ROOT) : DEFAULT_WEB_ROOT,
+      uploadDir:
+        env.FENWOLD_UPLOAD_DIR === '' ? null : path.resolve(env.FENWOLD_UPLOAD_DIR ?? DEFAULT_UPLOAD_DIR),
       allowedOrigins: originsOf('FENWOLD_ALLOWED_ORIGINS', env.FENWOLD_ALLOWED_ORIGINS),
       connectSources: [
         ...originsOf('FENWOLD_GEOCODER_URL', env.FENWOLD_GEOCODER_URL ?? APP_GEOCODER),

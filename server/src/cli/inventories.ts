@@ -1,19 +1,16 @@
+import { commandLine } from '../admin/audit.js';
 import {
-  activeInventory,
-  closeInventory,
-  getLookups,
-  inventoryReport,
-  listInventories,
-  startInventory,
-  type Db,
-  type InventoryReport,
-  type UnitRecord,
-} from '../store/index.js';
+  endInventory,
+  launchInventory,
+  reportColumns,
+  reportFigures,
+  reportLines,
+} from '../admin/inventories.js';
+import { activeInventory, inventoryReport, listInventories } from '../store/index.js';
 import { CommandError, UsageError, type Command, type CommandContext, type CommandGroup } from './command.js';
 import { isoTime, localTime, printCsv, printTable, type Column } from './output.js';
 import { findPlace, wholeNumber } from './refs.js';
 
-const now = () => Math.floor(Date.now() / 1000);
 const PLACE_OPTION = { type: 'string', value: 'place', help: 'the place (id or name)' } as const;
 const CSV_OPTION = { type: 'boolean', help: 'print CSV instead of a table' } as const;
 
@@ -45,7 +42,7 @@ const start: Command = {
       throw new UsageError('Name the place as the argument or with --place, one of the two.');
     }
     const place = await findPlace(store.db, ref);
-    const started = await startInventory(store.db, { id_place: place.id, id_user: null, at: now() });
+    const started = await launchInventory(store.db, commandLine(), place.id);
     if (!started.ok) throw new CommandError(started.msg);
     io.out(String(started.value));
     io.err(`Started inventory ${started.value} at ${place.name}.`);
@@ -59,7 +56,7 @@ const close: Command = {
   options: { place: { ...PLACE_OPTION, help: 'close the active inventory at this place (id or name)' } },
   async run(c) {
     const id = await chosenInventory(c);
-    const closed = await closeInventory(c.store.db, id, now());
+    const closed = await endInventory(c.store.db, commandLine(), id);
     if (!closed.ok) throw new CommandError(closed.msg);
     c.io.out(`Closed inventory ${id}.`);
   },
@@ -92,54 +89,6 @@ const list: Command = {
   },
 };
 
-type State = 'counted' | 'missing' | 'elsewhere';
-
-/** Every unit of the report once: counted at the place, missing, or counted but recorded elsewhere. */
-export function reportLines(r: InventoryReport): { unit: UnitRecord; state: State }[] {
-  const elsewhere = new Set(r.elsewhere.map((u) => u.id));
-  const missing = new Set(r.missing.map((u) => u.id));
-  const order: Record<State, number> = { missing: 0, elsewhere: 1, counted: 2 };
-  const byId = new Map([...r.expected, ...r.counted].map((u) => [u.id, u]));
-  return [...byId.values()]
-    .map((unit) => ({
-      unit,
-      state: (missing.has(unit.id) ? 'missing' : elsewhere.has(unit.id) ? 'elsewhere' : 'counted') as State,
-    }))
-    .sort(
-      (a, b) =>
-        order[a.state] - order[b.state] || (a.unit.sn < b.unit.sn ? -1 : a.unit.sn > b.unit.sn ? 1 : 0),
-    );
-}
-
-/** The report's four figures. */
-export function reportFigures(r: InventoryReport) {
-  return {
-    expected: r.expected.length,
-    counted: r.counted.length,
-    missing: r.missing.length,
-    elsewhere: r.elsewhere.length,
-  };
-}
-
-async function unitColumns(db: Db): Promise<Column<{ unit: UnitRecord; state: State }>[]> {
-  const l = await getLookups(db);
-  const name = <T extends { id: number }>(rows: T[], pick: (r: T) => string) => {
-    const m = new Map(rows.map((r) => [r.id, pick(r)]));
-    return (id: number | null) => (id === null ? '' : (m.get(id) ?? String(id)));
-  };
-  const product = name(l.products, (p) => p.code);
-  const color = name(l.colors, (c) => c.name);
-  const status = name(l.unit_statuses, (s) => s.name);
-  return [
-    { title: 'sn', value: (x) => x.unit.sn },
-    { title: 'product', value: (x) => product(x.unit.id_product) },
-    { title: 'color', value: (x) => color(x.unit.id_color) },
-    { title: 'status', value: (x) => status(x.unit.id_status) },
-    { title: 'recorded_at', value: (x) => x.unit.place },
-    { title: 'state', value: (x) => x.state },
-  ];
-}
-
 const report: Command = {
   name: 'report',
   summary: 'Units expected at the place, counted, missing, and counted but recorded elsewhere',
@@ -171,7 +120,7 @@ const report: Command = {
           Object.entries(figures),
         );
       } else {
-        printCsv(io, await unitColumns(c.store.db), reportLines(r));
+        printCsv(io, await reportColumns(c.store.db), reportLines(r));
       }
       return;
     }
@@ -196,7 +145,7 @@ const report: Command = {
     );
     if (opts.summary) return;
     io.out('');
-    printTable(io, await unitColumns(c.store.db), reportLines(r));
+    printTable(io, await reportColumns(c.store.db), reportLines(r));
   },
 };
 

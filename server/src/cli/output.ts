@@ -22,13 +22,15 @@ export function printTable<T>(io: CliIo, columns: Column<T>[], rows: T[]): void 
 }
 
 /** RFC 4180: a header line, then one line per row, fields quoted where they need it. */
-export function printCsv<T>(io: CliIo, columns: Column<T>[], rows: T[]): void {
+export function printCsv<T>(io: Pick<CliIo, 'out'>, columns: Column<T>[], rows: T[]): void {
   io.out(columns.map((c) => csvField(c.title)).join(','));
   for (const r of rows) io.out(columns.map((c) => csvField(c.value(r))).join(','));
 }
 
 export function csvField(v: Cell): string {
-  const s = v === null ? '' : String(v);
+  // A text cell that a spreadsheet would run as a formula (a serial number typed as =HYPERLINK(...)) is
+  // kept as text by a leading apostrophe.
+  const s = v === null ? '' : typeof v === 'string' && /^[=+\-@\t\r]/.test(v) ? `'${v}` : String(v);
   return /[",\r\n]|^\s|\s$/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }
 

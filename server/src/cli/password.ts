@@ -1,10 +1,7 @@
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
+import { checkPassword } from '../admin/users.js';
 import { CommandError, type CliIo } from './command.js';
-
-export const PASSWORD_MIN = 8;
-/** The sign-in form accepts no longer password. */
-export const PASSWORD_MAX = 1024;
 
 /**
  * A new password from standard input: typed twice, unseen, at a terminal; otherwise the first line of what is
@@ -12,14 +9,7 @@ export const PASSWORD_MAX = 1024;
  * line or the shell's history.
  */
 export async function readNewPassword(io: CliIo): Promise<string> {
-  const password = io.stdin.isTTY ? await typedTwice(io) : firstLine(await readAll(io));
-  if ([...password].length < PASSWORD_MIN) {
-    throw new CommandError(`The password is too short: it needs at least ${PASSWORD_MIN} characters.`);
-  }
-  if ([...password].length > PASSWORD_MAX) {
-    throw new CommandError(`The password is too long: at most ${PASSWORD_MAX} characters.`);
-  }
-  return password;
+  return checkPassword(io.stdin.isTTY ? await typedTwice(io) : firstLine(await readAll(io)));
 }
 
 async function readAll(io: CliIo): Promise<string> {

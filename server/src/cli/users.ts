@@ -1,17 +1,6 @@
-import { hashPassword } from '../auth/passwords.js';
-import {
-  addUser,
-  assignPlace,
-  deleteUserSessions,
-  findUserByEmail,
-  inTransaction,
-  listUsers,
-  setUserAdmin,
-  setUserDisabled,
-  setUserPassword,
-  unassignPlace,
-  userPlaces,
-} from '../store/index.js';
+import { commandLine } from '../admin/audit.js';
+import { checkedEmail, editUser, newPassword, newUser, type UserPatch } from '../admin/users.js';
+import { findUserByEmail, listUsers, userPlaces, type Db, type Outcome } from '../store/index.js';
 import { CommandError, type Command, type CommandGroup } from './command.js';
 import { printCsv, printTable, type Column } from './output.js';
 import { readNewPassword } from './password.js';
@@ -25,7 +14,15 @@ const PASSWORD_NOTE = [
 ];
 const USER_NOTE = 'A <user> is a user id or an e-mail address; a <place> is a place id or its name.';
 
-const now = () => Math.floor(Date.now() / 1000);
+/** The outcome's value, or its refusal as a command error. */
+function must<T>(o: Outcome<T>): T {
+  if (!o.ok) throw new CommandError(o.msg);
+  return o.value;
+}
+
+async function edit(db: Db, id: number, patch: UserPatch): Promise<number> {
+  return must(await editUser(db, commandLine(), id, patch)).endedSessions;
+}
 
 const add: Command = {
   name: 'add',
@@ -38,24 +35,25 @@ const add: Command = {
   },
   details: [...PASSWORD_NOTE],
   async run({ args, opts, store, io }) {
-    const email = args.email!.trim();
-    if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 254) {
-      throw new CommandError(`${email} is not an e-mail address.`);
-    }
+    // Checked before the password is asked for.
+    const email = checkedEmail(args.email!);
     const name = typeof opts.name === 'string' ? opts.name.trim() : '';
     if (!name) throw new CommandError('Give the user a name with --name.');
-    if (name.length > 100) throw new CommandError('The name is too long: at most 100 characters.');
     if (await findUserByEmail(store.db, email))
       throw new CommandError(`A user with e-mail ${email} exists already.`);
     const places = await findPlaces(store.db, (opts.place as string[] | undefined) ?? []);
-    const passwordHash = await hashPassword(await readNewPassword(io));
-    const id = await inTransaction(store.db, async (trx) => {
-      const id = await addUser(trx, { email, name, passwordHash, isAdmin: opts.admin === true, at: now() });
-      for (const p of places) await assignPlace(trx, id, p.id);
-      return id;
-    });
+    const password = await readNewPassword(io);
+    const { id } = must(
+      await newUser(store.db, commandLine(), {
+        email,
+        name,
+        password,
+        isAdmin: opts.admin === true,
+        places: places.map((p) => p.id),
+      }),
+    );
     io.out(
-      `Added user ${id} (${email.toLowerCase()})${places.length ? ` at ${places.map((p) => p.name).join(', ')}` : ''}.`,
+      `Added user ${id} (${email})${places.length ? ` at ${places.map((p) => p.name).join(', ')}` : ''}.`,
     );
   },
 };
@@ -110,13 +108,12 @@ function switchCommand(
 }
 
 const disable = switchCommand('disable', 'Disable a user and end their sessions', async ({ store }, u) => {
-  await setUserDisabled(store.db, u.id, true);
-  const ended = await deleteUserSessions(store.db, u.id);
+  const ended = await edit(store.db, u.id, { disabled: true });
   return `Disabled ${u.email}; ended ${ended} session${ended === 1 ? '' : 's'}.`;
 });
 
 const enable = switchCommand('enable', 'Enable a disabled user again', async ({ store }, u) => {
-  await setUserDisabled(store.db, u.id, false);
+  await edit(store.db, u.id, { disabled: false });
   return `Enabled ${u.email}.`;
 });
 
@@ -125,9 +122,8 @@ const setPassword: Command = {
     'set-password',
     'Set a user’s password from standard input and end their sessions',
     async ({ store, io }, u) => {
-      const hash = await hashPassword(await readNewPassword(io));
-      await setUserPassword(store.db, u.id, hash);
-      const ended = await deleteUserSessions(store.db, u.id);
+      const password = await readNewPassword(io);
+      const ended = must(await newPassword(store.db, commandLine(), u.id, password)).endedSessions;
       return `Set the password of ${u.email}; ended ${ended} session${ended === 1 ? '' : 's'}.`;
     },
   ),
@@ -135,12 +131,12 @@ const setPassword: Command = {
 };
 
 const grantAdmin = switchCommand('grant-admin', 'Give a user the admin role', async ({ store }, u) => {
-  await setUserAdmin(store.db, u.id, true);
+  await edit(store.db, u.id, { isAdmin: true });
   return `${u.email} is an admin now.`;
 });
 
 const revokeAdmin = switchCommand('revoke-admin', 'Take the admin role from a user', async ({ store }, u) => {
-  await setUserAdmin(store.db, u.id, false);
+  await edit(store.db, u.id, { isAdmin: false });
   return `${u.email} is no longer an admin.`;
 });
 
@@ -152,9 +148,8 @@ const assign: Command = {
   async run({ args, list, store, io }) {
     const user = await findUser(store.db, args.user!);
     const places = await findPlaces(store.db, list);
-    await inTransaction(store.db, async (trx) => {
-      for (const p of places) await assignPlace(trx, user.id, p.id);
-    });
+    const had = (await userPlaces(store.db, user.id)).map((p) => p.id);
+    await edit(store.db, user.id, { places: [...had, ...places.map((p) => p.id)] });
     io.out(`${user.email} works at ${places.map((p) => p.name).join(', ')} now.`);
   },
 };
@@ -167,10 +162,9 @@ const unassign: Command = {
   async run({ args, list, store, io }) {
     const user = await findUser(store.db, args.user!);
     const places = await findPlaces(store.db, list);
-    const taken = new Set<number>();
-    await inTransaction(store.db, async (trx) => {
-      for (const p of places) if (await unassignPlace(trx, user.id, p.id)) taken.add(p.id);
-    });
+    const had = (await userPlaces(store.db, user.id)).map((p) => p.id);
+    const taken = new Set(places.map((p) => p.id).filter((id) => had.includes(id)));
+    await edit(store.db, user.id, { places: had.filter((id) => !taken.has(id)) });
     const names = (had: boolean) => places.filter((p) => taken.has(p.id) === had).map((p) => p.name);
     const lines = [];
     if (names(true).length) lines.push(`${user.email} no longer works at ${names(true).join(', ')}.`);

@@ -14,6 +14,8 @@ import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from '../auth/sign-in.js';
 import { Refusal, syncSearchIndex, type Store } from '../store/index.js';
 import type { AppContext } from './context.js';
 import { HTTP_ERR, refusal } from './envelope.js';
+import { adminApi } from './admin/index.js';
+import { registerProductPictures } from './admin/pictures.js';
 import { checkForm } from './fields.js';
 import { parseForm } from './form-body.js';
 import { checkOutRoutes } from './routes/check-out.js';
@@ -47,6 +49,8 @@ export interface AppOptions {
   now?: () => number;
   /** SQLite: how often new units go into the search index (ms); 0 leaves it to the caller. */
   searchSyncMs?: number;
+  /** Where uploaded product pictures are kept and served from; null (the default) takes no uploads. */
+  uploadDir?: string | null;
 }
 
 /**
@@ -101,7 +105,9 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       );
   });
 
-  const fallback = await registerWebRoot(app, o.webRoot === undefined ? DEFAULT_WEB_ROOT : o.webRoot);
+  const webRoot = o.webRoot === undefined ? DEFAULT_WEB_ROOT : o.webRoot;
+  const fallback = await registerWebRoot(app, webRoot);
+  await registerProductPictures(app, { webRoot, uploadDir: o.uploadDir ?? null });
   app.setNotFoundHandler(
     // Rate-limited, so that guessing paths is slow.
     { preHandler: app.rateLimit({ max: 300, timeWindow: 60_000 }) },
@@ -127,6 +133,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       await guarded.register(routes, ctx);
     }
   });
+  await app.register(adminApi, { ...ctx, uploadDir: o.uploadDir ?? null });
 
   const every = o.searchSyncMs ?? 1000;
   if (o.store.dialect === 'sqlite' && every > 0) {

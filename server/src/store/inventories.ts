@@ -46,18 +46,39 @@ export async function startInventory(
   }
 }
 
+/** Closes an active inventory and keeps the units then recorded at its place, which its report lists from then on. */
 export async function closeInventory(db: Db, id: number, at: number): Promise<Outcome<void>> {
-  const r = await db
-    .updateTable('inventories')
-    .set({ closed: at })
-    .where('id', '=', id)
-    .where('closed', 'is', null)
-    .executeTakeFirst();
-  if (r.numUpdatedRows === 1n) return done(undefined);
-  const known = await db.selectFrom('inventories').select('id').where('id', '=', id).executeTakeFirst();
-  return known
-    ? refused(Refusal.CONFLICT, `Inventory ${id} is closed already.`)
-    : refused(Refusal.UNKNOWN, `Inventory ${id} is not known.`);
+  return refusingOn(() =>
+    inTransaction(db, async (trx) => {
+      const r = await trx
+        .updateTable('inventories')
+        .set({ closed: at })
+        .where('id', '=', id)
+        .where('closed', 'is', null)
+        .returning('id_place')
+        .executeTakeFirst();
+      if (!r) {
+        const known = await trx
+          .selectFrom('inventories')
+          .select('id')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        throw known
+          ? new Refused(Refusal.CONFLICT, `Inventory ${id} is closed already.`)
+          : new Refused(Refusal.UNKNOWN, `Inventory ${id} is not known.`);
+      }
+      await trx
+        .insertInto('inventory_expected')
+        .columns(['id_inventory', 'id_unit'])
+        .expression((eb) =>
+          eb
+            .selectFrom('units')
+            .select([sql.lit(id).as('id_inventory'), 'id as id_unit'])
+            .where('id_place', '=', r.id_place),
+        )
+        .execute();
+    }),
+  );
 }
 
 export async function listInventories(db: Db, idPlace?: number) {
@@ -142,11 +163,11 @@ export async function scanUnit(db: Db, s: ScanInput): Promise<Outcome<ScannedUni
 
 export interface InventoryReport {
   inventory: { id: number; id_place: number; place: string; started: number; closed: number | null };
-  /** Units recorded at the place. */
+  /** Units recorded at the place (when it closed, for a closed inventory). */
   expected: UnitRecord[];
   /** Units counted in this inventory, wherever they are recorded. */
   counted: UnitRecord[];
-  /** Recorded at the place, not counted. */
+  /** Expected, not counted. */
   missing: UnitRecord[];
   /** Counted here, recorded at another place. */
   elsewhere: UnitRecord[];
@@ -160,8 +181,14 @@ export async function inventoryReport(db: Db, id: number): Promise<InventoryRepo
     .where('i.id', '=', id)
     .executeTakeFirst();
   if (!inventory) return undefined;
-  const expected = await selectUnitRecords(db)
-    .where('u.id_place', '=', inventory.id_place)
+  // A closed inventory expects what its place held at closing; an active one what it holds now.
+  const expected = await (
+    inventory.closed === null
+      ? selectUnitRecords(db).where('u.id_place', '=', inventory.id_place)
+      : selectUnitRecords(db).where('u.id', 'in', (eb) =>
+          eb.selectFrom('inventory_expected').select('id_unit').where('id_inventory', '=', id),
+        )
+  )
     .orderBy('u.sn')
     .execute();
   const counted = await selectUnitRecords(db)

@@ -7,6 +7,8 @@ import * as m0004 from './migrations/0004_shipments.js';
 import * as m0005 from './migrations/0005_inventories.js';
 import * as m0006 from './migrations/0006_search.js';
 import * as m0007 from './migrations/0007_sn_prefix_order.js';
+import * as m0008 from './migrations/0008_audit_log.js';
+import * as m0009 from './migrations/0009_inventory_expected.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the folder, so that the set is the same however the server is started.
@@ -18,6 +20,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '0005_inventories': m0005,
   '0006_search': m0006,
   '0007_sn_prefix_order': m0007,
+  '0008_audit_log': m0008,
+  '0009_inventory_expected': m0009,
 };
 
 /** Runs every migration not run yet; the migrator's lock keeps servers that start together from racing. */

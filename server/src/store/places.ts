@@ -63,6 +63,33 @@ export async function addPlace(db: Db, p: NewPlaceInput): Promise<number> {
   });
 }
 
+/** Changes a place's name, type and address; a place without an address gets one when any part is given. */
+export async function updatePlace(db: Db, id: number, p: NewPlaceInput): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const place = await trx.selectFrom('places').select('id_address').where('id', '=', id).executeTakeFirst();
+    if (!place) return false;
+    let idAddress = place.id_address;
+    const parts = {
+      street1: p.street1 ?? '',
+      street2: p.street2 ?? '',
+      id_city: p.city ? await cityId(trx, p.city) : null,
+      zipcode: p.zipcode ?? '',
+    };
+    if (idAddress !== null) {
+      await trx.updateTable('addresses').set(parts).where('id', '=', idAddress).execute();
+    } else if (p.street1 || p.street2 || p.city || p.zipcode) {
+      idAddress = (await trx.insertInto('addresses').values(parts).returning('id').executeTakeFirstOrThrow())
+        .id;
+    }
+    await trx
+      .updateTable('places')
+      .set({ name: p.name, id_type: p.id_type, id_address: idAddress })
+      .where('id', '=', id)
+      .execute();
+    return true;
+  });
+}
+
 export async function getPlace(db: Db, id: number): Promise<Place | undefined> {
   return db.selectFrom('places').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -149,6 +149,23 @@ export interface InventoryScanTable {
   id_place_recorded: number;
 }
 
+/** The units recorded at the inventory's place when it closed. */
+export interface InventoryExpectedTable {
+  id_inventory: number;
+  id_unit: number;
+}
+
+/** A change made through the back office or the admin command line (`id_user` null). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  id_user: number | null;
+  /** A dotted name such as `inventory.start`. */
+  action: string;
+  /** What changed, in words. */
+  text: string;
+}
+
 /** SQLite only: the highest unit id already copied into the full-text index. */
 export interface SearchSyncTable {
   id: number;
@@ -174,6 +191,8 @@ export interface Database {
   shipment_units: ShipmentUnitTable;
   inventories: InventoryTable;
   inventory_scans: InventoryScanTable;
+  inventory_expected: InventoryExpectedTable;
+  audit_log: AuditLogTable;
   search_sync: SearchSyncTable;
 }
 

@@ -1,0 +1,264 @@
+import { sql } from 'kysely';
+import { productImage } from '../store/demo/catalog.js';
+import {
+  addColor,
+  addProduct,
+  addShipper,
+  addUnitStatus,
+  Refusal,
+  Refused,
+  type Db,
+  type Outcome,
+} from '../store/index.js';
+import { change, type Actor } from './audit.js';
+import { checkedText } from './text.js';
+
+// The checks run before anything is written: a refused row leaves the transaction usable (PostgreSQL aborts a
+// transaction at its first failed statement), so an import can go on to report every bad line.
+
+export const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+const STYLE_NAME = /^[a-z][a-z0-9-]*$/;
+const MAX_ID = 999_999_999;
+
+/** Is there another row whose column equals the text, ignoring case? */
+async function takenIgnoringCase(
+  db: Db,
+  table: 'products' | 'colors',
+  column: 'code' | 'name',
+  text: string,
+  except?: number,
+): Promise<boolean> {
+  let q = db
+    .selectFrom(table)
+    .select('id')
+    .where(sql<string>`lower(${sql.ref(column)})`, '=', text.toLowerCase());
+  if (except !== undefined) q = q.where('id', '!=', except);
+  return !!(await q.executeTakeFirst());
+}
+
+function checkedId(id: number, label: string): number {
+  if (!Number.isInteger(id) || id < 0 || id > MAX_ID)
+    throw new Refused(Refusal.BAD_INPUT, `${label} must be a whole number, not "${id}".`);
+  return id;
+}
+
+async function known(db: Db, table: 'products' | 'colors' | 'unit_statuses' | 'shippers', id: number) {
+  return !!(await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst());
+}
+
+export interface ProductInput {
+  code: string;
+  name?: string;
+  /** A picture file name under assets/img/products/; default the code in lower case + .svg. */
+  img?: string;
+}
+
+async function checkedProduct(db: Db, p: ProductInput, except?: number) {
+  const code = checkedText(p.code, 'code', 64);
+  // The app reads a model code as the product code, a space and the colour.
+  if (/\s/.test(code)) throw new Refused(Refusal.BAD_INPUT, `code ${code} holds a space.`);
+  const name = checkedText(p.name, 'name', 100, false);
+  const img = checkedText(p.img, 'img', 100, false) || productImage(code);
+  if (!FILE_NAME.test(img)) throw new Refused(Refusal.BAD_INPUT, `img ${img} is not a plain file name.`);
+  if (await takenIgnoringCase(db, 'products', 'code', code, except))
+    throw new Refused(Refusal.CONFLICT, `product ${code} exists already.`);
+  return { code, name, img };
+}
+
+export async function addProductChecked(db: Db, p: ProductInput): Promise<number> {
+  return addProduct(db, await checkedProduct(db, p));
+}
+
+export async function addColorChecked(db: Db, name: string): Promise<number> {
+  const n = checkedText(name, 'name', 50);
+  if (await takenIgnoringCase(db, 'colors', 'name', n))
+    throw new Refused(Refusal.CONFLICT, `colour ${n} exists already.`);
+  return addColor(db, n);
+}
+
+export interface StatusInput {
+  id: number;
+  name: string;
+  /** The badge's style name: green, orange, pink or another class. */
+  color: string;
+}
+
+function checkedStatus(s: Omit<StatusInput, 'id'>) {
+  const name = checkedText(s.name, 'name', 50);
+  const color = checkedText(s.color, 'color', 30);
+  if (!STYLE_NAME.test(color))
+    throw new Refused(
+      Refusal.BAD_INPUT,
+      `color ${color} is not a style name (lower-case letters, digits, -).`,
+    );
+  return { name, color };
+}
+
+export async function addStatusChecked(db: Db, s: StatusInput): Promise<void> {
+  const id = checkedId(s.id, 'id');
+  const checked = checkedStatus(s);
+  if (await known(db, 'unit_statuses', id))
+    throw new Refused(Refusal.CONFLICT, `this unit status exists already (id ${id}).`);
+  await addUnitStatus(db, { id, ...checked });
+}
+
+export interface ShipperInput {
+  id: number;
+  name: string;
+  /** The number of its logo, assets/img/brands/<oid>.png. */
+  oid: number;
+  /** Place in the picker; default after the others. */
+  sort_order?: number;
+}
+
+async function checkedShipper(db: Db, s: Omit<ShipperInput, 'id'>) {
+  const name = checkedText(s.name, 'name', 100);
+  const oid = checkedId(s.oid, 'oid');
+  let sort_order = s.sort_order;
+  if (sort_order === undefined) {
+    const last = await db
+      .selectFrom('shippers')
+      .select((eb) => eb.fn.max('sort_order').as('top'))
+      .executeTakeFirst();
+    sort_order = last?.top == null ? 0 : Number(last.top) + 1;
+  }
+  return { name, oid, sort_order: checkedId(sort_order, 'sort_order') };
+}
+
+export async function addShipperChecked(db: Db, s: ShipperInput): Promise<void> {
+  const id = checkedId(s.id, 'id');
+  const checked = await checkedShipper(db, s);
+  if (await known(db, 'shippers', id))
+    throw new Refused(Refusal.CONFLICT, `this shipper exists already (id ${id}).`);
+  await addShipper(db, { id, ...checked });
+}
+
+function unknown(what: string, id: number): never {
+  throw new Refused(Refusal.UNKNOWN, `${what} ${id} is not known.`);
+}
+
+export function newProduct(db: Db, actor: Actor, p: ProductInput): Promise<Outcome<number>> {
+  return change(db, actor, async (trx) => {
+    const id = await addProductChecked(trx, p);
+    return { value: id, action: 'product.add', text: `Added product ${id} ${p.code.trim()}.` };
+  });
+}
+
+/** Changes a product's code and name; its picture changes only by upload. */
+export function editProduct(
+  db: Db,
+  actor: Actor,
+  id: number,
+  p: Omit<ProductInput, 'img'>,
+): Promise<Outcome<void>> {
+  return change(db, actor, async (trx) => {
+    const before = await trx.selectFrom('products').select('img').where('id', '=', id).executeTakeFirst();
+    if (!before) unknown('Product', id);
+    const { code, name } = await checkedProduct(trx, { ...p, img: before.img }, id);
+    await trx.updateTable('products').set({ code, name }).where('id', '=', id).execute();
+    return {
+      value: undefined,
+      action: 'product.edit',
+      text: `Changed product ${id}: code ${code}, name "${name}".`,
+    };
+  });
+}
+
+/** Points a product at a picture file already stored. */
+export function setProductPicture(db: Db, actor: Actor, id: number, img: string): Promise<Outcome<void>> {
+  return change(db, actor, async (trx) => {
+    if (!FILE_NAME.test(img)) throw new Refused(Refusal.BAD_INPUT, `img ${img} is not a plain file name.`);
+    const r = await trx.updateTable('products').set({ img }).where('id', '=', id).executeTakeFirst();
+    if (r.numUpdatedRows === 0n) unknown('Product', id);
+    return { value: undefined, action: 'product.picture', text: `Gave product ${id} the picture ${img}.` };
+  });
+}
+
+export function newColor(db: Db, actor: Actor, name: string): Promise<Outcome<number>> {
+  return change(db, actor, async (trx) => {
+    const id = await addColorChecked(trx, name);
+    return { value: id, action: 'color.add', text: `Added colour ${id} ${name.trim()}.` };
+  });
+}
+
+export function editColor(db: Db, actor: Actor, id: number, name: string): Promise<Outcome<void>> {
+  return change(db, actor, async (trx) => {
+    if (!(await known(trx, 'colors', id))) unknown('Colour', id);
+    const n = checkedText(name, 'name', 50);
+    if (await takenIgnoringCase(trx, 'colors', 'name', n, id))
+      throw new Refused(Refusal.CONFLICT, `colour ${n} exists already.`);
+    await trx.updateTable('colors').set({ name: n }).where('id', '=', id).execute();
+    return { value: undefined, action: 'color.edit', text: `Renamed colour ${id} to ${n}.` };
+  });
+}
+
+export function newStatus(db: Db, actor: Actor, s: StatusInput): Promise<Outcome<void>> {
+  return change(db, actor, async (trx) => {
+    await addStatusChecked(trx, s);
+    return {
+      value: undefined,
+      action: 'status.add',
+      text: `Added unit status ${s.id} ${s.name.trim()} (${s.color.trim()}).`,
+    };
+  });
+}
+
+export function editStatus(
+  db: Db,
+  actor: Actor,
+  id: number,
+  s: Omit<StatusInput, 'id'>,
+): Promise<Outcome<void>> {
+  return change(db, actor, async (trx) => {
+    if (!(await known(trx, 'unit_statuses', id))) unknown('Unit status', id);
+    const checked = checkedStatus(s);
+    await trx.updateTable('unit_statuses').set(checked).where('id', '=', id).execute();
+    return {
+      value: undefined,
+      action: 'status.edit',
+      text: `Changed unit status ${id}: ${checked.name} (${checked.color}).`,
+    };
+  });
+}
+
+export function newShipper(db: Db, actor: Actor, s: ShipperInput): Promise<Outcome<void>> {
+  return change(db, actor, async (trx) => {
+    await addShipperChecked(trx, s);
+    return { value: undefined, action: 'shipper.add', text: `Added shipper ${s.id} ${s.name.trim()}.` };
+  });
+}
+
+export function editShipper(
+  db: Db,
+  actor: Actor,
+  id: number,
+  s: Omit<ShipperInput, 'id'>,
+): Promise<Outcome<void>> {
+  return change(db, actor, async (trx) => {
+    if (!(await known(trx, 'shippers', id))) unknown('Shipper', id);
+    const checked = await checkedShipper(trx, s);
+    await trx.updateTable('shippers').set(checked).where('id', '=', id).execute();
+    return {
+      value: undefined,
+      action: 'shipper.edit',
+      text: `Changed shipper ${id}: ${checked.name}, logo ${checked.oid}, order ${checked.sort_order}.`,
+    };
+  });
+}
+
+/** Every reference table with what the back office edits. */
+export async function catalog(db: Db) {
+  const [products, colors, unit_statuses, shippers, place_types] = await Promise.all([
+    db.selectFrom('products').select(['id', 'code', 'name', 'img']).orderBy('code').execute(),
+    db.selectFrom('colors').select(['id', 'name']).orderBy('name').execute(),
+    db.selectFrom('unit_statuses').select(['id', 'name', 'color']).orderBy('id').execute(),
+    db
+      .selectFrom('shippers')
+      .select(['id', 'name', 'oid', 'sort_order'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('place_types').select(['id', 'name']).orderBy('id').execute(),
+  ]);
+  return { products, colors, unit_statuses, shippers, place_types };
+}

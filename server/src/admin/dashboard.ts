@@ -1,0 +1,47 @@
+import { sql } from 'kysely';
+import type { Db } from '../store/index.js';
+import { listShipments } from './shipments.js';
+
+/** Per place its units by status, the active inventories with their progress, and the last shipments. */
+export async function dashboard(db: Db) {
+  const counts = await db
+    .selectFrom('units as u')
+    .innerJoin('places as p', 'p.id', 'u.id_place')
+    .select(['u.id_place', 'p.name as place', 'p.id_type', 'u.id_status'])
+    .select((eb) => eb.fn.countAll<number>().as('units'))
+    .groupBy(['u.id_place', 'p.name', 'p.id_type', 'u.id_status'])
+    .orderBy('p.name')
+    .orderBy('u.id_place')
+    .orderBy('u.id_status')
+    .execute();
+  const places: {
+    id: number;
+    name: string;
+    id_type: number;
+    total: number;
+    statuses: { id_status: number; units: number }[];
+  }[] = [];
+  for (const c of counts) {
+    let place = places.at(-1);
+    if (place?.id !== c.id_place) {
+      place = { id: c.id_place, name: c.place, id_type: c.id_type, total: 0, statuses: [] };
+      places.push(place);
+    }
+    place.statuses.push({ id_status: c.id_status, units: Number(c.units) });
+    place.total += Number(c.units);
+  }
+  const inventories = await db
+    .selectFrom('inventories as i')
+    .innerJoin('places as p', 'p.id', 'i.id_place')
+    .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.counted'])
+    .select(sql<number>`(select count(*) from units where units.id_place = i.id_place)`.as('expected'))
+    .where('i.closed', 'is', null)
+    .orderBy('p.name')
+    .execute();
+  const shipments = (await listShipments(db, { offset: 0, limit: 8 })).items;
+  return {
+    places,
+    inventories: inventories.map((i) => ({ ...i, expected: Number(i.expected) })),
+    shipments,
+  };
+}

@@ -63,7 +63,12 @@ export function jsonRoute(p: Parts, extra: { bodyLimit?: number } = {}): RouteSh
         body: {},
         // An item of a list is named by its list: "places", not "places/3".
         describe: (e: FastifySchemaValidationError, context: string) =>
-          words.describe({ ...e, instancePath: e.instancePath.replace(/^(\/[^/]+)\/.*$/, '$1') }, context),
+          e.instancePath === '' && e.keyword === 'type'
+            ? 'The request body must be a JSON object.'
+            : words.describe(
+                { ...e, instancePath: e.instancePath.replace(/^(\/[^/]+)\/.*$/, '$1') },
+                context,
+              ),
       },
     },
     ...extra,

@@ -11,13 +11,13 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await shownScreen(page).waitFor({ state: 'visible' });
 }
 
-/** The sign-in form on the home screen. */
+/** The sign-in form on the home screen. The toolkit adds disabled copies of focused fields on phones. */
 export function loginForm(page: Page) {
   const form = page.locator('quorl-login-form');
   return {
     form,
-    email: form.getByLabel('E-mail'),
-    password: form.getByLabel('Password'),
+    email: form.locator('ion-input[name="uin-handle"] input:not(.cloned-input)'),
+    password: form.locator('ion-input[name="uin-pwd"] input:not(.cloned-input)'),
     login: form.locator('ion-button', { hasText: 'Login' }),
     message: form.locator('.message'),
   };
@@ -37,16 +37,14 @@ export async function signIn(page: Page, email: string, password: string): Promi
   if (!page.url().startsWith('http') || !(await f.form.isVisible())) await openApp(page, '/home');
   await f.email.fill(email);
   await f.password.fill(password);
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/fenwold/alogin'));
   await f.login.click();
-  await Promise.race([
-    placeSelector(page).waitFor({ state: 'visible' }),
-    f.message
-      .filter({ hasText: /\S/ })
-      .waitFor()
-      .then(async () => {
-        throw new Error(`sign-in refused: ${await f.message.innerText()}`);
-      }),
-  ]);
+  const res = await reply;
+  const body = (await res.json().catch(() => null)) as { err?: number; msg?: string } | null;
+  if (!res.ok() || (body?.err !== 0 && body?.err !== 100)) {
+    throw new Error(`sign-in refused: ${res.status()} ${body?.msg ?? ''}`);
+  }
+  await placeSelector(page).waitFor({ state: 'visible' });
 }
 
 /** Chooses the place with this name in the location selector and waits for the action cards. */
@@ -62,6 +60,15 @@ export async function pickPlace(page: Page, name: string): Promise<void> {
 export async function signOut(page: Page): Promise<void> {
   await page.locator('app-home ion-item', { hasText: 'Logout' }).click();
   await loginForm(page).form.waitFor({ state: 'visible' });
+}
+
+/** Opens a side-menu entry from the shown screen's menu button, as a person on a phone would. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await shownScreen(page).locator('ion-menu-button').first().click();
+  const menu = page.locator('ion-menu');
+  await menu.locator('ion-item', { hasText: title }).click();
+  // Closed once the slide-out has ended (the menu standing beside the screen never has the class).
+  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
 }
 
 /** The path of the page's address, e.g. "/tabs/home/inventory". */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from './auth/passwords.js';
 import { buildApp } from './http/app.js';
+import { startCheckpoints } from './store/sqlite-checkpoints.js';
 import type { Settings } from './settings.js';
 import {
   DEMO_EMAILS,
@@ -54,6 +55,8 @@ export async function startServer(s: Settings): Promise<RunningServer> {
       connectSources: s.connectSources,
       https: s.tls,
     });
+    const checkpoints = await startCheckpoints(store);
+    app.addHook('onClose', () => checkpoints.stop());
     await app.listen({ host: s.host, port: s.port });
     return {
       app,

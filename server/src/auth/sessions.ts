@@ -1,4 +1,5 @@
-import { addSession, deleteSession, extendSession, findSession, type Db } from '../store/index.js';
+import { findSessionFast } from '../store/hot-sessions.js';
+import { addSession, deleteSession, extendSession, type Db } from '../store/index.js';
 import { newToken, tokenHash } from './tokens.js';
 
 export const DEFAULT_SESSION_HOURS = 12;
@@ -26,7 +27,7 @@ export async function useSession(
   hours: number,
 ): Promise<ActiveSession | undefined> {
   const hash = tokenHash(token);
-  const s = await findSession(db, hash);
+  const s = await findSessionFast(db, hash);
   if (!s || s.expires <= at) return undefined;
   const expires = at + hours * 3600;
   if (expires - s.expires >= EXTEND_AFTER) await extendSession(db, hash, expires);

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { cachingDatabase } from './sqlite-database.js';
+import { rememberRaw } from './sqlite-raw.js';
 
 export const DEFAULT_SQLITE_PATH = './data/fenwold.sqlite';
 
@@ -43,6 +44,7 @@ function openSqlite(file: string): Store {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingDatabase(raw) }) });
+  rememberRaw(db, raw);
   return {
     db,
     dialect: 'sqlite',

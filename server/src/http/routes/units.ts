@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import {
   changeStatus,
-  checkIn,
   getUnitBySn,
   Refusal,
   searchUnits,
   unitEvents,
   unitsAtPlace,
 } from '../../store/index.js';
+import { checkInUnit } from '../../store/hot-check-in.js';
 import type { AppContext } from '../context.js';
 import { ok, refusal, reply } from '../envelope.js';
 import { anyText, form, formRoute, ID, ID_OR_NULL, text, UID } from '../fields.js';
@@ -50,7 +50,7 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const problem = serialNumberProblem(b.sn);
     if (problem) return refusal(Refusal.BAD_INPUT, problem);
     return reply(
-      await checkIn(ctx.db, {
+      await checkInUnit(ctx.db, {
         sn: b.sn,
         id_product: Number(b.id_product),
         id_color: b.id_color === 'null' ? null : Number(b.id_color),

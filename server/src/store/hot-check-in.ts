@@ -1,0 +1,70 @@
+import type { Db } from './dialect.js';
+import { isUniqueViolation } from './dialect.js';
+import { done, refused, Refusal, type Outcome } from './outcome.js';
+import { idleRaw, preparedFor } from './sqlite-raw.js';
+import { checkIn, type CheckInInput } from './units.js';
+
+// The check-in of units.ts on SQLite, as statements prepared once and run in one synchronous block: the same
+// checks, rows and refusals, without building and compiling four queries for every unit. Kysely's path
+// stays for PostgreSQL and for when a transaction is open; server/test/sqlite-hot-paths.test.ts holds the two
+// to the same outcomes.
+const statements = preparedFor((raw) => ({
+  check: raw.prepare<[number, number, number, number, number, string]>(
+    `select
+      (select p.name from user_places up join places p on p.id = up.id_place
+        where up.id_user = ? and up.id_place = ?) as place,
+      (select id from products where id = ?) as product,
+      (select id from colors where id = ?) as color,
+      (select name from unit_statuses where id = ?) as status,
+      (select id from units where sn = ?) as existing`,
+  ),
+  unit: raw.prepare(
+    `insert into units (sn, id_product, id_color, id_status, id_place, lmod, created)
+      values (?, ?, ?, ?, ?, ?, ?) returning id`,
+  ),
+  event: raw.prepare(
+    `insert into unit_events (id_unit, at, id_place, id_user, verb, text) values (?, ?, ?, ?, 'checked in', ?)`,
+  ),
+  begin: raw.prepare('begin immediate'),
+  commit: raw.prepare('commit'),
+  rollback: raw.prepare('rollback'),
+}));
+
+interface CheckRow {
+  place: string | null;
+  product: number | null;
+  color: number | null;
+  status: string | null;
+  existing: number | null;
+}
+
+const alreadyThere = (sn: string) => refused(Refusal.CONFLICT, `Serial number ${sn} already exists.`);
+
+/** `checkIn`, on the fast path where the store allows it. */
+export async function checkInUnit(db: Db, u: CheckInInput): Promise<Outcome<number>> {
+  const raw = idleRaw(db);
+  if (!raw) return checkIn(db, u);
+  const s = statements(raw);
+  const v = s.check.get(u.id_user, u.id_place, u.id_product, u.id_color ?? -1, u.id_status, u.sn) as CheckRow;
+  if (v.place == null)
+    return refused(Refusal.NOT_YOUR_PLACE, `Place ${u.id_place} is not one of your places.`);
+  if (v.product == null) return refused(Refusal.UNKNOWN, `Product ${u.id_product} is not known.`);
+  if (u.id_color !== null && v.color == null)
+    return refused(Refusal.UNKNOWN, `Colour ${u.id_color} is not known.`);
+  if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${u.id_status} is not known.`);
+  if (v.existing != null) return alreadyThere(u.sn);
+  s.begin.run();
+  try {
+    const { id } = s.unit.get(u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.at, u.at) as {
+      id: number;
+    };
+    s.event.run(id, u.at, u.id_place, u.id_user, v.status);
+    s.commit.run();
+    return done(id);
+  } catch (e) {
+    if (raw.inTransaction) s.rollback.run();
+    // Another process checked the same serial number in between.
+    if (isUniqueViolation(e)) return alreadyThere(u.sn);
+    throw e;
+  }
+}

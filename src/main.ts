@@ -7,5 +7,10 @@ import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
 
+// The first path passes through the tab container's table to the home screen: fetch both while the
+// app starts instead of one after the other once the router asks for them.
+void import('./app/tabs/tabs.routes');
+void import('./app/home/home.page');
+
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
 registerBackgroundVideo();

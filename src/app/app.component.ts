@@ -1,12 +1,8 @@
-import { Component, inject } from '@angular/core';
-import { RouterLink } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -18,8 +14,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { bicycle, build, compass, home, search, settings } from 'ionicons/icons';
+import { filter, take } from 'rxjs';
 import { OstrelService } from './services/ostrel.service';
 import { APP_PAGES } from './app-pages';
 
@@ -36,34 +31,60 @@ import { APP_PAGES } from './app-pages';
     IonList,
     IonMenuToggle,
     IonItem,
-    IonIcon,
     IonLabel,
     IonRouterOutlet,
     RouterLink,
     IonRouterLink,
   ],
   templateUrl: './app.component.html',
+  // The icons use the toolkit's own ion-icon element (defined with ion-item) and load their pictures
+  // from svg/ on first show, which keeps the icon set and a second element runtime out of the start.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent {
   private readonly ostrel = inject(OstrelService);
   private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
 
   protected readonly appPages = APP_PAGES;
 
   constructor() {
-    addIcons({ home, settings, search, build, compass, bicycle });
     this.ostrel.prefetch();
     this.initializeApp();
+    this.loadErrorToastWhenIdle();
   }
 
   initializeApp(): void {
     this.platform
       .ready()
       .then(async () => {
+        // Loaded here, not at the top, so that the phone plugins stay out of the first download.
+        const { Capacitor } = await import('@capacitor/core');
         // The status bar plugin has no web implementation; calling it in a browser only logs an error.
-        if (Capacitor.isNativePlatform()) await StatusBar.setStyle({ style: Style.Default });
+        if (Capacitor.isNativePlatform()) {
+          const { StatusBar, Style } = await import('@capacitor/status-bar');
+          await StatusBar.setStyle({ style: Style.Default });
+        }
+        const { SplashScreen } = await import('@capacitor/splash-screen');
         await SplashScreen.hide();
       })
       .catch((err: unknown) => console.error(err));
+  }
+
+  /**
+   * The request channel loads its error toast on first use. Loading it once the first screen is up,
+   * while the server that serves the app is known to answer, lets the toast show when it no longer does.
+   */
+  private loadErrorToastWhenIdle(): void {
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() => {
+        const load = () => void import('@ionic/angular/toast-controller').catch(() => undefined);
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+        else setTimeout(load, 1000);
+      });
   }
 }

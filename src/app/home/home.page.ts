@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -7,7 +7,6 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -19,8 +18,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { book } from 'ionicons/icons';
 import { Observable, of } from 'rxjs';
 import { QuorlLoginFormComponent } from '../components/quorl-login-form/quorl-login-form.component';
 import { OstrelService } from '../services/ostrel.service';
@@ -50,11 +47,12 @@ import { CARD_ITEMS } from './card-items';
     IonRow,
     IonCol,
     IonCard,
-    IonIcon,
     QuorlLoginFormComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  // ion-icon is the toolkit's own element (see app.component.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit {
   private readonly quorl = inject(QuorlService);
@@ -67,7 +65,6 @@ export class HomePage implements OnInit {
 
   constructor() {
     console.log('home.page.ctor');
-    addIcons({ book });
   }
 
   ngOnInit(): void {

@@ -72,6 +72,8 @@ beforeAll(async () => {
   await page.locator('ion-card', { hasText: 'Check Out' }).click();
   screen = page.locator('app-unit-check-out');
   await serialNumber().waitFor();
+  // Touches land only once the page transition is over.
+  await page.locator('app-home').waitFor({ state: 'hidden' });
 });
 
 afterAll(async () => {
@@ -104,6 +106,27 @@ async function onStep(header: 'Units' | 'Shipper' | 'Destination'): Promise<void
   );
 }
 
+/** Swipes the step on show sideways with one finger. */
+async function swipe(towards: 'left' | 'right'): Promise<void> {
+  const box = (await screen.locator('swiper-slide.swiper-slide-active ion-list-header').boundingBox())!;
+  // Clear of the left edge, where a swipe opens the side menu.
+  const [from, to] = towards === 'left' ? [0.9, 0.25] : [0.25, 0.9];
+  const y = box.y + box.height / 2;
+  const at = (f: number) => [{ x: box.x + box.width * f, y }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  // One move a frame, as a finger does: moves that all land in one frame do not swipe.
+  for (let i = 1; i <= 10; i++) {
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from + ((to - from) * i) / 10),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function toastText(): Promise<string> {
   const toast = page.locator('ion-toast').last();
   await toast.locator('.toast-message').waitFor();
@@ -126,6 +149,15 @@ describe('check-out wizard', () => {
     expect(await button('Prev').count()).toBe(0);
     expect(await button('Next').isVisible()).toBe(true);
     expect(await button('Add Unit').isDisabled()).toBe(true);
+  });
+
+  it('moves between the steps by swiping', async () => {
+    await swipe('left');
+    await onStep('Shipper');
+    expect(await button('Prev').isVisible()).toBe(true);
+    await swipe('right');
+    await onStep('Units');
+    expect(await button('Prev').count()).toBe(0);
   });
 
   it('adds units by "Add Unit" and by Enter, newest first', async () => {
@@ -256,6 +288,23 @@ describe('check-out wizard', () => {
     await onStep('Destination');
     expect(await field('Street').inputValue()).toBe('');
     expect(await checkOutButton(0).isDisabled()).toBe(true);
+  });
+
+  it('offers six shippers in an empty field, and picks one with the keyboard', async () => {
+    await button('Prev').click();
+    await onStep('Shipper');
+    await button('Clear Shipper').click();
+    await field('Shipper').click();
+    await expect
+      .poll(() => suggestions().allInnerTexts())
+      .toEqual(['Customer Pickup', 'DHL', 'Local Delivery', 'FedEx', 'PIL', 'UPS']);
+    await field('Shipper').fill('u');
+    await expect.poll(() => suggestions().allInnerTexts()).toEqual(['Customer Pickup', 'UPS', 'USPS']);
+    await field('Shipper').press('ArrowDown');
+    await field('Shipper').press('ArrowDown');
+    await field('Shipper').press('Enter');
+    await expect.poll(() => field('Shipper').inputValue()).toBe('UPS');
+    expect(await suggestions().count()).toBe(0);
   });
 
   it('leaves the units at the destination', async () => {

@@ -138,7 +138,9 @@ describe('navigation', () => {
     await screenshot(page, 'menu');
     await menu.locator('ion-item', { hasText: 'SN Search' }).click();
     await page.waitForURL('**/tabs/search');
-    await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+    await expect
+      .poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(false);
     await tabBar().waitFor({ state: 'visible' });
     await page.locator('app-sn-search ion-menu-button').click();
     await menu.locator('ion-item', { hasText: 'Home' }).click();

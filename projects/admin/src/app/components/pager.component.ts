@@ -1,0 +1,38 @@
+import { Component, computed, input, output } from '@angular/core';
+
+/** "1–50 of 320" with buttons to the previous and the next page of a list paged on the server. */
+@Component({
+  selector: 'adm-pager',
+  template: `
+    <div class="pager">
+      <button type="button" class="plain" [disabled]="offset() === 0" (click)="go(offset() - limit())">
+        Previous
+      </button>
+      <span>{{ shown() }}</span>
+      <button
+        type="button"
+        class="plain"
+        [disabled]="offset() + limit() >= total()"
+        (click)="go(offset() + limit())"
+      >
+        Next
+      </button>
+    </div>
+  `,
+})
+export class PagerComponent {
+  readonly total = input.required<number>();
+  readonly offset = input.required<number>();
+  readonly limit = input.required<number>();
+  readonly offsetChange = output<number>();
+
+  protected readonly shown = computed(() =>
+    this.total() === 0
+      ? 'None'
+      : `${this.offset() + 1}–${Math.min(this.offset() + this.limit(), this.total())} of ${this.total()}`,
+  );
+
+  protected go(offset: number): void {
+    this.offsetChange.emit(Math.max(0, offset));
+  }
+}

@@ -1,0 +1,57 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { AdminApi } from '../../services/admin-api.service';
+import type { PlaceRow } from '../../services/admin.types';
+import { toApiError } from '../../services/api-error';
+import { CatalogService } from '../../services/catalog.service';
+
+type PlaceForm = Omit<PlaceRow, 'type'>;
+
+const BLANK: PlaceForm = { id: 0, name: '', id_type: 4, street1: '', street2: '', city: '', zipcode: '' };
+
+@Component({
+  selector: 'adm-places',
+  imports: [FormsModule],
+  templateUrl: './places.page.html',
+})
+export class PlacesPage {
+  private readonly api = inject(AdminApi);
+  protected readonly catalog = inject(CatalogService);
+  protected readonly form = signal<PlaceForm | null>(null);
+  protected readonly error = signal('');
+  protected readonly done = signal('');
+
+  protected add(): void {
+    this.form.set({ ...BLANK });
+  }
+
+  protected edit(p: PlaceRow): void {
+    this.form.set({
+      id: p.id,
+      name: p.name,
+      id_type: p.id_type,
+      street1: p.street1,
+      street2: p.street2,
+      city: p.city,
+      zipcode: p.zipcode,
+    });
+  }
+
+  protected address(p: PlaceRow): string {
+    return [p.street1, p.street2, `${p.zipcode} ${p.city}`.trim()].filter(Boolean).join(', ');
+  }
+
+  protected save(f: PlaceForm): void {
+    const { id, ...body } = f;
+    const request = id ? this.api.put(`places/${id}`, body) : this.api.post('places', body);
+    this.error.set('');
+    request.subscribe({
+      next: () => {
+        this.done.set(`${id ? 'Saved' : 'Added'} ${f.name}.`);
+        this.form.set(null);
+        void this.catalog.load();
+      },
+      error: (e: unknown) => this.error.set(toApiError(e).message),
+    });
+  }
+}

@@ -98,6 +98,7 @@ describe('start and sign-in', () => {
     await page.locator('app-inventory').waitFor({ state: 'visible' });
     expect(pathOf(page)).toBe('/tabs/home/inventory');
     await tabBar().waitFor({ state: 'visible' });
+    await page.locator('app-home').waitFor({ state: 'hidden' });
     await screenshot(page, 'inventory-in-tabs');
   });
 
@@ -132,15 +133,15 @@ describe('navigation', () => {
     await openApp(page, '/home');
     await page.locator('app-home ion-menu-button').click();
     const menu = page.locator('ion-menu');
+    const menuOpen = () => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
     await menu.locator('ion-title', { hasText: 'Menu' }).waitFor({ state: 'visible' });
     const titles = (await menu.locator('ion-item').allInnerTexts()).map((t) => t.trim());
     expect(titles).toEqual(['Home', 'Settings', 'SN Search', 'Service', 'Geolocation', 'Warehouse']);
+    await expect.poll(menuOpen).toBe(true);
     await screenshot(page, 'menu');
     await menu.locator('ion-item', { hasText: 'SN Search' }).click();
     await page.waitForURL('**/tabs/search');
-    await expect
-      .poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
-      .toBe(false);
+    await expect.poll(menuOpen).toBe(false);
     await tabBar().waitFor({ state: 'visible' });
     await page.locator('app-sn-search ion-menu-button').click();
     await menu.locator('ion-item', { hasText: 'Home' }).click();

@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type {} from 'vitest';
@@ -7,12 +7,32 @@ import type { TestProject } from 'vitest/node';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-/** Builds the app once per run into a folder of its own, so runs never touch www/. */
-export default function setup(project: TestProject) {
+function build(args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['ng', 'build', ...args], { cwd: ROOT, stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`ng build ${args.join(' ')} failed`)),
+    );
+  });
+}
+
+/**
+ * Builds the app and the back office once per run, side by side, into a folder of its own, so runs never
+ * touch www/. The back office lands in the app's admin/ folder, as `npm run build` lays them out.
+ */
+export default async function setup(project: TestProject) {
   const out = mkdtempSync(path.join(tmpdir(), 'fenwold-e2e-www-'));
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the app did not build');
-  // `--output-path` replaces the configured layout, so the app lands in its browser/ folder.
+  const admin = mkdtempSync(path.join(tmpdir(), 'fenwold-e2e-admin-'));
+  try {
+    await Promise.all([build(['--output-path', out]), build(['admin', '--output-path', admin])]);
+  } catch (e) {
+    rmSync(admin, { recursive: true, force: true });
+    throw e;
+  }
+  // `--output-path` replaces the configured layout, so each build lands in its browser/ folder.
+  renameSync(path.join(admin, 'browser'), path.join(out, 'browser', 'admin'));
+  rmSync(admin, { recursive: true, force: true });
   project.provide('webRoot', path.join(out, 'browser'));
   return () => rmSync(out, { recursive: true, force: true });
 }

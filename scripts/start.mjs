@@ -1,4 +1,4 @@
-// `npm start`: build the app when www/ is missing or older than src/, then run the back end.
+// `npm start`: build the app and the back office when missing or older than their sources, then run the back end.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -14,11 +14,25 @@ function newest(dir) {
   return t;
 }
 
-const index = path.join(root, 'www', 'index.html');
-if (!existsSync(index) || statSync(index).mtimeMs < newest(path.join(root, 'src'))) {
-  console.log('Building the app into www/ ...');
-  const r = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+/** Is the build's index.html newer than every source file? */
+const fresh = (index, src) => existsSync(index) && statSync(index).mtimeMs >= newest(src);
+const build = (args) => {
+  const r = spawnSync('npx', ['ng', 'build', ...args], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
+};
+
+const appFresh = fresh(path.join(root, 'www', 'index.html'), path.join(root, 'src'));
+// The app's build empties www/, the back office's www/admin/ with it.
+if (!appFresh) {
+  console.log('Building the app into www/ ...');
+  build([]);
+}
+if (
+  !appFresh ||
+  !fresh(path.join(root, 'www', 'admin', 'index.html'), path.join(root, 'projects', 'admin', 'src'))
+) {
+  console.log('Building the back office into www/admin/ ...');
+  build(['admin']);
 }
 
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from './auth/passwords.js';
 import { buildApp } from './http/app.js';
+import { DEMO_USERS } from './store/demo/catalog.js';
 import { startCheckpoints } from './store/sqlite-checkpoints.js';
 import type { Settings } from './settings.js';
 import {
@@ -84,6 +85,10 @@ export function startBanner(
     lines.push(
       `The app is not built (${s.webRoot}/index.html is missing): serving the API only. Run npm run build.`,
     );
+  }
+  if (existsSync(path.join(s.webRoot, 'admin', 'index.html'))) {
+    const admins = DEMO_USERS.filter((u) => u.isAdmin).map((u) => u.email);
+    lines.push(`Back office: ${r.address}admin/ (administrators only; demo: ${admins.join(' or ')})`);
   }
   lines.push(`Demo sign-in: ${DEMO_EMAILS.join(' or ')}`);
   if (r.demo?.generated) {

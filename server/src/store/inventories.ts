@@ -152,13 +152,17 @@ export async function scanUnit(db: Db, s: ScanInput): Promise<Outcome<ScannedUni
         .where('id', '=', s.id_inventory)
         .returning('counted')
         .executeTakeFirstOrThrow();
-      const unit = await selectUnitRecords(trx)
-        .select(unitsAt(s.id_place).as('expected'))
-        .where('u.id', '=', idUnit)
-        .executeTakeFirstOrThrow();
-      return { ...unit, counted };
+      return counted;
     }),
-  );
+  ).then(async (o) => {
+    if (!o.ok) return o;
+    // Counted after the commit: inside, it would hold the inventory's row (and every other scan of it) meanwhile.
+    const unit = await selectUnitRecords(db)
+      .select(unitsAt(s.id_place).as('expected'))
+      .where('u.id', '=', idUnit)
+      .executeTakeFirstOrThrow();
+    return done({ ...unit, counted: o.value });
+  });
 }
 
 export interface InventoryReport {

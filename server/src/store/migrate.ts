@@ -31,6 +31,9 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
   const schema = isPostgres(db)
     ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s
     : undefined;
+  // Up to date already (the common case: every start, every admin command): the migrator is skipped, whose
+  // look at every schema's tables fails while another schema of the database is being dropped.
+  if (await hasRun(db, schema, Object.keys(MIGRATIONS))) return [];
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => MIGRATIONS },
@@ -39,4 +42,16 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+async function hasRun(db: Kysely<Database>, schema: string | undefined, names: string[]): Promise<boolean> {
+  try {
+    const table = schema ? sql.table(`${schema}.kysely_migration`) : sql.table('kysely_migration');
+    const { rows } = await sql<{ name: string }>`select name from ${table}`.execute(db);
+    const done = new Set(rows.map((r) => r.name));
+    return names.every((n) => done.has(n));
+  } catch {
+    // No such table yet: a new database.
+    return false;
+  }
 }

@@ -51,7 +51,8 @@ export async function searchUnits(db: Db, text: string): Promise<UnitRecord[]> {
   let inner: UnitRecord[];
   if ([...text].length < 3) {
     const contains = pg
-      ? sql<boolean>`strpos(lower(t.sn), ${needle}) > 0`
+      ? // Byte-wise lower-casing, as for the needle: much cheaper per row than the database's locale.
+        sql<boolean>`strpos(lower(t.sn collate "C"), ${needle}) > 0`
       : sql<boolean>`instr(lower(t.sn), ${needle}) > 0`;
     inner = await selectUnitRecords(db)
       .where('u.id', 'in', (eb) =>

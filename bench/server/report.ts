@@ -1,0 +1,92 @@
+import type { Figures } from './load.js';
+import type { BenchKind } from './seed.js';
+
+export interface Row extends Figures {
+  store: BenchKind;
+  what: string;
+  units: number;
+  procs: number;
+}
+
+const ms = (v: number) => (v < 10 ? v.toFixed(2) : v.toFixed(1));
+
+export function printRows(rows: Row[]): void {
+  const table = [
+    ['store', 'figure', 'units', 'procs', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'failed'],
+    ...rows.map((r) => [
+      r.store,
+      r.what,
+      r.units.toLocaleString('en'),
+      String(r.procs),
+      String(r.connections),
+      String(Math.round(r.rps)),
+      ms(r.p50),
+      ms(r.p99),
+      ms(r.max),
+      String(r.failed),
+    ]),
+  ];
+  const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
+  console.log('');
+  for (const r of table)
+    console.log(r.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
+}
+
+/** The figures the targets speak of, each as measured in this run. */
+export function printRatios(rows: Row[], big: number, small: number): void {
+  const find = (store: BenchKind, what: string, p: Partial<Row> = {}) =>
+    rows.find(
+      (r) =>
+        r.store === store && r.what === what && Object.entries(p).every(([k, v]) => r[k as keyof Row] === v),
+    );
+  const lines: string[] = [];
+  for (const store of ['sqlite', 'postgres'] as const) {
+    const bare = find(store, 'bare Fastify route');
+    const checkIn = find(store, 'check-in', { connections: 16 });
+    if (!bare || !checkIn) continue;
+    lines.push(
+      `${store}: check-in at 16 connections is ${((100 * checkIn.rps) / bare.rps).toFixed(1)}% of the bare route (${Math.round(checkIn.rps)} / ${Math.round(bare.rps)} req/s)`,
+    );
+    let before: Row | undefined;
+    for (const v of [
+      ...rows.filter((r) => r.store === store && r.what.startsWith('check-in step: ')),
+      checkIn,
+    ]) {
+      const name = v === checkIn ? '+ hot paths (shipped)' : v.what.slice('check-in step: '.length);
+      const gain = before ? `, ${(v.rps / before.rps).toFixed(2)}x the step before` : '';
+      if (before || v !== checkIn)
+        lines.push(
+          `  ${name}: ${Math.round(v.rps)} req/s, ${((100 * v.rps) / bare.rps).toFixed(1)}% of the bare route${gain}`,
+        );
+      before = v;
+    }
+    for (const c of [16, 64]) {
+      const one = find(store, 'check-in', { connections: c });
+      const four = find(store, 'check-in, 4 processes', { connections: c });
+      if (one && four)
+        lines.push(
+          `  4 processes / 1 process at ${c} connections: ${(four.rps / one.rps).toFixed(2)}x (${Math.round(four.rps)} / ${Math.round(one.rps)} req/s)`,
+        );
+    }
+    const floor = find(store, 'unit by serial number');
+    if (floor)
+      lines.push(
+        `  the least a request costs (unit by serial number, serial): p50 ${ms(floor.p50)} ms, p99 ${ms(floor.p99)} ms`,
+      );
+    const limit = store === 'sqlite' ? 25 : 10;
+    for (const length of ['1 character', '2 characters', '3 characters', '6 characters']) {
+      const at = (units: number) => find(store, `search, ${length}`, { units });
+      const [b, s] = [at(big), at(small)];
+      if (b && s) {
+        lines.push(
+          `  search p99, ${length}: ${ms(b.p99)} ms at ${big.toLocaleString('en')} units, ${ms(s.p99)} ms at ${small.toLocaleString('en')}: ${(b.p99 / s.p99).toFixed(2)}x (target <= 2x, < ${limit} ms)`,
+        );
+      }
+    }
+    const place = rows.find((r) => r.store === store && r.what.startsWith('units at a place'));
+    if (place)
+      lines.push(`  ${place.what}: p99 ${ms(place.p99)} ms, max ${ms(place.max)} ms (target < 200 ms)`);
+  }
+  console.log('');
+  for (const l of lines) console.log(l);
+}

@@ -1,8 +1,10 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
+import { runCli } from '../src/cli/run.js';
 import { addUser, checkOut, scanUnit } from '../src/store/index.js';
 import { addUnit, PASSWORD } from './fixture.js';
 import { START, STORE_KINDS, startTestApp, type Reply, type TestApp } from './helper.js';
@@ -207,6 +209,26 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
         ]),
       );
     });
+  });
+
+  it('records changes made with the admin command line too, as the command line’s', async () => {
+    const io = {
+      out: () => {},
+      err: () => {},
+      stdin: Readable.from(['']),
+      openStore: async () => ({ ...t.store, close: async () => {} }),
+    };
+    expect(await runCli(['inventories', 'start', 'Factory'], io)).toBe(0);
+    expect(await runCli(['users', 'grant-admin', 'other@test.example'], io)).toBe(0);
+    const lines = await auditTexts();
+    expect(lines).toContainEqual([
+      'command line',
+      expect.stringMatching(/^Started inventory \d+ at Factory\.$/),
+    ]);
+    expect(lines).toContainEqual([
+      'command line',
+      `Changed user ${t.fx.user.other} other@test.example: admin role given.`,
+    ]);
   });
 
   describe('staff and places', () => {

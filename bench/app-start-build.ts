@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -55,5 +55,9 @@ export function buildShellAlone(): Build & { workspace: string } {
   cpSync(path.join(ROOT, 'src'), path.join(workspace, 'src'), { recursive: true });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(workspace, 'node_modules'), 'dir');
   writeFileSync(path.join(workspace, 'src/app/tabs/tabs.routes.ts'), SHELL_ALONE_TABS_ROUTES);
+  // The app's size budgets are set for its own chunks, which this variant splits differently.
+  const config = JSON.parse(readFileSync(path.join(workspace, 'angular.json'), 'utf8'));
+  delete config.projects.app.architect.build.configurations.production.budgets;
+  writeFileSync(path.join(workspace, 'angular.json'), JSON.stringify(config, null, 2));
   return { ...ngBuild(workspace, mkdtempSync(path.join(tmpdir(), 'fenwold-bench-shell-'))), workspace };
 }

@@ -172,15 +172,17 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
       t.clock.now = START + 60;
       expect(await api('POST', `/api/admin/inventories/${id}/close`, {})).toMatchObject({ err: 0 });
       expect(await api('POST', `/api/admin/inventories/${id}/close`, {})).toMatchObject({ err: 5 });
-      const unit = await t.store.db
+      // One missing unit and one counted unit leave for a dealer.
+      const units = await t.store.db
         .selectFrom('units')
         .select('id')
-        .where('sn', '=', 'ADM-S3')
-        .executeTakeFirstOrThrow();
+        .where('sn', 'in', ['ADM-S1', 'ADM-S3'])
+        .orderBy('sn')
+        .execute();
       const shipped = await checkOut(t.store.db, {
         id_place_from: t.fx.place.south,
-        id_units: [unit.id],
-        sns: 'ADM-S3',
+        id_units: units.map((u) => u.id),
+        sns: 'ADM-S1,ADM-S3',
         id_place_to: t.fx.place.dealer,
         street1: '',
         street2: '',
@@ -487,11 +489,11 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
       expect(s.dat).toMatchObject({
         from: 'South Warehouse',
         to: 'Bike Barn',
-        units: 1,
+        units: 2,
         who: 'Sam Staff',
         eta: '2027-01-12',
       });
-      expect(s.dat.items.map((u: { sn: string }) => u.sn)).toEqual(['ADM-S3']);
+      expect(s.dat.items.map((u: { sn: string }) => u.sn)).toEqual(['ADM-S1', 'ADM-S3']);
       expect(await api('GET', '/api/admin/units/99999')).toMatchObject({ err: 4 });
     });
   });

@@ -173,7 +173,7 @@ export interface InventoryReport {
   counted: UnitRecord[];
   /** Expected, not counted. */
   missing: UnitRecord[];
-  /** Counted here, recorded at another place. */
+  /** Counted here while recorded at another place. */
   elsewhere: UnitRecord[];
 }
 
@@ -195,17 +195,20 @@ export async function inventoryReport(db: Db, id: number): Promise<InventoryRepo
   )
     .orderBy('u.sn')
     .execute();
-  const counted = await selectUnitRecords(db)
+  const scans = await selectUnitRecords(db)
     .innerJoin('inventory_scans as s', 's.id_unit', 'u.id')
+    .select('s.id_place_recorded')
     .where('s.id_inventory', '=', id)
     .orderBy('u.sn')
     .execute();
+  const counted = scans.map(({ id_place_recorded: _, ...unit }) => unit);
   const countedIds = new Set(counted.map((u) => u.id));
   return {
     inventory,
     expected,
     counted,
     missing: expected.filter((u) => !countedIds.has(u.id)),
-    elsewhere: counted.filter((u) => u.id_place !== inventory.id_place),
+    // Where the unit was recorded when it was counted, so that moving it later leaves the report as it was.
+    elsewhere: counted.filter((_, i) => scans[i].id_place_recorded !== inventory.id_place),
   };
 }

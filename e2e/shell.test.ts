@@ -118,6 +118,27 @@ describe('start and sign-in', () => {
   });
 });
 
+describe('web app', () => {
+  it('has a full-screen manifest whose icons are served', async () => {
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href ?? '', server.url + '/');
+    const manifest = (await (await fetch(manifestUrl)).json()) as {
+      display: string;
+      start_url: string;
+      icons: { src: string; sizes: string; type: string }[];
+    };
+    expect(manifest.display).toBe('fullscreen');
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const res = await fetch(new URL(icon.src, manifestUrl));
+      expect(res.status, icon.src).toBe(200);
+      expect(res.headers.get('content-type'), icon.src).toContain(icon.type);
+    }
+    const start = await fetch(new URL(manifest.start_url, manifestUrl));
+    expect(start.status).toBe(200);
+  });
+});
+
 describe('navigation', () => {
   it.each(['/tabs', '/tabs/home', '/login', '/tabs/home/unit', '/tabs/home/units/extra', '/no/such/path'])(
     '%s ends at the home screen, outside the tab container',

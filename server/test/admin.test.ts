@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -20,10 +20,18 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
   let staff: string;
   let bossId: number;
   let uploads: string;
+  let web: string;
 
   beforeAll(async () => {
     uploads = mkdtempSync(path.join(tmpdir(), 'fenwold-uploads-'));
-    t = await startTestApp(kind, { uploadDir: uploads });
+    web = mkdtempSync(path.join(tmpdir(), 'fenwold-web-'));
+    mkdirSync(path.join(web, 'assets/img/products'), { recursive: true });
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(
+      path.join(web, 'assets/img/products/built.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    );
+    t = await startTestApp(kind, { uploadDir: uploads, webRoot: web });
     bossId = await addUser(t.store.db, {
       email: 'boss@test.example',
       name: 'Bea Boss',
@@ -37,6 +45,7 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
   afterAll(async () => {
     await t?.close();
     rmSync(uploads, { recursive: true, force: true });
+    rmSync(web, { recursive: true, force: true });
   });
 
   async function api(
@@ -399,7 +408,7 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
       expect(await api('POST', url, body)).toMatchObject({ err, msg: expect.stringContaining(words) });
     });
 
-    it('uploads a product picture under a new name and serves it where the app looks', async () => {
+    it('uploads a product picture under a new name and serves it where the app looks, beside the built ones', async () => {
       const r = await t.app.inject({
         method: 'PUT',
         url: `/api/admin/products/${t.fx.product.bike}/picture`,
@@ -412,6 +421,8 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
       const served = await t.app.inject({ method: 'GET', url: `/assets/img/products/${img}` });
       expect(served.statusCode).toBe(200);
       expect(served.rawPayload.equals(PNG)).toBe(true);
+      const built = await t.app.inject({ method: 'GET', url: '/assets/img/products/built.svg' });
+      expect(built.headers['content-type']).toContain('image/svg+xml');
       const lookups = await t.post('/api/unit/get/lookups', { uid: 0 });
       expect(lookups.dat.products.find((p: { id: number }) => p.id === t.fx.product.bike).img).toBe(img);
     });

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -38,7 +38,10 @@ export interface Build {
 
 function ngBuild(workspace: string, out: string): Build {
   const r = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: workspace, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error(`the build in ${workspace} failed`);
+  if (r.status !== 0) {
+    rmSync(out, { recursive: true, force: true });
+    throw new Error(`the build in ${workspace} failed`);
+  }
   const browser = path.join(out, 'browser');
   return { out, webRoot: existsSync(path.join(browser, 'index.html')) ? browser : out };
 }
@@ -59,5 +62,10 @@ export function buildShellAlone(): Build & { workspace: string } {
   const config = JSON.parse(readFileSync(path.join(workspace, 'angular.json'), 'utf8'));
   delete config.projects.app.architect.build.configurations.production.budgets;
   writeFileSync(path.join(workspace, 'angular.json'), JSON.stringify(config, null, 2));
-  return { ...ngBuild(workspace, mkdtempSync(path.join(tmpdir(), 'fenwold-bench-shell-'))), workspace };
+  try {
+    return { ...ngBuild(workspace, mkdtempSync(path.join(tmpdir(), 'fenwold-bench-shell-'))), workspace };
+  } catch (err) {
+    rmSync(workspace, { recursive: true, force: true });
+    throw err;
+  }
 }

@@ -72,11 +72,13 @@ function report(shell: VariantFigures, app: VariantFigures): boolean {
 }
 
 const app = buildWholeApp();
-const shell = buildShellAlone();
+const dirs = [app.out];
 try {
+  const shell = buildShellAlone();
+  dirs.push(shell.out, shell.workspace);
   const shellFigures = await measureVariant('shell alone', shell.webRoot);
   const appFigures = await measureVariant('whole app', app.webRoot);
   process.exitCode = report(shellFigures, appFigures) ? 0 : 1;
 } finally {
-  for (const dir of [app.out, shell.out, shell.workspace]) rmSync(dir, { recursive: true, force: true });
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 }

@@ -146,25 +146,16 @@ async function benchStore(kind: BenchKind, pgUrl?: string): Promise<void> {
       await store.close();
     }
 
+    const smallApp = await up(serveBackEnd(small.location, 1));
+    await measureSearch(kind, smallApp.url, SMALL);
+    await down(smallApp);
+
     for (const procs of kind === 'postgres' ? [1, 4] : [1]) {
       const app = await up(serveBackEnd(big.location, procs));
       const { token, uid } = await signIn(app.url);
-      const label = procs === 1 ? 'check-in' : `check-in, ${procs} processes`;
-      for (const c of kind === 'postgres' ? [16, 64] : [16]) {
-        record(kind, label, await throughput(checkInTarget(app.url, token, uid), c, SECONDS), procs);
-      }
       if (procs === 1) {
-        let next = 0;
-        const scan: Target = {
-          url: app.url,
-          token,
-          path: '/api/fenwold/scan',
-          body: () =>
-            form({ id_inventory: inventory, id_place: WORK_PLACE, sn: sns[next++ % sns.length], uid }),
-        };
-        const f = record(kind, 'scan', await throughput(scan, 16, SECONDS));
-        if (next > sns.length)
-          log(`  (the scan run used every unit of the place: ${f.failed} repeats refused)`);
+        // Reads first, on the database as seeded: the write runs below leave work behind (PostgreSQL's
+        // autovacuum and analyze, SQLite's search index batches) that would blur one-at-a-time latencies.
         // The least a signed-in request costs, for the latencies below: the session check and one lookup.
         const floor: Target = {
           url: app.url,
@@ -186,12 +177,25 @@ async function benchStore(kind: BenchKind, pgUrl?: string): Promise<void> {
           await serial(atPlace, SERIAL_SECONDS, 3),
         );
       }
+      const label = procs === 1 ? 'check-in' : `check-in, ${procs} processes`;
+      for (const c of kind === 'postgres' ? [16, 64] : [16]) {
+        record(kind, label, await throughput(checkInTarget(app.url, token, uid), c, SECONDS), procs);
+      }
+      if (procs === 1) {
+        let next = 0;
+        const scan: Target = {
+          url: app.url,
+          token,
+          path: '/api/fenwold/scan',
+          body: () =>
+            form({ id_inventory: inventory, id_place: WORK_PLACE, sn: sns[next++ % sns.length], uid }),
+        };
+        const f = record(kind, 'scan', await throughput(scan, 16, SECONDS));
+        if (next > sns.length)
+          log(`  (the scan run used every unit of the place: ${f.failed} repeats refused)`);
+      }
       await down(app);
     }
-
-    const smallApp = await up(serveBackEnd(small.location, 1));
-    await measureSearch(kind, smallApp.url, SMALL);
-    await down(smallApp);
 
     if (kind === 'sqlite') {
       // The check-in path step by step, from the straightforward one to the shipped one (measured above).
@@ -202,7 +206,7 @@ async function benchStore(kind: BenchKind, pgUrl?: string): Promise<void> {
         ],
         ['+ statements kept', ['--fts-trigger', '--no-background-checkpoints', '--no-hot-paths']],
         ['+ search index in batches', ['--no-background-checkpoints', '--no-hot-paths']],
-        ['+ checkpoints off the event loop', ['--no-hot-paths']],
+        ['+ hot paths', ['--no-background-checkpoints']],
       ];
       for (const [step, flags] of steps) {
         const v = await up(
@@ -240,6 +244,12 @@ async function reachable(url: string): Promise<boolean> {
 const only = process.argv[2] as BenchKind | undefined;
 const pgUrl = process.env.FENWOLD_BENCH_PG || DEFAULT_PG;
 const began = Date.now();
+// A run that hangs (a server that stopped answering) ends here, its server processes with it.
+const LIMIT_MINUTES = Number(process.env.BENCH_LIMIT_MINUTES || 15);
+setTimeout(() => {
+  log(`The benchmark ran over ${LIMIT_MINUTES} minutes; stopped.`);
+  process.exit(1);
+}, LIMIT_MINUTES * 60_000).unref();
 if (only !== 'postgres') await benchStore('sqlite');
 if (only !== 'sqlite' && pgUrl !== 'off' && (await reachable(pgUrl))) await benchStore('postgres', pgUrl);
 printRows(rows);

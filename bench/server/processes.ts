@@ -5,6 +5,11 @@ import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
+const running = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 export interface Served {
   url: string;
   stop(): Promise<void>;
@@ -36,7 +41,13 @@ export async function serve(
   let log = '';
   child.stdout!.on('data', (d) => (log += d));
   child.stderr!.on('data', (d) => (log += d));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  running.add(child);
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      running.delete(child);
+      resolve();
+    }),
+  );
   for (const deadline = Date.now() + 60_000; !log.includes(ready);) {
     if (child.exitCode !== null) throw new Error(`${script} exited:\n${log}`);
     if (Date.now() > deadline) {

@@ -52,7 +52,8 @@ export function printRatios(rows: Row[], big: number, small: number): void {
       ...rows.filter((r) => r.store === store && r.what.startsWith('check-in step: ')),
       checkIn,
     ]) {
-      const name = v === checkIn ? '+ hot paths (shipped)' : v.what.slice('check-in step: '.length);
+      const name =
+        v === checkIn ? '+ checkpoints off the event loop (shipped)' : v.what.slice('check-in step: '.length);
       const gain = before ? `, ${(v.rps / before.rps).toFixed(2)}x the step before` : '';
       if (before || v !== checkIn)
         lines.push(

@@ -136,6 +136,20 @@ async function toastText(): Promise<string> {
   return text;
 }
 
+/** Whether a tap on the middle of the element reaches it once the screen is scrolled to it. */
+function reachable(target: Locator): Promise<boolean> {
+  return target.evaluate(async (el) => {
+    const content = el.closest('ion-content') as unknown as { getScrollElement(): Promise<HTMLElement> };
+    const scroller = await content.getScrollElement();
+    const offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    scroller.scrollTop += offset - scroller.clientHeight / 2;
+    await new Promise(requestAnimationFrame);
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+}
+
 /** Types into a type-ahead and picks the suggestion with that name by touch. */
 async function pick(label: string, typed: string, name: string): Promise<void> {
   await field(label).fill(typed);
@@ -231,6 +245,13 @@ describe('check-out wizard', () => {
     expect(await field('Street').inputValue()).toBe('21 Market Square');
     expect(await field('City, ST').inputValue()).toBe('Brookton, WA');
     expect(await field('Zip').inputValue()).toBe('98008');
+  });
+
+  it('keeps the address fields in reach while the place search suggests', async () => {
+    await field('Destination').fill('e');
+    await expect.poll(() => suggestions().count()).toBeGreaterThan(1);
+    expect(await reachable(field('Zip'))).toBe(true);
+    await pick('Destination', 'town', 'Old Town Cycles');
   });
 
   it('needs a tracking number of 5 characters', async () => {

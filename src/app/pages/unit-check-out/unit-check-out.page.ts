@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  DestroyRef,
   ElementRef,
   OnInit,
   inject,
@@ -101,6 +102,7 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
   private readonly feedback = inject(ScanFeedback);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly formSlider = viewChild<ElementRef<SwiperContainer>>('formSlider');
   protected readonly destTypeAhead = viewChild(PlaceTypeaheadComponent);
@@ -140,6 +142,19 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     // The place search is shared by every opening; start it on dealers as the radios show.
     this.destTypeAhead()?.setPlaceType(this.PT.DEALER);
+    this.followStepHeights();
+  }
+
+  /**
+   * The container takes a step's height only when it moves to it; a step that grows or shrinks
+   * while shown (suggestions under a picker, a longer batch) would be cut off or leave a gap.
+   */
+  private followStepHeights(): void {
+    const container = this.formSlider()?.nativeElement;
+    if (!container || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => container.swiper?.updateAutoHeight(0));
+    container.querySelectorAll('swiper-slide').forEach((slide) => observer.observe(slide));
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   reset(): void {

@@ -181,21 +181,22 @@ async function benchStore(kind: BenchKind, pgUrl?: string): Promise<void> {
       for (const c of kind === 'postgres' ? [16, 64] : [16]) {
         record(kind, label, await throughput(checkInTarget(app.url, token, uid), c, SECONDS), procs);
       }
-      if (procs === 1) {
-        let next = 0;
-        const scan: Target = {
-          url: app.url,
-          token,
-          path: '/api/fenwold/scan',
-          body: () =>
-            form({ id_inventory: inventory, id_place: WORK_PLACE, sn: sns[next++ % sns.length], uid }),
-        };
-        const f = record(kind, 'scan', await throughput(scan, 16, SECONDS));
-        if (next > sns.length)
-          log(`  (the scan run used every unit of the place: ${f.failed} repeats refused)`);
-      }
       await down(app);
     }
+
+    // Last of the writes, so that the process counts above compare like with like.
+    const app = await up(serveBackEnd(big.location, 1));
+    const { token, uid } = await signIn(app.url);
+    let next = 0;
+    const scan: Target = {
+      url: app.url,
+      token,
+      path: '/api/fenwold/scan',
+      body: () => form({ id_inventory: inventory, id_place: WORK_PLACE, sn: sns[next++ % sns.length], uid }),
+    };
+    const f = record(kind, 'scan', await throughput(scan, 16, SECONDS));
+    if (next > sns.length) log(`  (the scan run used every unit of the place: ${f.failed} repeats refused)`);
+    await down(app);
 
     if (kind === 'sqlite') {
       // The check-in path step by step, from the straightforward one to the shipped one (measured above).

@@ -37,7 +37,11 @@ export interface Build {
 }
 
 function ngBuild(workspace: string, out: string): Build {
-  const r = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: workspace, stdio: 'inherit' });
+  const r = spawnSync('npx', ['ng', 'build', '--output-path', out], {
+    cwd: workspace,
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
   if (r.status !== 0) {
     rmSync(out, { recursive: true, force: true });
     throw new Error(`the build in ${workspace} failed`);

@@ -68,7 +68,11 @@ async function checkIn(page: Page, sn: string): Promise<number> {
 function build(): string {
   const out = mkdtempSync(path.join(tmpdir(), 'fenwold-bench-check-in-'));
   const root = path.resolve(import.meta.dirname, '..');
-  const r = spawnSync('npx', ['ng', 'build', '--output-path', out], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync('npx', ['ng', 'build', '--output-path', out], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
   if (r.status !== 0) throw new Error('the app did not build');
   return out;
 }

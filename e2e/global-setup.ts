@@ -9,7 +9,11 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 
 function build(args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['ng', 'build', ...args], { cwd: ROOT, stdio: 'inherit' });
+    const child = spawn('npx', ['ng', 'build', ...args], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    });
     child.once('error', reject);
     child.once('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`ng build ${args.join(' ')} failed`)),

@@ -17,7 +17,11 @@ function newest(dir) {
 /** Is the build's index.html newer than every source file? */
 const fresh = (index, src) => existsSync(index) && statSync(index).mtimeMs >= newest(src);
 const build = (args) => {
-  const r = spawnSync('npx', ['ng', 'build', ...args], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync('npx', ['ng', 'build', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 

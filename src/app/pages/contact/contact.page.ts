@@ -1,8 +1,7 @@
-import { Component } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -22,10 +21,11 @@ import { FabMenuComponent } from '../settings/fab-menu.component';
     IonContent,
     IonList,
     IonItem,
-    IonIcon,
     IonLabel,
     FabMenuComponent,
   ],
+  // ion-icon is the toolkit's element that the shell defines; its Angular wrapper would bring the icon set.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -34,7 +34,10 @@ import { FabMenuComponent } from '../settings/fab-menu.component';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <app-fab-menu slot="fixed"></app-fab-menu>
+      <!-- Its buttons and icons are not needed for the first screen: loaded after the start. -->
+      @defer (on immediate) {
+        <app-fab-menu slot="fixed"></app-fab-menu>
+      }
       <ion-list>
         <ion-item>
           <ion-icon slot="start" src="/assets/contact-logo.svg" aria-hidden="true"></ion-icon>

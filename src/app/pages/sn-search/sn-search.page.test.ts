@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { OstrelUnit } from '../../services/ostrel.types';
@@ -7,7 +7,7 @@ import { SnSearchPage } from './sn-search.page';
 
 const unit = (sn: string): OstrelUnit => ({ id: sn, sn, id_product: 1, id_color: 1, id_status: 1 });
 
-function setUp() {
+async function setUp() {
   const replies: Subject<OstrelUnit[] | undefined>[] = [];
   const ostrel = {
     findPokemon: vi.fn(() => {
@@ -20,9 +20,13 @@ function setUp() {
     getUnitStatus: () => undefined,
   };
   TestBed.configureTestingModule({
+    imports: [SnSearchPage],
     providers: [provideRouter([]), { provide: OstrelService, useValue: ostrel }],
   });
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(SnSearchPage);
+  fixture.detectChanges();
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   const root = fixture.nativeElement as HTMLElement;
   const type = (value: string) => {
     fixture.detectChanges();
@@ -37,8 +41,8 @@ function setUp() {
 }
 
 describe('SnSearchPage', () => {
-  it('opens with an empty list and asks once per reported change, with the whole text', () => {
-    const t = setUp();
+  it('opens with an empty list and asks once per reported change, with the whole text', async () => {
+    const t = await setUp();
     expect(t.shown()).toEqual([]);
     for (const text of ['A', 'AB', 'ABC']) t.type(text);
     expect(t.ostrel.findPokemon.mock.calls).toEqual([['A'], ['AB'], ['ABC']]);
@@ -46,8 +50,8 @@ describe('SnSearchPage', () => {
     expect(t.shown()).toEqual(['ABC1', 'ABC2']);
   });
 
-  it('drops replies to older texts, whenever they arrive', () => {
-    const t = setUp();
+  it('drops replies to older texts, whenever they arrive', async () => {
+    const t = await setUp();
     t.type('A');
     t.type('AB');
     t.replies[1].next([unit('AB1')]);
@@ -56,8 +60,8 @@ describe('SnSearchPage', () => {
     expect(t.shown()).toEqual(['AB1']);
   });
 
-  it('empties the list at once on clearing, then shows the reply to the empty text', () => {
-    const t = setUp();
+  it('empties the list at once on clearing, then shows the reply to the empty text', async () => {
+    const t = await setUp();
     t.type('A');
     t.replies[0].next([unit('A1')]);
     t.type('');
@@ -72,8 +76,8 @@ describe('SnSearchPage', () => {
     ['an empty list shows no rows', (r) => r.next([]), []],
     ['a reply without items shows "Loading..."', (r) => r.next(undefined), 'Loading...'],
     ['items that are no list show "Loading..."', (r) => r.next('x' as unknown as OstrelUnit[]), 'Loading...'],
-  ])('%s', (_name, answer, expected) => {
-    const t = setUp();
+  ])('%s', async (_name, answer, expected) => {
+    const t = await setUp();
     t.type('A');
     t.replies[0].next([unit('A1')]);
     t.type('AB');

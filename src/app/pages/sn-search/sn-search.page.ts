@@ -14,6 +14,8 @@ import { OstrelService } from '../../services/ostrel.service';
 @Component({
   selector: 'app-sn-search',
   templateUrl: './sn-search.page.html',
+  // Keeps the list in place while the search field loads.
+  styles: '.searchbar-space { height: 60px; }',
   imports: [
     IonHeader,
     IonToolbar,

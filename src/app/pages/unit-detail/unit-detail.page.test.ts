@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, ParamMap, convertToParamMap, provideRouter } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject, Subject } from 'rxjs';
@@ -28,7 +28,7 @@ const EVENT: UnitEvent = {
   text: 'ok',
 };
 
-function setUp({ params = { unitSn: UNIT.sn } as Record<string, string>, statuses = STATUSES } = {}) {
+async function setUp({ params = { unitSn: UNIT.sn } as Record<string, string>, statuses = STATUSES } = {}) {
   const units: Subject<OstrelUnit | null>[] = [];
   const events: Subject<UnitEvent[]>[] = [];
   const changes: Subject<QuorlResponse>[] = [];
@@ -44,6 +44,7 @@ function setUp({ params = { unitSn: UNIT.sn } as Record<string, string>, statuse
   const toast = vi.fn();
   const paramMap = new BehaviorSubject<ParamMap>(convertToParamMap(params));
   TestBed.configureTestingModule({
+    imports: [UnitDetailPage],
     providers: [
       provideRouter([]),
       { provide: OstrelService, useValue: ostrel },
@@ -56,7 +57,10 @@ function setUp({ params = { unitSn: UNIT.sn } as Record<string, string>, statuse
       },
     ],
   });
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(UnitDetailPage);
+  fixture.detectChanges();
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   const text = () => {
     fixture.detectChanges();
     return words(fixture.nativeElement as HTMLElement);
@@ -93,8 +97,8 @@ function push<T>(list: Subject<T>[]): Subject<T> {
 }
 
 describe('UnitDetailPage', () => {
-  it('passes from "Loading..." to the unit, then to its dated events', () => {
-    const t = setUp();
+  it('passes from "Loading..." to the unit, then to its dated events', async () => {
+    const t = await setUp();
     expect(t.ostrel.getSN).toHaveBeenCalledExactlyOnceWith('A/B%1');
     expect(t.text()).toContain('Loading...');
 
@@ -112,21 +116,21 @@ describe('UnitDetailPage', () => {
     );
   });
 
-  it('leaves product and colour blank when the tables know neither', () => {
-    const t = setUp();
+  it('leaves product and colour blank when the tables know neither', async () => {
+    const t = await setUp();
     t.units[0].next({ ...UNIT, id_product: 99, id_color: null });
     expect(t.text()).toMatch(/A\/B%1 Location Depot/);
   });
 
-  it.each([null, false, undefined])('says the unit was not found for a reply with dat %s', (dat) => {
-    const t = setUp();
+  it.each([null, false, undefined])('says the unit was not found for a reply with dat %s', async (dat) => {
+    const t = await setUp();
     t.units[0].next(dat as unknown as null);
     expect(t.text()).toContain('A/B%1 Unit not found');
     expect(t.ostrel.getUnitEvents).not.toHaveBeenCalled();
   });
 
-  it('abandons a pending fetch when the serial number changes', () => {
-    const t = setUp();
+  it('abandons a pending fetch when the serial number changes', async () => {
+    const t = await setUp();
     t.paramMap.next(convertToParamMap({ unitSn: 'C2' }));
     expect(t.units[0].observed).toBe(false);
     t.units[1].next({ ...UNIT, id: 7, sn: 'C2' });
@@ -134,31 +138,31 @@ describe('UnitDetailPage', () => {
     expect(t.ostrel.getUnitEvents).toHaveBeenCalledExactlyOnceWith(7);
   });
 
-  it('fetches nothing without a serial number', () => {
+  it('fetches nothing without a serial number', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const t = setUp({ params: {} });
+    const t = await setUp({ params: {} });
     expect(t.ostrel.getSN).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('no serial number');
     expect(t.text()).toContain('Loading...');
   });
 
-  it('keeps the events area empty when the events reply holds no list', () => {
-    const t = setUp();
+  it('keeps the events area empty when the events reply holds no list', async () => {
+    const t = await setUp();
     t.units[0].next(UNIT);
     t.events[0].next(null as unknown as UnitEvent[]);
     expect(t.text()).toMatch(/Events$/);
   });
 
   describe('status change', () => {
-    function shownUnit() {
-      const t = setUp();
+    async function shownUnit() {
+      const t = await setUp();
       t.units[0].next(UNIT);
       t.events[0].next([EVENT]);
       return t;
     }
 
-    it("sends the unit's own place, not the current one, and fetches everything again", () => {
-      const t = shownUnit();
+    it("sends the unit's own place, not the current one, and fetches everything again", async () => {
+      const t = await shownUnit();
       t.pick('2');
       expect(t.ostrel.setUnitStatus).toHaveBeenCalledExactlyOnceWith(41, 9, '2');
       expect((t.select() as unknown as { disabled: boolean }).disabled).toBe(true);
@@ -172,16 +176,16 @@ describe('UnitDetailPage', () => {
     });
 
     it('shows the refusal in a toast and fetches the stored status again', async () => {
-      const t = shownUnit();
+      const t = await shownUnit();
       t.pick('2');
       t.changes[0].next({ err: 3, msg: 'Not at your location', dat: null });
       await vi.waitFor(() => expect(t.toast).toHaveBeenCalledWith('Not at your location'));
       expect(t.ostrel.getSN).toHaveBeenCalledTimes(2);
     });
 
-    it('returns the select to the unit status when the request fails, without a fetch', () => {
+    it('returns the select to the unit status when the request fails, without a fetch', async () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const t = shownUnit();
+      const t = await shownUnit();
       t.pick('2');
       t.changes[0].error(new Error('offline'));
       expect(t.select().value).toBe('1');
@@ -190,14 +194,14 @@ describe('UnitDetailPage', () => {
       expect(log).toHaveBeenCalledWith('status change failed', expect.any(Error));
     });
 
-    it.each(['1', 1])('sends nothing when the status already shown (%o) is picked', (value) => {
-      const t = shownUnit();
+    it.each(['1', 1])('sends nothing when the status already shown (%o) is picked', async (value) => {
+      const t = await shownUnit();
       t.pick(value as string);
       expect(t.ostrel.setUnitStatus).not.toHaveBeenCalled();
     });
 
-    it('does not refetch the former unit once the screen shows another', () => {
-      const t = shownUnit();
+    it('does not refetch the former unit once the screen shows another', async () => {
+      const t = await shownUnit();
       t.pick('2');
       t.paramMap.next(convertToParamMap({ unitSn: 'C2' }));
       t.changes[0].next({ err: 0, msg: '', dat: null });
@@ -205,8 +209,8 @@ describe('UnitDetailPage', () => {
     });
   });
 
-  it('offers no choice while the status table has not arrived', () => {
-    const t = setUp({ statuses: [] });
+  it('offers no choice while the status table has not arrived', async () => {
+    const t = await setUp({ statuses: [] });
     t.units[0].next(UNIT);
     expect(t.text()).toContain('A/B%1 RX-9 Deep Blue');
     expect((t.select() as unknown as { disabled: boolean }).disabled).toBe(true);

@@ -102,4 +102,26 @@ describe('service screen', () => {
     expect(sent.at(-1)).toEqual({ url: environment.TEST_GET_FAIL_URL, authorization: undefined });
     await screenshot(page, 'service');
   });
+
+  it('shows the Settings plus button whole, straddling the header, and opens its column', async () => {
+    await openFromMenu('Settings');
+    const fab = shownScreen(page).locator('ion-fab > ion-fab-button');
+    await fab.waitFor();
+    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+    const header = (await shownScreen(page).locator('ion-header').boundingBox())!;
+    const box = (await fab.boundingBox())!;
+    expect(box.y).toBeLessThan(header.y + header.height);
+    expect(box.y + box.height).toBeGreaterThan(header.y + header.height);
+    // Its upper half, over the header, takes a tap too.
+    const tapped = await fab.evaluate(
+      (el, y) => {
+        const b = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(b.x + b.width / 2, y));
+      },
+      box.y + box.height / 4,
+    );
+    expect(tapped).toBe(true);
+    await fab.click();
+    await expect.poll(() => shownScreen(page).locator('ion-fab-list ion-fab-button:visible').count()).toBe(9);
+  });
 });

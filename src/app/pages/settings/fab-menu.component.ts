@@ -24,10 +24,12 @@ const ICONS = { alarm, americanFootball, aperture, at, barcode, baseball, basket
   selector: 'app-fab-menu',
   imports: [IonFab, IonFabButton, IonFabList, IonIcon],
   // The host is slotted as fixed and spans the content, so that the button finds the content's edges.
+  // It stands above the header (z-index 10), which would otherwise hide the upper half of the button.
   styles: `
     :host {
       position: absolute;
       inset: 0;
+      z-index: 11;
       pointer-events: none;
     }
     ion-fab {

@@ -1,11 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/http/app.js';
 import { freshStore, startTestApp, type TestApp } from './helper.js';
 
+const BUNDLE = 'console.log("fenwold");\n'.repeat(200);
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 describe('the web root', () => {
@@ -16,6 +18,7 @@ describe('the web root', () => {
     writeFileSync(path.join(dir, 'index.html'), '<title>app</title>');
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(path.join(dir, 'assets', 'logo.txt'), 'logo');
+    writeFileSync(path.join(dir, 'main.js'), BUNDLE);
     t = await startTestApp('sqlite', { webRoot: dir });
   });
   afterAll(async () => {
@@ -42,6 +45,15 @@ describe('the web root', () => {
     writeFileSync(path.join(dir, 'admin', 'index.html'), '<title>back office</title>');
     expect((await get('/admin/users/7')).body).toContain('back office');
     expect((await get('/tabs/home')).body).toContain('app');
+  });
+
+  it('compresses the bundles for a browser that accepts it, and only then', async () => {
+    const zipped = await t.app.inject({ url: '/main.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(BUNDLE);
+    const plain = await get('/main.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(BUNDLE);
   });
 
   it('sends index.html to be checked again on every load', async () => {

@@ -6,6 +6,7 @@ describe('settings', () => {
     expect(readSettings({}).connectSources).toEqual([
       'https://nominatim.openstreetmap.org',
       'https://pokeapi.co',
+      'https://fenwold-test.invalid',
     ]);
     const s = readSettings({
       FENWOLD_GEOCODER_URL: '',

@@ -32,7 +32,8 @@ export class SettingError extends Error {}
 // The outside addresses the web build calls unless its environment says otherwise; unset settings allow
 // them, a setting left empty allows none.
 const APP_GEOCODER = 'https://nominatim.openstreetmap.org/reverse';
-const APP_TEST_URLS = 'https://pokeapi.co/api/v2/pokemon/';
+// The failing one never resolves, but the page must be allowed to try it so that it fails as a request.
+const APP_TEST_URLS = 'https://pokeapi.co/api/v2/pokemon/,https://fenwold-test.invalid/';
 
 function positive(name: string, value: string | undefined, fallback: number, integer: boolean): number {
   if (value === undefined || value === '') return fallback;

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { SIGN_IN_EXPIRED_TEXT, QuorlInterceptor } from './quorl-interceptor.service';
+import { NOT_SIGNED_IN_TEXT, SIGN_IN_EXPIRED_TEXT, QuorlInterceptor } from './quorl-interceptor.service';
 import { setUpChannel, signIn } from './quorl-test-setup';
 
 describe('QuorlInterceptor', () => {
@@ -57,13 +57,16 @@ describe('QuorlInterceptor', () => {
     expect(t.toast).toHaveBeenCalledTimes(1);
   });
 
-  it('says in plain words that an expired sign-in must be renewed', () => {
-    signIn(t.quorl, t.http);
+  it.each([
+    ['an expired sign-in must be renewed', true, SIGN_IN_EXPIRED_TEXT],
+    ['a signed-out user must sign in', false, NOT_SIGNED_IN_TEXT],
+  ])('says in plain words that %s', (_name, signedIn, text) => {
+    if (signedIn) signIn(t.quorl, t.http);
     t.quorl.post('api/x').subscribe({ error: () => undefined });
     t.http
       .expectOne('/api/x')
       .flush({ err: 1, msg: '', dat: null }, { status: 401, statusText: 'Unauthorized' });
-    expect(t.toast).toHaveBeenCalledExactlyOnceWith(SIGN_IN_EXPIRED_TEXT);
+    expect(t.toast).toHaveBeenCalledExactlyOnceWith(text);
   });
 });
 

@@ -11,6 +11,7 @@ import { Observable, catchError, map, throwError } from 'rxjs';
 import { EXPECTS_ENVELOPE } from './quorl-request-context';
 
 export const SIGN_IN_EXPIRED_TEXT = 'Your sign-in has expired. Please sign in again.';
+export const NOT_SIGNED_IN_TEXT = 'You are not signed in. Please sign in first.';
 
 /** Watches every request of the app and shows each failure in a toast before the caller sees it. */
 @Injectable({ providedIn: 'root' })
@@ -46,8 +47,9 @@ export class QuorlInterceptor implements HttpInterceptor {
 }
 
 function toastText(req: HttpRequest<unknown>, failure: unknown): string {
-  if (failure instanceof HttpErrorResponse && failure.status === 401 && req.headers.has('Authorization')) {
-    return SIGN_IN_EXPIRED_TEXT;
+  // A reload or a deep link starts signed out, so the back end refuses the screen's first request.
+  if (failure instanceof HttpErrorResponse && failure.status === 401 && req.context.get(EXPECTS_ENVELOPE)) {
+    return req.headers.has('Authorization') ? SIGN_IN_EXPIRED_TEXT : NOT_SIGNED_IN_TEXT;
   }
   const { name, message } = (failure ?? {}) as Partial<Record<'name' | 'message', unknown>>;
   return `${String(name ?? 'Error')} ${String(message ?? failure)}`;

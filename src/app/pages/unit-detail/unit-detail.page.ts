@@ -3,17 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
@@ -21,29 +12,12 @@ import { idsMatch } from '../../services/id-match';
 import { OstrelUnit, UnitEvent } from '../../services/ostrel.types';
 import { OstrelService } from '../../services/ostrel.service';
 import { Id } from '../../services/quorl.types';
-import { eventLine } from './event-line';
+import { UnitFactsComponent } from './unit-facts.component';
 
 @Component({
   selector: 'app-unit-detail',
   templateUrl: './unit-detail.page.html',
-  styleUrl: './unit-detail.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonItemDivider,
-    IonLabel,
-    IonSelect,
-    IonSelectOption,
-    IonList,
-    IonItem,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, UnitFactsComponent],
 })
 export class UnitDetailPage {
   private readonly ostrel = inject(OstrelService);
@@ -71,12 +45,10 @@ export class UnitDetailPage {
       }
     );
   });
-  private readonly events = signal<UnitEvent[] | undefined>(undefined);
-  protected readonly eventLines = computed(() => (this.events() ?? []).map((event) => eventLine(event)));
+  protected readonly events = signal<UnitEvent[] | undefined>(undefined);
   /** The serial number of a fetch that the back end answered without a unit. */
   protected readonly notFound = signal<string | undefined>(undefined);
   protected readonly changing = signal(false);
-  protected readonly sameId = (a: Id, b: Id) => idsMatch(a, b);
 
   private requestedSn?: string;
   private fetching?: Subscription;
@@ -124,11 +96,6 @@ export class UnitDetailPage {
         error: (failure: unknown) => console.log('unit fetch failed', failure),
       }),
     );
-  }
-
-  // Ionic fires ionChange only for a pick by the user, never when the value is set from a fetch.
-  protected onStatusPicked(event: Event): void {
-    this.onStatusChange((event as CustomEvent<{ value: Id }>).detail.value);
   }
 
   /** A status picked by the user: sent with the unit's own place, then the unit is fetched again. */

@@ -9,7 +9,7 @@ const WORKSPACE_FILES = [
   'package.json',
   'tsconfig.json',
   'tsconfig.app.json',
-  'tsconfig.spec.json',
+  'tsconfig.test.json',
 ];
 
 // The tab container without any of its screens: what the start of the app costs with no screen but home.

@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORE_KINDS } from './helper.js';
+import { selfSignedCertificate } from './self-signed.js';
 import {
   DEMO_PASSWORD,
   freshLocation,
@@ -14,41 +14,13 @@ import {
 
 const WORKERS = 3;
 
-/** A self-signed certificate for 127.0.0.1, made by openssl as the README shows. */
-function selfSigned(dir: string): { cert: string; key: string } {
-  const cert = path.join(dir, 'cert.pem');
-  const key = path.join(dir, 'key.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=fenwold-test',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ],
-    { stdio: 'ignore' },
-  );
-  return { cert, key };
-}
-
 describe.each(STORE_KINDS)(`${WORKERS} processes on one %s database, over HTTPS`, (kind) => {
   let where: Location;
   let server: ServerProcess;
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'fenwold-tls-'));
-    const tls = selfSigned(dir);
+    const tls = selfSignedCertificate(dir, '/CN=fenwold-test', 'IP:127.0.0.1');
     where = await freshLocation(kind);
     server = await startProcess(
       where.location,

@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 import { OstrelService } from './services/ostrel.service';
+import { QuorlInterceptor } from './services/quorl-interceptor.service';
 import { APP_PAGES } from './app-pages';
 
 @Component({
@@ -45,6 +46,7 @@ export class AppComponent {
   private readonly ostrel = inject(OstrelService);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
+  private readonly interceptor = inject(QuorlInterceptor);
 
   protected readonly appPages = APP_PAGES;
 
@@ -71,10 +73,7 @@ export class AppComponent {
       .catch((err: unknown) => console.error(err));
   }
 
-  /**
-   * The request channel loads its error toast on first use. Loading it once the first screen is up,
-   * while the server that serves the app is known to answer, lets the toast show when it no longer does.
-   */
+  /** Warms the request channel's error toast once the first screen is up, outside the start. */
   private loadErrorToastWhenIdle(): void {
     this.router.events
       .pipe(
@@ -82,7 +81,7 @@ export class AppComponent {
         take(1),
       )
       .subscribe(() => {
-        const load = () => void import('@ionic/angular/toast-controller').catch(() => undefined);
+        const load = () => this.interceptor.preloadToast();
         if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
         else setTimeout(load, 1000);
       });

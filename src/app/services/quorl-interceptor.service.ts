@@ -34,15 +34,34 @@ export class QuorlInterceptor implements HttpInterceptor {
     );
   }
 
+  private toastModule?: Promise<typeof import('@ionic/angular/toast-controller')>;
+
+  /**
+   * Loads the toast code ahead of need. Called once the first screen is up: when the server stops
+   * answering later, it can no longer serve that code either.
+   */
+  preloadToast(): void {
+    this.loadToast().catch(() => undefined);
+  }
+
   async presentToast(msg: string): Promise<void> {
-    // Loaded on first use so that the toast code stays out of the start-up download.
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const { ToastController } = await this.loadToast();
     const toast = await this.injector.get(ToastController).create({
       message: msg,
       duration: 3000,
       position: 'bottom',
     });
     await toast.present();
+  }
+
+  // Loaded on first use so that the toast code stays out of the start-up download; a failed load is
+  // tried again next time.
+  private loadToast(): Promise<typeof import('@ionic/angular/toast-controller')> {
+    this.toastModule ??= import('@ionic/angular/toast-controller').catch((err: unknown) => {
+      this.toastModule = undefined;
+      throw err;
+    });
+    return this.toastModule;
   }
 }
 

@@ -1,3 +1,4 @@
+import { PlaceRecord } from '../../components/place-typeahead/place-record';
 import { Id } from '../../services/quorl.types';
 
 /** How a batch travels; every member goes out with the check-out. */
@@ -15,15 +16,7 @@ export interface Shipment {
 }
 
 /** Where a batch goes: the blank record or the place record chosen in the place search. */
-export interface Destination {
-  id_place: Id;
-  place: string;
-  street1?: string | null;
-  street2?: string | null;
-  city?: string | null;
-  zipcode?: string | null;
-  [member: string]: unknown;
-}
+export type Destination = PlaceRecord;
 
 export const BLANK_DEST: Readonly<Destination> = {
   id_place: 0,

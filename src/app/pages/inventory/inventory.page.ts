@@ -1,7 +1,6 @@
 import { Component, OnInit, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,12 +18,13 @@ import { ScanFeedback } from '../../scanner/scan-feedback.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { InventoryStatus, OstrelUnit } from '../../services/ostrel.types';
 import { QuorlFailure, UserPlace } from '../../services/quorl.types';
+import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 
 @Component({
   selector: 'app-inventory',
   imports: [
     FormsModule,
-    RouterLink,
+    NoPlaceComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

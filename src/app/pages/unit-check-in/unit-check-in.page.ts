@@ -1,6 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +21,7 @@ import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, ParsedUnit } from '../../services/ostrel.types';
 import { UserPlace } from '../../services/quorl.types';
 import { checkSerialNumber } from './serial-number';
+import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 
 const REFUSAL_TOAST_MS = 4000;
 
@@ -37,7 +37,7 @@ export const CONDITIONS = [
   selector: 'app-unit-check-in',
   imports: [
     FormsModule,
-    RouterLink,
+    NoPlaceComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

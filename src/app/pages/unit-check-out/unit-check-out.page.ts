@@ -9,7 +9,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,7 +28,6 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -56,6 +54,7 @@ import {
 } from './check-out.records';
 import { validDest, validShip, validUnits } from './check-out-validity';
 import { ymd } from './ymd';
+import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 
 register();
 
@@ -66,7 +65,7 @@ const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
   selector: 'app-unit-check-out',
   imports: [
     FormsModule,
-    RouterLink,
+    NoPlaceComponent,
     IonButton,
     IonButtons,
     IonCol,
@@ -85,7 +84,6 @@ const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
     IonRadio,
     IonRadioGroup,
     IonRow,
-    IonText,
     IonTitle,
     IonToolbar,
     PlaceTypeaheadComponent,

@@ -109,7 +109,7 @@ describe.each(STORE_KINDS)('Idempotency-Key on %s', (kind) => {
 
     it.each([
       ['from another user', async (f: Fields) => [f, other] as const],
-      ['with another body', async (f: Fields) => [await fresh(), staff] as const],
+      ['with another body', async () => [await fresh(), staff] as const],
     ])('refuses the key %s and writes nothing', async (_what, change) => {
       const fields = await fresh();
       const key = randomUUID();

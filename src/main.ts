@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.module';
 import { registerBackgroundVideo } from './app/components/background-video/background-video';
+import { registerServiceWorker } from './app/service-worker';
 import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
@@ -12,5 +13,6 @@ if (environment.production) enableProdMode();
 void import('./app/tabs/tabs.routes');
 void import('./app/home/home.page');
 
+registerServiceWorker();
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
 registerBackgroundVideo();

@@ -15,6 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
+import { AppUpdateService } from './services/app-update.service';
 import { OstrelService } from './services/ostrel.service';
 import { QuorlInterceptor } from './services/quorl-interceptor.service';
 import { APP_PAGES } from './app-pages';
@@ -38,6 +39,7 @@ import { APP_PAGES } from './app-pages';
     IonRouterLink,
   ],
   templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
   // The icons use the toolkit's own ion-icon element (defined with ion-item) and load their pictures
   // from svg/ on first show, which keeps the icon set and a second element runtime out of the start.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -47,6 +49,8 @@ export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly interceptor = inject(QuorlInterceptor);
+
+  protected readonly update = inject(AppUpdateService);
 
   protected readonly appPages = APP_PAGES;
 

@@ -1,10 +1,11 @@
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app-routing.module';
 import { provideAuth } from './auth/auth.module';
 import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from './provide-ionic';
+import { QuorlService } from './services/quorl.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -13,5 +14,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     provideRouter(routes, withPreloading(IdlePreloading)),
     provideAuth(),
+    // The first screen opens with the session kept on the phone (at once on the web).
+    provideAppInitializer(() => inject(QuorlService).restored),
   ],
 };

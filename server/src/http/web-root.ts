@@ -3,6 +3,14 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
+const FETCHED_AFRESH = new Set([
+  'index.html',
+  'ngsw-worker.js',
+  'ngsw.json',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
+
 export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
@@ -19,8 +27,9 @@ export async function registerWebRoot(app: FastifyInstance, root: string | null)
       root: root!,
       wildcard: true,
       setHeaders: (reply, file) => {
-        // index.html names the hashed bundles; it must be fetched afresh, the bundles may be cached.
-        if (path.basename(file) === 'index.html') reply.header('Cache-Control', 'no-cache');
+        // index.html names the hashed bundles, and the service worker's files say which version is out:
+        // they must be fetched afresh, the bundles may be cached.
+        if (FETCHED_AFRESH.has(path.basename(file))) reply.header('Cache-Control', 'no-cache');
       },
     });
   }

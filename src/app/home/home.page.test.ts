@@ -7,6 +7,8 @@ import { HomePage } from './home.page';
 
 const STAFF: QuorlUser = {
   id: 42,
+  name: 'Sam Staff',
+  email: 'sam@fenwold.test',
   places: [
     { id: '12', name: 'Main Warehouse' },
     { id: '7', name: 'North Dealer' },
@@ -71,6 +73,8 @@ describe('HomePage', () => {
       ['7', 'North Dealer'],
     ]);
     expect(home.cards()).toEqual([]);
+    const rows = [...home.root.querySelectorAll('ion-item')].map((i) => i.textContent?.trim());
+    expect(rows.slice(-2)).toEqual(['Signed in as Sam Staff (sam@fenwold.test)', 'Logout']);
   });
 
   it('makes the picked place current, tells the back end and shows the three cards', async () => {

@@ -83,6 +83,13 @@ export class HomePage implements OnInit {
     if (this.idPlace !== undefined) this.ostrel.setPlaceID(this.idPlace);
   }
 
+  /** The user's name and e-mail address, as the sign-in reply gave them. */
+  protected whoIs(user: QuorlUser): string {
+    const name = typeof user['name'] === 'string' ? user['name'] : '';
+    const email = typeof user['email'] === 'string' ? user['email'] : '';
+    return name && email ? `${name} (${email})` : name || email || `user ${user.id}`;
+  }
+
   protected logout(): void {
     this.quorl.logout();
   }

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { OstrelService } from './ostrel.service';
 import { OstrelUnit } from './ostrel.types';
-import { setUpChannel, signIn } from './quorl-test-setup';
+import { keptNow, setUpChannel, signIn } from './quorl-test-setup';
 import { QuorlUser, UserPlace } from './quorl.types';
 
 const LOOKUPS = {
@@ -152,6 +152,49 @@ describe('OstrelService', () => {
       expect(ostrel.getColors()).toEqual([]);
       expect(ostrel.getUnitStatuses()).toEqual([]);
       expect(ostrel.parseProductCode('ABC1234X RED').errors).toContain('Unrecognized product code: ABC1234X');
+    });
+  });
+
+  describe('after a reload', () => {
+    const restart = () => {
+      const kept = keptNow();
+      TestBed.resetTestingModule();
+      t = setUpChannel([provideRouter([])], kept);
+      ostrel = TestBed.inject(OstrelService);
+    };
+
+    it('has the last lookups reply and the chosen place before any request, then takes a fresh reply', () => {
+      startAtMain();
+      restart();
+      t.http.expectNone(() => true);
+      expect(ostrel.getProduct(12)?.code).toBe('ABC1234X');
+      expect(ostrel.parseProductCode('ABC1234X Red').errors).toEqual([]);
+      expect(ostrel.place).toEqual(MAIN);
+
+      ostrel.prefetch();
+      const fresh = { ...LOOKUPS, products: [{ id: 12, code: 'NEW1', img: 'n.png' }] };
+      t.http.expectOne('/api/unit/get/lookups').flush(ok(fresh));
+      expect(ostrel.getProduct(12)?.code).toBe('NEW1');
+    });
+
+    it('keeps a failed start usable with the kept tables', () => {
+      startAtMain();
+      restart();
+      vi.useFakeTimers();
+      ostrel.prefetch();
+      t.http.expectOne('/api/unit/get/lookups').error(new ProgressEvent('error'));
+      expect(ostrel.getUnitStatus('2')?.name).toBe('Sold');
+      vi.clearAllTimers();
+    });
+
+    it('brings back the place of the user signed in last only', () => {
+      startAtMain();
+      t.quorl.logout();
+      t.http.expectOne('/api/fenwold/alogout').flush(ok());
+      signIn(t.quorl, t.http, { id: 43, places: [NORTH] });
+      restart();
+      expect(t.quorl.uid).toBe(43);
+      expect(ostrel.place).toBeUndefined();
     });
   });
 

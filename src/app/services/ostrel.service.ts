@@ -15,6 +15,7 @@ import {
 } from 'rxjs';
 import { percentEncode } from './field-set-encoding';
 import { idsMatch } from './id-match';
+import { KeptValues, parseKept } from './kept-values.service';
 import {
   Color,
   Inventory,
@@ -43,11 +44,15 @@ interface LookupsReply {
   shippers?: unknown;
 }
 
+const LOOKUPS_KEY = 'fenwold.lookups';
+const PLACE_KEY = 'fenwold.place';
+
 /** Reference tables, current place, inventory session and unit operations. */
 @Injectable({ providedIn: 'root' })
 export class OstrelService {
   readonly quorl = inject(QuorlService);
   readonly router = inject(Router);
+  private readonly kept = inject(KeptValues);
 
   private readonly placeSubject = new BehaviorSubject<UserPlace | undefined>(undefined);
   /** The current place: its value now, then every change. */
@@ -69,6 +74,12 @@ export class OstrelService {
   private lookupsRun?: Subscription;
 
   constructor() {
+    // The last lookups reply and the chosen place, so that a start without a network works as before.
+    whenRead(this.kept.read(LOOKUPS_KEY), (text) => {
+      const dat = parseKept(text) as LookupsReply | null;
+      if (dat && !this.tables()) this.tables.set(tablesOf(dat));
+    });
+    whenRead(this.kept.read(PLACE_KEY), (text) => this.restorePlace(parseKept(text)));
     this.quorl.usrSubject
       .pipe(filter((user): user is QuorlUser => user !== null))
       .subscribe((user) => this.onSignIn(user));
@@ -265,12 +276,16 @@ export class OstrelService {
       return;
     }
     const dat = res.dat ?? {};
-    this.tables.set({
-      products: listOrAbsent<Product>(dat.products),
-      colors: listOrAbsent<Color>(dat.colors),
-      ustatuses: listOrAbsent<UnitStatus>(dat.unit_statuses),
-      shippers: listOrAbsent<Shipper>(dat.shippers),
-    });
+    this.tables.set(tablesOf(dat));
+    this.kept.write(LOOKUPS_KEY, JSON.stringify(dat));
+  }
+
+  /** The place kept by the signed-in user's last choice, made current again without telling the back end. */
+  private restorePlace(kept: unknown): void {
+    const { uid, id } = (kept ?? {}) as { uid?: unknown; id?: unknown };
+    if (this.place || uid !== this.quorl.uid || this.quorl.uid === 0) return;
+    const place = this.quorl.getUserPlaces().find((p) => p.id === id);
+    if (place) this.setPlace(place);
   }
 
   private requestInventory(place: UserPlace): void {
@@ -297,6 +312,8 @@ export class OstrelService {
         this.publishStatus(0);
       } else if (own !== place) {
         this.setPlace(own);
+      } else {
+        this.keepPlace(own);
       }
     }
     if (!this.tables() && !this.lookupsRefused && !this.lookupsInFlight) this.prefetch();
@@ -305,12 +322,33 @@ export class OstrelService {
   private setPlace(place: UserPlace | undefined): void {
     this.currentPlace.set(place);
     this.placeSubject.next(place);
+    this.keepPlace(place);
+  }
+
+  /** Keeps the place as the signed-in user's choice. */
+  private keepPlace(place: UserPlace | undefined): void {
+    this.kept.write(PLACE_KEY, place ? JSON.stringify({ uid: this.quorl.uid, id: place.id }) : null);
   }
 
   private publishStatus(status: InventoryStatus): void {
     this.status.set(status);
     this.inventoryStatusSubject$.next(status);
   }
+}
+
+function tablesOf(dat: LookupsReply): ReferenceTables {
+  return {
+    products: listOrAbsent<Product>(dat.products),
+    colors: listOrAbsent<Color>(dat.colors),
+    ustatuses: listOrAbsent<UnitStatus>(dat.unit_statuses),
+    shippers: listOrAbsent<Shipper>(dat.shippers),
+  };
+}
+
+/** Runs `use` on a kept value now, or once a native shell's store has answered. */
+function whenRead<T>(value: T | Promise<T>, use: (v: T) => void): void {
+  if (value instanceof Promise) void value.then(use);
+  else use(value);
 }
 
 function listOrAbsent<T>(member: unknown): T[] | undefined {

@@ -31,6 +31,16 @@ describe('QuorlInterceptor', () => {
     expect(t.log).toHaveBeenCalledWith('interceptor');
   });
 
+  it('passes the service worker’s 504 for an unreachable network on as the failure of no connection', () => {
+    const error = vi.fn();
+    t.quorl.post('api/x').subscribe({ error });
+    t.http.expectOne('/api/x').flush('', { status: 504, statusText: 'Gateway Timeout' });
+    const failure = error.mock.calls[0][0] as HttpErrorResponse;
+    expect(failure.status).toBe(0);
+    expect(t.toast).toHaveBeenCalledExactlyOnceWith(`${failure.name} ${failure.message}`);
+    expect(failure.message).not.toContain('504');
+  });
+
   it('lets a refusal through without a toast', () => {
     const next = vi.fn();
     t.quorl.post('api/x').subscribe(next);

@@ -27,7 +27,8 @@ export class QuorlInterceptor implements HttpInterceptor {
         }
         return event;
       }),
-      catchError((failure: unknown) => {
+      catchError((caught: unknown) => {
+        const failure = asTransportFailure(caught);
         this.presentToast(toastText(req, failure)).catch((e: unknown) => console.error(e));
         return throwError(() => failure);
       }),
@@ -72,6 +73,20 @@ function toastText(req: HttpRequest<unknown>, failure: unknown): string {
   }
   const { name, message } = (failure ?? {}) as Partial<Record<'name' | 'message', unknown>>;
   return `${String(name ?? 'Error')} ${String(message ?? failure)}`;
+}
+
+/**
+ * The service worker answers a request that cannot reach the network with HTTP 504: the same failure in
+ * transport as status 0 without the worker, so it is passed on as that.
+ */
+function asTransportFailure(failure: unknown): unknown {
+  if (!(failure instanceof HttpErrorResponse) || failure.status !== 504) return failure;
+  return new HttpErrorResponse({
+    error: failure.error,
+    status: 0,
+    statusText: 'Unknown Error',
+    url: failure.url ?? undefined,
+  });
 }
 
 function isObject(body: unknown): boolean {

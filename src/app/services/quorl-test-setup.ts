@@ -6,8 +6,14 @@ import { QuorlInterceptor } from './quorl-interceptor.service';
 import { QuorlService } from './quorl.service';
 import { QuorlUser } from './quorl.types';
 
-/** The real HTTP wiring over Angular's testing back end, with the toast replaced by a spy. */
-export function setUpChannel(extraProviders: unknown[] = []) {
+/**
+ * The real HTTP wiring over Angular's testing back end, with the toast replaced by a spy, on a phone whose
+ * storage holds `kept`.
+ */
+export function setUpChannel(extraProviders: unknown[] = [], kept: Record<string, string> = {}) {
+  // Only what the test keeps: the session kept by an earlier test would sign this one in.
+  localStorage.clear();
+  for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
   TestBed.configureTestingModule({
     providers: [provideAuth(), provideHttpClientTesting(), ...(extraProviders as never[])],
   });
@@ -33,4 +39,9 @@ export function signIn(
 ): void {
   quorl.login2({ 'uin-handle': 'staff@fenwold.test', 'uin-pwd': 'pw' }).subscribe();
   http.expectOne('/api/fenwold/alogin').flush({ err: 0, msg: '', dat: { usr, token } });
+}
+
+/** What the phone keeps now, for a test that starts the app again on it. */
+export function keptNow(): Record<string, string> {
+  return Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)!]));
 }

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { setUpChannel, signIn } from './quorl-test-setup';
+import { TestBed } from '@angular/core/testing';
+import { keptNow, setUpChannel, signIn } from './quorl-test-setup';
 import { FieldSet, QuorlUser } from './quorl.types';
 
 describe('QuorlService', () => {
@@ -169,6 +170,66 @@ describe('QuorlService', () => {
       signIn(t.quorl, t.http, { id: 43, places: [] }, 'new');
       expire('/api/x');
       expect(t.quorl.uid).toBe(43);
+    });
+  });
+
+  describe('the session kept on the phone', () => {
+    const usr: QuorlUser = { id: 42, name: 'Sam', places: [{ id: '7', name: 'Main' }] };
+    const restart = () => {
+      const kept = keptNow();
+      TestBed.resetTestingModule();
+      t = setUpChannel([], kept);
+    };
+
+    it('signs the user in again after a reload, with the token, without a request', async () => {
+      signIn(t.quorl, t.http, usr, 'tok-kept');
+      restart();
+      await t.quorl.restored;
+      t.http.expectNone('/api/fenwold/alogin');
+      expect(t.quorl.uid).toBe(42);
+      expect(t.quorl.usrSubject.value).toEqual(usr);
+      expect(t.quorl.getUserPlaces()).toEqual(usr.places);
+      t.quorl.post('api/x').subscribe();
+      const req = t.http.expectOne('/api/x');
+      expect(req.request.body).toBe('uid=42');
+      expect(req.request.headers.get('Authorization')).toBe('Bearer tok-kept');
+      req.flush({ err: 0, msg: '', dat: null });
+    });
+
+    it.each<[string, () => void]>([
+      [
+        'a sign-out',
+        () => {
+          t.quorl.logout();
+          t.http.expectOne('/api/fenwold/alogout').flush({ err: 0, msg: '', dat: null });
+        },
+      ],
+      [
+        'a 401 (expired, revoked, or the user disabled)',
+        () => {
+          t.quorl.post('api/x').subscribe({ error: () => undefined });
+          t.http
+            .expectOne('/api/x')
+            .flush({ err: 401, msg: '', dat: null }, { status: 401, statusText: 'No' });
+        },
+      ],
+    ])('is forgotten at %s', (_name, end) => {
+      signIn(t.quorl, t.http, usr);
+      end();
+      restart();
+      expect(t.quorl.isLoggedIn()).toBe(false);
+      expect(t.quorl.usrSubject.value).toBeNull();
+    });
+
+    it.each([
+      ['text that is not JSON', '{"usr":'],
+      ['a record without a token', JSON.stringify({ usr })],
+      ['a user without an id', JSON.stringify({ usr: { places: [] }, token: 't' })],
+    ])('starts signed out from %s', (_name, text) => {
+      TestBed.resetTestingModule();
+      t = setUpChannel([], { 'fenwold.session': text });
+      expect(t.quorl.isLoggedIn()).toBe(false);
+      expect(t.quorl.usrSubject.value).toBeNull();
     });
   });
 

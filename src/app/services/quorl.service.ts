@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, catchError, tap, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { urlEncode } from './field-set-encoding';
+import { KeptValues, parseKept } from './kept-values.service';
 import { EXPECTS_ENVELOPE } from './quorl-request-context';
 import { FieldSet, QuorlResponse, QuorlUser, UserPlace } from './quorl.types';
 
@@ -13,10 +14,13 @@ export interface SignInData {
   [member: string]: unknown;
 }
 
+const SESSION_KEY = 'fenwold.session';
+
 /** The request channel to the back end and the user's session. */
 @Injectable({ providedIn: 'root' })
 export class QuorlService {
   private readonly http = inject(HttpClient);
+  private readonly kept = inject(KeptValues);
 
   readonly APP_VERSION = '0.8';
   /** The signed-in user's id; 0 while nobody is signed in. */
@@ -26,8 +30,23 @@ export class QuorlService {
   /** The signed-in user's record, null while signed out. */
   readonly usrSubject = new BehaviorSubject<QuorlUser | null>(null);
 
-  // Held in memory only; nothing of the session is stored on the phone.
   private token?: string;
+
+  /**
+   * Settles once the session kept on the phone is back: at once on the web, after the key-value store's
+   * answer in the native shells. The app's first screen waits for it.
+   */
+  readonly restored: Promise<void>;
+
+  constructor() {
+    const text = this.kept.read(SESSION_KEY);
+    this.restored =
+      text instanceof Promise
+        ? text.then((t) => {
+            if (this.uid === 0) this.restore(t);
+          })
+        : Promise.resolve(this.restore(text));
+  }
 
   /**
    * Posts the field set, with `uid` set (in place, or appended), form-encoded. Body and headers are
@@ -84,6 +103,7 @@ export class QuorlService {
     });
     this.uid = 0;
     this.token = undefined;
+    this.kept.write(SESSION_KEY, null);
   }
 
   isLoggedIn(): boolean {
@@ -110,13 +130,26 @@ export class QuorlService {
     this.user = usr;
     this.uid = id;
     this.token = typeof res.dat.token === 'string' && res.dat.token !== '' ? res.dat.token : undefined;
+    this.kept.write(SESSION_KEY, this.token ? JSON.stringify({ usr, token: this.token }) : null);
     this.usrSubject.next(usr);
+  }
+
+  /** Signs the kept user in again, without a request; the next request tells whether the token still holds. */
+  private restore(text: string | null): void {
+    const kept = parseKept(text) as { usr?: QuorlUser; token?: unknown } | null;
+    const id = userId(kept?.usr);
+    if (!kept?.usr || id === undefined || typeof kept.token !== 'string' || kept.token === '') return;
+    this.user = kept.usr;
+    this.uid = id;
+    this.token = kept.token;
+    this.usrSubject.next(kept.usr);
   }
 
   /** A sign-in the back end no longer accepts: signed out on the phone, without a sign-out request. */
   private endSession(): void {
     this.uid = 0;
     this.token = undefined;
+    this.kept.write(SESSION_KEY, null);
     this.usrSubject.next(null);
   }
 }

@@ -1,7 +1,14 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 export const SCREENSHOTS = path.resolve(import.meta.dirname, 'screenshots');
 
@@ -34,12 +41,21 @@ export async function launch(args: string[] = []): Promise<Browser> {
   });
 }
 
-/** A phone-sized, touch-enabled page, as the staff use the app. */
+/**
+ * A phone-sized, touch-enabled page, as the staff use the app. The app's service worker is blocked unless
+ * `options` allow it: requests it makes are out of reach of `page.route`, which many tests use.
+ */
 export async function phone(
   browser: Browser,
   baseURL: string,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    serviceWorkers: 'block',
+    baseURL,
+    ...options,
+  });
   const page = await context.newPage();
   return { context, page };
 }

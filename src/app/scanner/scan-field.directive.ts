@@ -15,12 +15,14 @@ type IonInputElement = HTMLElement & { value?: string | number | null };
   host: {
     '(keydown)': 'onKeydown($event)',
     '(input)': 'onInput()',
-    '(focusin)': 'selectLeftover()',
+    '(focusin)': 'onFocus()',
+    '(mouseup)': 'keepSelection($event)',
   },
 })
 export class ScanFieldDirective {
   private readonly host = inject<ElementRef<IonInputElement>>(ElementRef);
   private readonly model = inject(NgModel, { optional: true, self: true });
+  private focusing = false;
 
   /** Trim white space around each code (the inventory does; serial numbers at check-in are kept as typed). */
   readonly trim = input(false);
@@ -52,7 +54,19 @@ export class ScanFieldDirective {
     if (native && native.value !== '') native.select();
   }
 
+  protected onFocus(): void {
+    this.selectLeftover();
+    this.focusing = true;
+  }
+
+  /** The click that brought the focus would otherwise put a caret where it landed. */
+  protected keepSelection(event: MouseEvent): void {
+    if (this.focusing) event.preventDefault();
+    this.focusing = false;
+  }
+
   protected onKeydown(event: KeyboardEvent): void {
+    this.focusing = false;
     const ends = event.key === 'Enter' || (event.key === 'Tab' && this.text() !== '');
     if (!ends || event.isComposing) return;
     event.preventDefault();

@@ -149,7 +149,7 @@ describe('check-in with a hardware scanner', () => {
     await scanCodes(page, ['E2E-PM-000']);
     const refused = await settled(list(screen), 1);
     expect(refused.map((r) => [r.code, r.state])).toEqual([['E2E-PM-000', 'refused']]);
-    expect(refused[0].text).toContain('Invalid Product Code FWRD-100 Purple: Unrecognized color: Purple');
+    expect(refused[0].text).toContain('Invalid Product Code FWRD-100 Purple: Unrecognized color: PURPLE');
     // A tap on the model code selects its text, so that the rescan replaces it.
     await modelCode.click();
     await scanCodes(page, ['FWRD-100 Red', 'E2E-PM-001']);

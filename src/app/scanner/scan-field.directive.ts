@@ -34,7 +34,7 @@ export class ScanFieldDirective {
     return this.native()?.value ?? String(this.host.nativeElement.value ?? '');
   }
 
-  /** Takes the codes in the field (a button's press ends them as Enter does) and empties it. */
+  /** Takes the codes in the field and empties it. */
   take(): string[] {
     const codes = endedCodes(this.text(), this.trim());
     this.set('');

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, fromEvent, map } from 'rxjs';
 import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
+import { endedCodes } from '../../scanner/scan-capture';
 import { ScanFieldDirective } from '../../scanner/scan-field.directive';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
@@ -97,7 +98,7 @@ export class InventoryPage implements OnInit {
   async snScan(): Promise<void> {
     try {
       const text = await this.scanner.scan();
-      if (text !== null) this.field()?.set(text);
+      if (text !== null) this.setSn(text);
     } catch (failure) {
       console.log('Error', failure);
     }
@@ -105,12 +106,20 @@ export class InventoryPage implements OnInit {
 
   /** "Submit": the field's text, trimmed, is one code (or several, as a scanner's burst). */
   submit(): void {
-    this.send(this.field()?.take() ?? []);
+    const codes = endedCodes(this.sn, true);
+    this.setSn('');
+    this.send(codes);
   }
 
   /** Each code gets its row at once; a field of white space sends nothing. */
   send(codes: string[]): void {
     for (const code of codes) this.pipeline.add(code);
+  }
+
+  /** Sets the field's text and what it shows at once, without waiting for the next drawing. */
+  private setSn(text: string): void {
+    this.sn = text;
+    this.field()?.set(text);
   }
 
   /** Asks anew even while an inventory is held, so that one launched or closed since shows at once. */

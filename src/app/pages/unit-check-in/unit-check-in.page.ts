@@ -15,13 +15,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { ScanFeedback } from '../../scanner/scan-feedback.service';
+import { endedCodes } from '../../scanner/scan-capture';
 import { ScanFieldDirective } from '../../scanner/scan-field.directive';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanRow, ScanWork } from '../../scanner/scan-row';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, ParsedUnit } from '../../services/ostrel.types';
 import { FieldSet, UserPlace } from '../../services/quorl.types';
-import { map } from 'rxjs';
+import { map, tap } from 'rxjs';
 import { checkSerialNumber } from './serial-number';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 
@@ -119,14 +120,15 @@ export class UnitCheckInPage implements OnInit {
   async snScan(): Promise<void> {
     const text = await this.scanned();
     if (text === null) return;
-    this.snField()?.set('');
+    this.setSn('');
     if (text === '') this.modelCheck();
     else this.checkInCode(text);
   }
 
   /** "Check In": the serial number field's text is checked in, with the model code. */
   ciUnit(): void {
-    const codes = (this.snField()?.take() ?? []);
+    const codes = endedCodes(this.sn);
+    this.setSn('');
     if (codes.length === 0) this.modelCheck();
     for (const sn of codes) this.checkInCode(sn);
   }
@@ -154,12 +156,19 @@ export class UnitCheckInPage implements OnInit {
    * so that a second scan replaces it) for the model code.
    */
   private checkInCode(sn: string): void {
+    if (!this.ostrel.place) return;
     if (this.desc === '' && checkSerialNumber(sn).valid) {
-      this.snField()?.set(sn);
+      this.setSn(sn);
       this.snField()?.selectLeftover();
       return;
     }
     this.pipeline.add(sn);
+  }
+
+  /** Sets the serial number's text and what the field shows at once, without waiting for the next drawing. */
+  private setSn(text: string): void {
+    this.sn = text;
+    this.snField()?.set(text);
   }
 
   /** Parses the model code unless its parse is held; false, with the reason shown and the tone, when it fails. */
@@ -190,7 +199,7 @@ export class UnitCheckInPage implements OnInit {
         if (!check.valid) return { refused: `Invalid Serial Number: ${check.message ?? ''}` };
         const parsed = this.parsed;
         const place = this.ostrel.place;
-        if (!parsed || !place) return { refused: 'Enter the model code first.' };
+        if (!parsed || !place) return { refused: 'Choose the location and the model code first.' };
         const unit: OstrelUnit = {
           id: 0,
           sn,
@@ -203,13 +212,12 @@ export class UnitCheckInPage implements OnInit {
       },
       send: (row: ScanRow) => {
         const unit = { ...row.body } as unknown as OstrelUnit;
-        return this.ostrel
-          .checkInUnit(unit)
-          .pipe(
-            map((res) =>
-              res.err === 0 ? { unit: { ...unit, id: res.dat } } : { refused: res.msg || 'Not checked in.' },
-            ),
-          );
+        return this.ostrel.checkInUnit(unit).pipe(
+          tap({ error: (failure: unknown) => console.log('Network Error, Check In', failure) }),
+          map((res) =>
+            res.err === 0 ? { unit: { ...unit, id: res.dat } } : { refused: res.msg || 'Not checked in.' },
+          ),
+        );
       },
     };
   }

@@ -39,6 +39,7 @@ import { PlaceTypeaheadComponent } from '../../components/place-typeahead/place-
 import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
 import { ShipperPickerComponent } from '../../components/shipper-picker/shipper-picker.component';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
+import { endedCodes } from '../../scanner/scan-capture';
 import { ScanFieldDirective } from '../../scanner/scan-field.directive';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
@@ -189,7 +190,9 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
 
   /** "Add Unit": the field's text is one code (or several, as a scanner's burst). */
   protected addUnit(): void {
-    this.addCodes(this.snField()?.take() ?? []);
+    const codes = endedCodes(this.sn);
+    this.setSn('');
+    this.addCodes(codes);
   }
 
   /** Each code gets its row at once and is looked up in turn. */
@@ -202,7 +205,7 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
     try {
       const text = await this.scanner.scan();
       if (text === null) return;
-      this.snField()?.set('');
+      this.setSn('');
       if (text !== '') this.pipeline.add(text);
     } catch (failure) {
       console.log('snScan error', failure);
@@ -259,6 +262,12 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
         next: (res) => this.checkedOut(res, units.length, to),
         error: (failure: unknown) => console.log('checkOutUnits error', failure),
       });
+  }
+
+  /** Sets the field's text and what it shows at once, without waiting for the next drawing. */
+  private setSn(text: string): void {
+    this.sn = text;
+    this.snField()?.set(text);
   }
 
   private lookupWork(): ScanWork {

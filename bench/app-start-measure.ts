@@ -22,7 +22,8 @@ export async function measureStart(
   url: string,
   opts: { cpuSlowdown: number; network?: typeof SLOW_MOBILE },
 ): Promise<StartFigures> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  // Without the service worker: its background download of every file would hide from these counts.
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

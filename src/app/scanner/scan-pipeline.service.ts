@@ -1,7 +1,11 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, catchError, defaultIfEmpty, map, mergeMap, of } from 'rxjs';
 import { OstrelUnit } from '../services/ostrel.types';
+import { HeldForLater, HeldKind } from './held-request';
+import { HeldRequests } from './held-requests.service';
 import { ScanFeedback } from './scan-feedback.service';
+import { newRequestKey } from './request-key';
 import { ScanOutcome, ScanRow, ScanWork } from './scan-row';
 
 /** Requests in flight at once; the rest wait their turn in the order scanned. */
@@ -16,6 +20,7 @@ type Reply = ScanOutcome | { failed: unknown };
 @Injectable()
 export class ScanPipeline {
   private readonly feedback = inject(ScanFeedback);
+  private readonly held = inject(HeldRequests);
   private readonly list = signal<readonly ScanRow[]>([]);
   private readonly outbox = new Subject<ScanRow>();
   private work?: ScanWork;
@@ -46,16 +51,23 @@ export class ScanPipeline {
         ),
       )
       .subscribe(([row, reply]) => this.settle(row.key, reply));
+    // Answers to rows held for the network, when they are sent again.
+    this.held.replies$.pipe(takeUntilDestroyed()).subscribe(({ request, reply }) => {
+      const row = this.find(request.key);
+      const answer = this.work?.answer;
+      if (row?.state === 'waiting' && answer) this.settle(row.key, answer(row, reply));
+    });
   }
 
-  /** Says what the screen does with a code; before the first `add`. */
+  /** Says what the screen does with a code; before the first `add`. Brings back the screen's held rows. */
   use(work: ScanWork): void {
     this.work = work;
+    if (work.held) void this.held.ready.then(() => this.adoptHeld(work.held!));
   }
 
   /** A code captured: its row goes on top at once, and its request in turn. */
   add(code: string): ScanRow {
-    const key = newKey();
+    const key = newRequestKey();
     const at = performance.now();
     const prepared = this.sender().prepare(code);
     if ('refused' in prepared) {
@@ -80,6 +92,7 @@ export class ScanPipeline {
 
   dismiss(key: string): void {
     this.list.update((rows) => rows.filter((row) => row.key !== key));
+    this.held.dismiss(key);
   }
 
   /** Drops the rows in these states (a batch sent, its refusals with it). */
@@ -109,6 +122,9 @@ export class ScanPipeline {
     } else if ('refused' in reply) {
       this.patch(key, { state: 'refused', message: reply.refused });
       this.feedback.refused();
+    } else if (reply.failed instanceof HeldForLater) {
+      console.log('scan held for the network', reply.failed.failure);
+      this.patch(key, { state: 'waiting' });
     } else {
       console.log('scan not sent', reply.failed);
       this.patch(key, { state: 'not-sent' });
@@ -116,14 +132,25 @@ export class ScanPipeline {
     }
   }
 
+  /** The signed-in user's held requests of this screen's kind that no row shows yet, newest first. */
+  private adoptHeld(kind: HeldKind): void {
+    const back = this.held
+      .mine()
+      .filter((r) => r.kind === kind && !this.find(r.key))
+      .reverse()
+      .map((r): ScanRow => ({
+        key: r.key,
+        code: r.code,
+        state: r.state === 'refused' ? 'refused' : 'waiting',
+        message: r.message,
+        body: r.body,
+        at: 0,
+      }));
+    if (back.length) this.list.update((rows) => [...rows, ...back]);
+  }
+
   private sender(): ScanWork {
     if (!this.work) throw new Error('ScanPipeline: use() was not called');
     return this.work;
   }
-}
-
-/** 128 random bits as hex; `crypto.randomUUID` exists only on secure pages, and a warehouse LAN may not be one. */
-function newKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

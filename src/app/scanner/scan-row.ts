@@ -1,9 +1,13 @@
 import { Observable } from 'rxjs';
 import { OstrelUnit } from '../services/ostrel.types';
-import { FieldSet } from '../services/quorl.types';
+import { FieldSet, QuorlResponse } from '../services/quorl.types';
+import { HeldKind } from './held-request';
 
-/** Where a scanned code stands: on its way, taken, refused, or not sent for want of a connection. */
-export type ScanRowState = 'pending' | 'accepted' | 'refused' | 'not-sent';
+/**
+ * Where a scanned code stands: on its way, taken, refused, held on the phone until the network is back
+ * (sent again by itself), or not sent at all.
+ */
+export type ScanRowState = 'pending' | 'accepted' | 'refused' | 'waiting' | 'not-sent';
 
 /** One scanned code and what became of it. */
 export interface ScanRow {
@@ -30,4 +34,8 @@ export interface ScanWork {
   prepare(code: string): { body: FieldSet } | { refused: string };
   /** Sends a row's request (its `body`, under its `key`); a failure in transport is the observable's error. */
   send(row: ScanRow): Observable<ScanOutcome>;
+  /** The list of held requests the screen shows; its rows come back when the screen opens. */
+  readonly held?: HeldKind;
+  /** What a reply to a held row's request, sent again later, means for the row. */
+  answer?(row: ScanRow, reply: QuorlResponse): ScanOutcome;
 }

@@ -15,6 +15,8 @@ import {
 } from 'rxjs';
 import { percentEncode } from './field-set-encoding';
 import { idsMatch } from './id-match';
+import { HeldRequests } from '../scanner/held-requests.service';
+import { newRequestKey } from '../scanner/request-key';
 import { KeptValues, parseKept } from './kept-values.service';
 import {
   Color,
@@ -46,6 +48,7 @@ interface LookupsReply {
 
 const LOOKUPS_KEY = 'fenwold.lookups';
 const PLACE_KEY = 'fenwold.place';
+const INVENTORY_KEY = 'fenwold.inventory';
 
 /** Reference tables, current place, inventory session and unit operations. */
 @Injectable({ providedIn: 'root' })
@@ -53,6 +56,7 @@ export class OstrelService {
   readonly quorl = inject(QuorlService);
   readonly router = inject(Router);
   private readonly kept = inject(KeptValues);
+  private readonly held = inject(HeldRequests);
 
   private readonly placeSubject = new BehaviorSubject<UserPlace | undefined>(undefined);
   /** The current place: its value now, then every change. */
@@ -80,6 +84,13 @@ export class OstrelService {
       if (dat && !this.tables()) this.tables.set(tablesOf(dat));
     });
     whenRead(this.kept.read(PLACE_KEY), (text) => this.restorePlace(parseKept(text)));
+    // Scans sent again later still move the counts of the inventory they were made for.
+    this.held.replies$
+      .pipe(filter(({ request, reply }) => request.kind === 'scan' && reply.err === 0))
+      .subscribe(({ request, reply }) => {
+        if (this.inventory()?.id === request.body['id_inventory'])
+          this.noteInventoryCounts(reply.dat as ScannedUnit);
+      });
     this.quorl.usrSubject
       .pipe(filter((user): user is QuorlUser => user !== null))
       .subscribe((user) => this.onSignIn(user));
@@ -191,10 +202,17 @@ export class OstrelService {
     return { id_inventory: inventory.id, id_place: place.id, sn };
   }
 
-  /** Sends a scan made by `inventoryScan` (again, for a resend); an accepted scan updates the counts. */
-  sendInventoryScan(scan: FieldSet): Observable<QuorlResponse<ScannedUnit>> {
+  /**
+   * Sends a scan made by `inventoryScan` (again, for a resend); an accepted scan updates the counts. With
+   * a key the scan is held on the phone until answered (see `HeldRequests`).
+   */
+  sendInventoryScan(scan: FieldSet, key?: string): Observable<QuorlResponse<ScannedUnit>> {
     console.log('scan', scan);
-    return this.quorl.post<ScannedUnit>('api/fenwold/scan', scan).pipe(
+    const uri = 'api/fenwold/scan';
+    const sent = key
+      ? this.held.send<ScannedUnit>({ key, kind: 'scan', uri, body: scan, code: String(scan['sn']) })
+      : this.quorl.post<ScannedUnit>(uri, scan);
+    return sent.pipe(
       tap((res) => {
         if (res.err === 0 && this.inventory()?.id === scan['id_inventory']) this.noteInventoryCounts(res.dat);
       }),
@@ -226,8 +244,11 @@ export class OstrelService {
       .pipe(map((res) => res.dat));
   }
 
-  /** Sets the unit's `id_place` to the current place and checks it in; `dat` is the new unit's id. */
-  checkInUnit(unit: OstrelUnit): Observable<QuorlResponse<Id>> {
+  /**
+   * Sets the unit's `id_place` to the current place and checks it in; `dat` is the new unit's id. With a
+   * key the check-in is held on the phone until answered (see `HeldRequests`).
+   */
+  checkInUnit(unit: OstrelUnit, key?: string): Observable<QuorlResponse<Id>> {
     const place = this.place;
     if (!place) {
       console.log('checkInUnit: no current place');
@@ -235,11 +256,23 @@ export class OstrelService {
     }
     unit.id_place = place.id;
     // A copy, so that the unit record does not take on the `uid` field.
-    return this.quorl.post<Id>('api/fenwold/check-in', { ...unit } as FieldSet);
+    const body = { ...unit } as FieldSet;
+    const uri = 'api/fenwold/check-in';
+    return key
+      ? this.held.send<Id>({ key, kind: 'check-in', uri, body, code: unit.sn })
+      : this.quorl.post<Id>(uri, body);
   }
 
-  /** Checks the units out from the current place; later members of `dest` and `ship` win, in first place. */
-  checkOutUnits(units: readonly OstrelUnit[], dest: object, ship: object): Observable<QuorlResponse> {
+  /**
+   * Checks the units out from the current place; later members of `dest` and `ship` win, in first place.
+   * The same key on a second try makes the server answer the first one's reply if it got that far.
+   */
+  checkOutUnits(
+    units: readonly OstrelUnit[],
+    dest: object,
+    ship: object,
+    key?: string,
+  ): Observable<QuorlResponse> {
     const place = this.place;
     if (!place) {
       console.log('checkOutUnits: no current place');
@@ -253,14 +286,17 @@ export class OstrelService {
     };
     Object.assign(out, dest as Record<string, FieldValue>, ship as Record<string, FieldValue>);
     console.log('check out', out);
-    return this.quorl.post('api/fenwold/check-out', out);
+    return this.quorl.post('api/fenwold/check-out', out, key);
   }
 
-  setUnitStatus(idUnit: Id, idPlace: Id, idStatus: Id): Observable<QuorlResponse> {
-    return this.quorl.post('api/fenwold/update_unit_status', {
-      id: idUnit,
-      id_place: idPlace,
-      id_status: idStatus,
+  /** Held on the phone until answered: one that fails in transport is sent again by itself. */
+  setUnitStatus(idUnit: Id, idPlace: Id, idStatus: Id, sn = String(idUnit)): Observable<QuorlResponse> {
+    return this.held.send({
+      key: newRequestKey(),
+      kind: 'status',
+      uri: 'api/fenwold/update_unit_status',
+      body: { id: idUnit, id_place: idPlace, id_status: idStatus },
+      code: sn,
     });
   }
 
@@ -306,6 +342,11 @@ export class OstrelService {
         // A reply for a place that is no longer current says nothing about the current one.
         if (this.place?.id !== place.id) return;
         if (res.err === 0) this.heldInventory.set(res.dat);
+        if (res.err === 0 || res.err === 1)
+          this.kept.write(
+            INVENTORY_KEY,
+            JSON.stringify({ id_place: place.id, inventory: res.err === 0 ? res.dat : null }),
+          );
         const status = res.err === 0 ? 1 : res.err === 1 ? -1 : -2;
         console.log('inventoryStatus ' + status);
         this.publishStatus(status);
@@ -313,7 +354,18 @@ export class OstrelService {
       // A first load that could not reach the server shows the error panel, with its retry; a held
       // inventory stays held.
       error: () => {
-        if (this.place?.id === place.id && this.inventoryStatus === 0) this.publishStatus(-2);
+        if (this.place?.id !== place.id || this.inventoryStatus !== 0) return;
+        // Without a network, the inventory last seen active here, so that scans can be held for it.
+        whenRead(this.kept.read(INVENTORY_KEY), (text) => {
+          const kept = parseKept(text) as { id_place?: unknown; inventory?: Inventory | null } | null;
+          if (this.place?.id !== place.id || this.inventoryStatus !== 0) return;
+          if (kept?.id_place === place.id && kept.inventory) {
+            this.heldInventory.set(kept.inventory);
+            this.publishStatus(1);
+          } else {
+            this.publishStatus(-2);
+          }
+        });
       },
     });
   }

@@ -50,12 +50,15 @@ export class QuorlService {
 
   /**
    * Posts the field set, with `uid` set (in place, or appended), form-encoded. Body and headers are
-   * made now; the request goes out on subscribe.
+   * made now; the request goes out on subscribe. A write sent with `idempotencyKey` is carried out once
+   * by the server however often it is sent.
    */
-  post<T = unknown>(uri: string, data: FieldSet = {}): Observable<QuorlResponse<T>> {
+  post<T = unknown>(uri: string, data: FieldSet = {}, idempotencyKey?: string): Observable<QuorlResponse<T>> {
     data['uid'] = this.uid;
     const body = this.urlEncode(data);
-    const headers = this.ciHeaders();
+    const headers = idempotencyKey
+      ? this.ciHeaders().set('Idempotency-Key', idempotencyKey)
+      : this.ciHeaders();
     const token = this.token;
     return this.http
       .post<QuorlResponse<T>>(environment.AUTH_SERVER_ADDRESS + uri, body, {

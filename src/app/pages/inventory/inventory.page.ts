@@ -15,11 +15,12 @@ import { UnitListComponent } from '../../components/shared/unit-list/unit-list.c
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { endedCodes } from '../../scanner/scan-capture';
 import { ScanFieldDirective } from '../../scanner/scan-field.directive';
+import { HeldCountComponent } from '../../scanner/held-count/held-count.component';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
 import { OstrelService } from '../../services/ostrel.service';
-import { InventoryStatus } from '../../services/ostrel.types';
-import { UserPlace } from '../../services/quorl.types';
+import { InventoryStatus, ScannedUnit } from '../../services/ostrel.types';
+import { QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 
 @Component({
@@ -38,6 +39,7 @@ import { NoPlaceComponent } from '../../components/shared/no-place/no-place.comp
     IonButton,
     ScanFieldDirective,
     UnitListComponent,
+    HeldCountComponent,
   ],
   providers: [ScanPipeline],
   templateUrl: './inventory.page.html',
@@ -128,15 +130,17 @@ export class InventoryPage implements OnInit {
   }
 
   private scanWork(): ScanWork {
+    const answer = (_row: ScanRow, res: QuorlResponse<ScannedUnit>): ScanOutcome =>
+      res.err === 0 ? { unit: res.dat } : { refused: res.msg || 'Not counted.' };
     return {
+      held: 'scan',
       prepare: (sn) => {
         const body = this.ostrel.inventoryScan(sn);
         return body ? { body } : { refused: 'There is no inventory active here.' };
       },
       send: (row: ScanRow): Observable<ScanOutcome> =>
-        this.ostrel
-          .sendInventoryScan(row.body)
-          .pipe(map((res) => (res.err === 0 ? { unit: res.dat } : { refused: res.msg || 'Not counted.' }))),
+        this.ostrel.sendInventoryScan(row.body, row.key).pipe(map((res) => answer(row, res))),
+      answer: (row, res) => answer(row, res as QuorlResponse<ScannedUnit>),
     };
   }
 }

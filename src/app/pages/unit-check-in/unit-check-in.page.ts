@@ -17,11 +17,12 @@ import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { ScanFeedback } from '../../scanner/scan-feedback.service';
 import { endedCodes } from '../../scanner/scan-capture';
 import { ScanFieldDirective } from '../../scanner/scan-field.directive';
+import { HeldCountComponent } from '../../scanner/held-count/held-count.component';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
-import { ScanRow, ScanWork } from '../../scanner/scan-row';
+import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, ParsedUnit } from '../../services/ostrel.types';
-import { FieldSet, UserPlace } from '../../services/quorl.types';
+import { FieldSet, Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { map, tap } from 'rxjs';
 import { checkSerialNumber } from './serial-number';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
@@ -53,6 +54,7 @@ export const CONDITIONS = [
     IonRadio,
     ScanFieldDirective,
     UnitListComponent,
+    HeldCountComponent,
   ],
   providers: [ScanPipeline],
   templateUrl: './unit-check-in.page.html',
@@ -210,15 +212,13 @@ export class UnitCheckInPage implements OnInit {
         };
         return { body: unit as unknown as FieldSet };
       },
-      send: (row: ScanRow) => {
-        const unit = { ...row.body } as unknown as OstrelUnit;
-        return this.ostrel.checkInUnit(unit).pipe(
+      send: (row: ScanRow) =>
+        this.ostrel.checkInUnit({ ...row.body } as unknown as OstrelUnit, row.key).pipe(
           tap({ error: (failure: unknown) => console.log('Network Error, Check In', failure) }),
-          map((res) =>
-            res.err === 0 ? { unit: { ...unit, id: res.dat } } : { refused: res.msg || 'Not checked in.' },
-          ),
-        );
-      },
+          map((res) => checkedIn(row, res)),
+        ),
+      held: 'check-in',
+      answer: (row, res) => checkedIn(row, res as QuorlResponse<Id>),
     };
   }
 
@@ -230,4 +230,10 @@ export class UnitCheckInPage implements OnInit {
       return null;
     }
   }
+}
+
+/** The unit a check-in reply stands for, or why it was refused. */
+function checkedIn(row: ScanRow, res: QuorlResponse<Id>): ScanOutcome {
+  const unit = { ...row.body } as unknown as OstrelUnit;
+  return res.err === 0 ? { unit: { ...unit, id: res.dat } } : { refused: res.msg || 'Not checked in.' };
 }

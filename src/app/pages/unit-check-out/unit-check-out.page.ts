@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -6,6 +7,7 @@ import {
   ElementRef,
   OnInit,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
@@ -32,7 +34,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { Observable, finalize, map } from 'rxjs';
+import { Observable, finalize, fromEvent, map, merge } from 'rxjs';
 import { SwiperContainer, register } from 'swiper/element';
 import { PlaceRecord } from '../../components/place-typeahead/place-record';
 import { PlaceTypeaheadComponent } from '../../components/place-typeahead/place-typeahead.component';
@@ -41,6 +43,7 @@ import { ShipperPickerComponent } from '../../components/shipper-picker/shipper-
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { endedCodes } from '../../scanner/scan-capture';
 import { ScanFieldDirective } from '../../scanner/scan-field.directive';
+import { newRequestKey } from '../../scanner/request-key';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
 import { idsMatch } from '../../services/id-match';
@@ -133,10 +136,18 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
   protected disableNext = false;
   /** A check-out on its way; the button stays off so one batch is not sent twice. */
   protected saving = false;
+  /** The check-out whose request got no answer, kept as sent for "Try again" under the same key. */
+  protected unsent?: SentBatch & { why: string };
+  /** The phone has no network: a unit cannot be looked up. */
+  protected readonly offline = signal(typeof navigator !== 'undefined' && navigator.onLine === false);
 
   constructor() {
     addIcons({ arrowBack, arrowForward });
     this.pipeline.use(this.lookupWork());
+    const network = merge(fromEvent(window, 'online'), fromEvent(window, 'offline')).subscribe(() =>
+      this.offline.set(!navigator.onLine),
+    );
+    this.destroyRef.onDestroy(() => network.unsubscribe());
   }
 
   ngOnInit(): void {
@@ -252,15 +263,36 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
 
   protected save(): void {
     if (!this.isValid() || this.saving) return;
+    const batch: SentBatch = {
+      units: this.units(),
+      destination: { ...this.destination },
+      ship: { ...this.ship },
+      key: newRequestKey(),
+    };
+    // The same check-out again keeps its key, so that one the server did carry out is not refused.
+    const same = this.unsent && sameBatch(this.unsent, batch);
+    this.send(same ? this.unsent! : batch);
+  }
+
+  /** "Try again": the check-out that got no answer, as it was sent, under the same key. */
+  protected tryAgain(): void {
+    if (this.unsent && !this.saving) this.send(this.unsent);
+  }
+
+  private send(batch: SentBatch): void {
     this.saving = true;
-    const units = this.units();
-    const to = this.destination.place;
     this.ostrel
-      .checkOutUnits(units, this.destination, this.ship)
+      .checkOutUnits(batch.units, batch.destination, batch.ship, batch.key)
       .pipe(finalize(() => (this.saving = false)))
       .subscribe({
-        next: (res) => this.checkedOut(res, units.length, to),
-        error: (failure: unknown) => console.log('checkOutUnits error', failure),
+        next: (res) => {
+          this.unsent = undefined;
+          this.checkedOut(res, batch.units.length, batch.destination.place);
+        },
+        error: (failure: unknown) => {
+          console.log('checkOutUnits error', failure);
+          this.unsent = { ...batch, why: notSentText(failure) };
+        },
       });
   }
 
@@ -307,4 +339,23 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
     const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
     await toast.present();
   }
+}
+
+/** A check-out as it was sent. */
+interface SentBatch {
+  units: readonly OstrelUnit[];
+  destination: Destination;
+  ship: Shipment;
+  key: string;
+}
+
+function sameBatch(a: SentBatch, b: SentBatch): boolean {
+  const fields = (x: SentBatch) => JSON.stringify([x.units.map((u) => u.id), x.destination, x.ship]);
+  return fields(a) === fields(b);
+}
+
+function notSentText(failure: unknown): string {
+  return failure instanceof HttpErrorResponse && failure.status !== 0
+    ? 'Not sent: the server could not take it.'
+    : 'Not sent: no connection';
 }

@@ -13,6 +13,7 @@ import { OstrelUnit, UnitEvent } from '../../services/ostrel.types';
 import { OstrelService } from '../../services/ostrel.service';
 import { Id } from '../../services/quorl.types';
 import { UnitFactsComponent } from './unit-facts.component';
+import { HeldForLater } from '../../scanner/held-request';
 
 @Component({
   selector: 'app-unit-detail',
@@ -105,7 +106,7 @@ export class UnitDetailPage {
     this.idStatus.set(picked);
     this.changing.set(true);
     const sn = this.requestedSn;
-    this.ostrel.setUnitStatus(unit.id, unit.id_place as Id, picked).subscribe({
+    this.ostrel.setUnitStatus(unit.id, unit.id_place as Id, picked, unit.sn).subscribe({
       next: (res) => {
         this.changing.set(false);
         if (res.err !== 0) void this.presentToast(res.msg);
@@ -115,7 +116,8 @@ export class UnitDetailPage {
       error: (failure: unknown) => {
         this.changing.set(false);
         console.log('status change failed', failure);
-        this.idStatus.set(unit.id_status);
+        // Held on the phone: the change is sent by itself once the network is back.
+        if (!(failure instanceof HeldForLater)) this.idStatus.set(unit.id_status);
       },
     });
   }

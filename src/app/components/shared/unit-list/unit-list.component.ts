@@ -107,6 +107,8 @@ export class UnitListComponent implements OnDestroy {
         return 'sending…';
       case 'refused':
         return 'refused: ' + (row.message ?? '');
+      case 'waiting':
+        return 'waiting for the network';
       default:
         return 'not sent: no connection';
     }

@@ -1,0 +1,43 @@
+import { FieldSet } from '../services/quorl.types';
+
+/** Which list shows a held request: the check-in screen's, the inventory screen's, or a unit's status. */
+export type HeldKind = 'check-in' | 'scan' | 'status';
+
+/**
+ * A write kept on the phone until the server has answered it: `sending` while its first try is out,
+ * `waiting` for the network after that try failed, `refused` when the server refused it on a later try
+ * (kept so that the user sees why, until dismissed).
+ */
+export interface HeldRequest {
+  /** Also its Idempotency-Key, the same at every try. */
+  key: string;
+  /** The user id it was made under; it is sent only under that user's session. */
+  owner: number;
+  kind: HeldKind;
+  /** The endpoint path, e.g. "api/fenwold/scan". */
+  uri: string;
+  /** The form fields without `uid`. */
+  body: FieldSet;
+  /** The code shown in its row. */
+  code: string;
+  /** The order in which the requests were made. */
+  seq: number;
+  state: 'sending' | 'waiting' | 'refused';
+  /** Why it was refused, as the server said. */
+  message?: string;
+}
+
+/** Where held requests live: IndexedDB on the phone, memory in unit tests. */
+export interface HeldStore {
+  all(): Promise<HeldRequest[]>;
+  put(r: HeldRequest): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A failure in transport of a held request: it waits for the network and is sent again by itself. */
+export class HeldForLater extends Error {
+  constructor(readonly failure?: unknown) {
+    super('held until the network is back');
+    this.name = 'HeldForLater';
+  }
+}

@@ -1,0 +1,34 @@
+import type { IDBPDatabase } from 'idb';
+import { HeldRequest, HeldStore } from './held-request';
+
+const DB_NAME = 'fenwold';
+const STORE = 'held-requests';
+
+/** Held requests in the browser's IndexedDB, which outlives reloads and restarts. */
+export class IndexedDbHeldStore implements HeldStore {
+  // Loaded on first use: the start does not need it.
+  private db?: Promise<IDBPDatabase>;
+
+  async all(): Promise<HeldRequest[]> {
+    return ((await this.open()).getAll(STORE) as Promise<HeldRequest[]>).catch(() => []);
+  }
+
+  async put(r: HeldRequest): Promise<void> {
+    await (await this.open()).put(STORE, r);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.open()).delete(STORE, key);
+  }
+
+  private open(): Promise<IDBPDatabase> {
+    this.db ??= import('idb').then(({ openDB }) =>
+      openDB(DB_NAME, 1, {
+        upgrade(db) {
+          db.createObjectStore(STORE, { keyPath: 'key' });
+        },
+      }),
+    );
+    return this.db;
+  }
+}

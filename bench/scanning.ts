@@ -25,10 +25,10 @@ const pct = (xs: number[], p: number) =>
 // Page-side probe, as plain script text (tsx helpers do not exist in the page). It notes the time of
 // every Enter, and for every code the first frame after its row showed pending and accepted.
 const PROBE = `
-  window.benchEnters = [];
-  window.benchSeen = {};
   document.addEventListener('keydown', (e) => { if (e.key === 'Enter') window.benchEnters.push(performance.now()); }, true);
   window.benchWatch = (selector) => {
+    window.benchEnters = [];
+    window.benchSeen = {};
     const list = document.querySelector(selector);
     let noted = [];
     const observer = new MutationObserver(() => {
@@ -73,7 +73,6 @@ async function drawAll(screen: Locator, rows: number): Promise<void> {
 }
 
 async function run(page: Page, screen: Locator, selector: string, codes: string[]): Promise<Figures> {
-  await page.evaluate(PROBE);
   await page.evaluate(`window.benchWatch(${JSON.stringify(`${selector} unit-list`)})`);
   await scanCodes(page, codes, { delay: 1, gap: 30 });
   await drawAll(screen, codes.length);
@@ -119,6 +118,7 @@ try {
   const { page } = await phone(browser, server.url);
   await signIn(page, STAFF, DEMO_PASSWORD);
   await pickPlace(page, PLACE);
+  await page.evaluate(PROBE);
 
   await page.locator('ion-card', { hasText: 'Check In' }).click();
   const checkIn = page.locator('app-unit-check-in');

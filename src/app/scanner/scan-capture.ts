@@ -1,6 +1,7 @@
 /** What ends a code: Enter (a line break) or a tab, the suffixes that scanners send. */
 const SEPARATOR = /\r\n|[\r\n\t]/;
 /** Control characters that scanners add as prefixes or suffixes: ASCII 0–31 but the separators, and DEL. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/g;
 
 export interface SplitText {

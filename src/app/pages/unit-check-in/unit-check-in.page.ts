@@ -173,33 +173,33 @@ export class UnitCheckInPage implements OnInit {
     this.snField()?.set(text);
   }
 
-  /** Parses the model code unless its parse is held; false, with the reason shown and the tone, when it fails. */
+  /** False, with the reason under the field and the refusal tone, when the model code does not parse. */
   private modelCheck(): boolean {
-    if (this.parsed || this.desc === '') return true;
+    const { error } = this.parseModel();
+    if (error) this.feedback.refused();
+    return !error;
+  }
+
+  /** The held parse of the model code, made now when none is held; the first error when it does not parse. */
+  private parseModel(): { unit?: ParsedUnit; error?: string } {
+    if (this.parsed || this.desc === '') return { unit: this.parsed };
     const { unit, errors } = this.ostrel.parseProductCode(this.desc);
     if (errors.length > 0) {
       this.descError = errors[0];
-      this.feedback.refused();
-      return false;
+      return { error: errors[0] };
     }
     this.parsed = unit;
-    return true;
+    return { unit };
   }
 
   private checkInWork(): ScanWork {
     return {
       prepare: (sn) => {
-        if (this.desc !== '' && !this.parsed) {
-          const { unit, errors } = this.ostrel.parseProductCode(this.desc);
-          if (errors.length > 0) {
-            this.descError = errors[0];
-            return { refused: `Invalid Product Code ${this.desc}: ${errors[0]}` };
-          }
-          this.parsed = unit;
-        }
+        const model = this.parseModel();
+        if (model.error) return { refused: `Invalid Product Code ${this.desc}: ${model.error}` };
         const check = checkSerialNumber(sn);
         if (!check.valid) return { refused: `Invalid Serial Number: ${check.message ?? ''}` };
-        const parsed = this.parsed;
+        const parsed = model.unit;
         const place = this.ostrel.place;
         if (!parsed || !place) return { refused: 'Choose the location and the model code first.' };
         const unit: OstrelUnit = {

@@ -38,7 +38,7 @@ describe('HeldRequests', () => {
   }
 
   beforeEach(async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     store = new MemoryHeldStore();
     await start();
     signIn(t.quorl, t.http);

@@ -9,16 +9,20 @@ export class IndexedDbHeldStore implements HeldStore {
   // Loaded on first use: the start does not need it.
   private db?: Promise<IDBPDatabase>;
 
+  // Without IndexedDB (switched off, or a test browser) nothing is kept; requests still go out.
+  private readonly missing = typeof indexedDB === 'undefined';
+
   async all(): Promise<HeldRequest[]> {
-    return ((await this.open()).getAll(STORE) as Promise<HeldRequest[]>).catch(() => []);
+    if (this.missing) return [];
+    return (await this.open()).getAll(STORE) as Promise<HeldRequest[]>;
   }
 
   async put(r: HeldRequest): Promise<void> {
-    await (await this.open()).put(STORE, r);
+    if (!this.missing) await (await this.open()).put(STORE, r);
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.open()).delete(STORE, key);
+    if (!this.missing) await (await this.open()).delete(STORE, key);
   }
 
   private open(): Promise<IDBPDatabase> {

@@ -454,11 +454,12 @@ describe('OstrelService', () => {
       );
     });
 
-    it('setUnitStatus sends id, place and status', () => {
+    it('setUnitStatus sends id, place and status, under a key of its own', async () => {
       ostrel.setUnitStatus(5, '12', 2).subscribe();
-      expect(t.http.expectOne('/api/fenwold/update_unit_status').request.body).toBe(
-        'id=5&id_place=12&id_status=2&uid=42',
-      );
+      const req = await vi.waitFor(() => t.http.expectOne('/api/fenwold/update_unit_status'));
+      expect(req.request.body).toBe('id=5&id_place=12&id_status=2&uid=42');
+      expect(req.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f]{32}$/);
+      req.flush(ok());
     });
 
     it.each([

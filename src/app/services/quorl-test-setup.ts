@@ -2,6 +2,8 @@ import { vi } from 'vitest';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideAuth } from '../auth/auth.module';
+import { HELD_STORE } from '../scanner/held-requests.service';
+import { MemoryHeldStore } from '../scanner/memory-held-store';
 import { QuorlInterceptor } from './quorl-interceptor.service';
 import { QuorlService } from './quorl.service';
 import { QuorlUser } from './quorl.types';
@@ -15,7 +17,13 @@ export function setUpChannel(extraProviders: unknown[] = [], kept: Record<string
   localStorage.clear();
   for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
   TestBed.configureTestingModule({
-    providers: [provideAuth(), provideHttpClientTesting(), ...(extraProviders as never[])],
+    providers: [
+      provideAuth(),
+      provideHttpClientTesting(),
+      // Held requests in memory: the test browser has no IndexedDB.
+      { provide: HELD_STORE, useFactory: () => new MemoryHeldStore() },
+      ...(extraProviders as never[]),
+    ],
   });
   const toast = vi
     .spyOn(TestBed.inject(QuorlInterceptor), 'presentToast')

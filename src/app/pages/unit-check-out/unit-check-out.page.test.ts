@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -207,6 +208,29 @@ describe('UnitCheckOutPage', () => {
       expect(ostrel.checkOutUnits).not.toHaveBeenCalled();
     });
 
+    it('keeps a check-out that got no answer as it was sent, and sends it again under the same key', () => {
+      const { page, ostrel, checkOuts, reply, toastTexts } = setUp();
+      fillIn(page, reply);
+      page['save']();
+      checkOuts[0].error(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
+      expect(page['unsent']?.why).toBe('Not sent: no connection');
+      const ship = { ...page['ship'] };
+      page['ship'].notes = 'typed after the failure';
+      page['tryAgain']();
+      const [first, again] = ostrel.checkOutUnits.mock.calls as unknown[][];
+      expect(again).toEqual(first);
+      expect(again[2]).toEqual(ship);
+      // The same check-out with "Check Out" keeps the key too; a changed one gets a new key.
+      checkOuts[1].error(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
+      page['ship'].notes = ship.notes;
+      page['save']();
+      expect((ostrel.checkOutUnits.mock.calls as unknown[][])[2][3]).toBe(first[3]);
+      checkOuts[2].next({ err: 0, msg: '', dat: 9 });
+      checkOuts[2].complete();
+      expect(page['unsent']).toBeUndefined();
+      expect(toastTexts()).toEqual(['2 units checked out to Spoke Shop.']);
+    });
+
     it('starts over at step 1 after a check-out, keeping shipper and tracking number, and no destination at all', async () => {
       const { page, ostrel, slider, checkOuts, toastTexts, reply, rows, search } = setUp();
       fillIn(page, reply);
@@ -214,7 +238,12 @@ describe('UnitCheckOutPage', () => {
       page['save']();
       page['save']();
       expect(ostrel.checkOutUnits).toHaveBeenCalledTimes(1);
-      expect(ostrel.checkOutUnits).toHaveBeenCalledWith(page['units'](), page['destination'], page['ship']);
+      expect(ostrel.checkOutUnits).toHaveBeenCalledWith(
+        page['units'](),
+        page['destination'],
+        page['ship'],
+        expect.stringMatching(/^[0-9a-f]{32}$/),
+      );
       vi.setSystemTime(new Date('2020-03-09T12:00:00Z'));
       search.setPlaceType.mockClear();
       checkOuts[0].next({ err: 0, msg: '', dat: null });

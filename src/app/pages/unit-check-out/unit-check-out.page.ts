@@ -48,7 +48,7 @@ import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
 import { idsMatch } from '../../services/id-match';
 import { OstrelService } from '../../services/ostrel.service';
-import { Shipper } from '../../services/ostrel.types';
+import { OstrelUnit, Shipper } from '../../services/ostrel.types';
 import { QuorlResponse } from '../../services/quorl.types';
 import {
   BLANK_DEST,

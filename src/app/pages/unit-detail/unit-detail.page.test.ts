@@ -164,7 +164,7 @@ describe('UnitDetailPage', () => {
     it("sends the unit's own place, not the current one, and fetches everything again", async () => {
       const t = await shownUnit();
       t.pick('2');
-      expect(t.ostrel.setUnitStatus).toHaveBeenCalledExactlyOnceWith(41, 9, '2');
+      expect(t.ostrel.setUnitStatus).toHaveBeenCalledExactlyOnceWith(41, 9, '2', expect.any(String));
       expect((t.select() as unknown as { disabled: boolean }).disabled).toBe(true);
 
       t.changes[0].next({ err: 0, msg: '', dat: null });

@@ -63,9 +63,8 @@ export async function measureRepeatStarts(
     const start = async (what: 'signIn' | 'home') => {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
-      // A start from cold, as after the phone closed the app: the worker starts again too.
-      await cdp.send('ServiceWorker.enable');
-      await cdp.send('ServiceWorker.stopAllWorkers');
+      // The worker stays running between starts: stopped through the protocol, it does not start
+      // again offline in this browser.
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuSlowdown });
       const conditions = REPEAT_NETWORKS[network];
       if (conditions) await cdp.send('Network.emulateNetworkConditions', conditions);

@@ -74,7 +74,7 @@ async function focusSerialNumber(screen: Locator): Promise<void> {
   await screen.getByLabel('Serial Number').and(screen.page().locator('input:not(.cloned-input)')).focus();
 }
 
-const waiting = (screen: Locator) => screen.locator('held-count .waiting');
+const waiting = (screen: Locator) => screen.locator('app-held-count .waiting');
 const list = (screen: Locator) => screen.locator('unit-list');
 
 describe('held requests', () => {
@@ -195,7 +195,7 @@ describe('held requests', () => {
     await closeTheInventory();
 
     await context.setOffline(false);
-    const refused = screen.locator('held-count .refused');
+    const refused = screen.locator('app-held-count .refused');
     await expect.poll(() => refused.textContent(), { timeout: 30_000 }).toBe('1 refused');
     const [row] = await shownRows(list(screen));
     expect(row).toMatchObject({ code: sn, state: 'refused' });

@@ -3,7 +3,7 @@ import { HeldRequests } from '../held-requests.service';
 
 /** For the scanning screens' headers: how many of the user's requests wait for the network, or were refused. */
 @Component({
-  selector: 'held-count',
+  selector: 'app-held-count',
   template: `
     @if (held.waiting(); as waiting) {
       <span class="waiting" role="status">{{ waiting }} waiting</span>

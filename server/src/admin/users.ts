@@ -3,6 +3,7 @@ import { hashPassword } from '../auth/passwords.js';
 import {
   addUser,
   assignPlace,
+  clearSignInFailures,
   deleteUserSessions,
   findUserByEmail,
   getUser,
@@ -198,6 +199,20 @@ export async function newPassword(
       value: given === undefined ? { password, endedSessions } : { endedSessions },
       action: 'user.password',
       text: `Set ${given === undefined ? 'a generated' : 'a new'} password for user ${id} ${user.email}.`,
+    };
+  });
+}
+
+/** Clears the failed sign-ins of a user's e-mail at every address, so that they may sign in again at once. */
+export function unlockSignIn(db: Db, actor: Actor, id: number): Promise<Outcome<{ cleared: number }>> {
+  return change(db, actor, async (trx) => {
+    const user = await getUser(trx, id);
+    if (!user) throw new Refused(Refusal.UNKNOWN, `There is no user ${id}.`);
+    const cleared = await clearSignInFailures(trx, user.email);
+    return {
+      value: { cleared },
+      action: 'user.unlock',
+      text: `Cleared the failed sign-ins of user ${id} ${user.email} (${cleared} count${cleared === 1 ? '' : 's'}).`,
     };
   });
 }

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth/passwords.js';
+import { hashPassword, hashQueue, limitHashing } from '../src/auth/passwords.js';
 import { runCli } from '../src/cli/run.js';
 import { addUser } from '../src/store/index.js';
 import { PASSWORD } from './fixture.js';
@@ -99,6 +99,21 @@ describe.each(STORE_KINDS)('sign-in limits on %s', (kind) => {
     expect((await attempt('10.3.3.3', PASSWORD)).err).toBe(0);
     for (let i = 0; i < 5; i++) expect((await attempt('10.3.3.3', 'wrong')).err).toBe(7);
     expect((await attempt('10.3.3.3', PASSWORD)).err).toBe(6);
+  });
+
+  it('refuses a sign-in as too busy when more passwords wait to be checked than the queue holds', async () => {
+    const queue = hashQueue();
+    limitHashing(1, 0);
+    try {
+      const replies = await Promise.all([attempt('10.4.4.1', 'wrong'), attempt('10.4.4.2', 'wrong')]);
+      expect(replies.map((r) => r.err).sort()).toEqual([6, 7]);
+      expect(replies.find((r) => r.err === 6)).toMatchObject({
+        msg: 'Too many sign-ins at once: try again in a few seconds.',
+        wait: 5,
+      });
+    } finally {
+      limitHashing(queue.concurrency, queue.maxWaiting);
+    }
   });
 
   it.each([

@@ -141,10 +141,10 @@ describe.each(STORE_KINDS)('concurrent back-office writes on %s', (kind) => {
   });
 
   it.each([
-    ['products', { code: 'testroad1', img: 'x.svg' }],
-    ['colors', { name: 'RED' }],
-  ] as const)('keeps %s unique regardless of case in the database itself', async (table, row) => {
-    await expect(t.store.db.insertInto(table).values(row).execute()).rejects.toMatchObject({
+    ['product codes', () => t.store.db.insertInto('products').values({ code: 'testroad1', img: 'x.svg' })],
+    ['colour names', () => t.store.db.insertInto('colors').values({ name: 'RED' })],
+  ])('keeps %s unique regardless of case in the database itself', async (_what, insert) => {
+    await expect(insert().execute()).rejects.toMatchObject({
       code: expect.stringMatching(/^(23505|SQLITE_CONSTRAINT_UNIQUE)$/),
     });
   });

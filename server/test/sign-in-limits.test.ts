@@ -101,6 +101,14 @@ describe.each(STORE_KINDS)('sign-in limits on %s', (kind) => {
     expect((await attempt('10.3.3.3', PASSWORD)).err).toBe(6);
   });
 
+  it('takes each right password back from the counts it was held against', async () => {
+    for (let i = 0; i < 4; i++) await attempt(`192.0.2.${i}`, 'wrong');
+    // More than the address's limit; the first, at an address not yet the user's, also counts on the e-mail.
+    for (let i = 0; i < 21; i++) expect((await attempt('10.5.5.5', PASSWORD)).err).toBe(0);
+    expect((await attempt('10.5.5.6', 'wrong')).err).toBe(7);
+    expect((await attempt('10.5.5.7', 'wrong')).err).toBe(6);
+  });
+
   it('refuses a sign-in as too busy when more passwords wait to be checked than the queue holds', async () => {
     const queue = hashQueue();
     limitHashing(1, 0);

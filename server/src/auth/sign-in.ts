@@ -6,6 +6,7 @@ import {
   Refusal,
   reserveSignIn,
   signInSucceeded,
+  sweepSignInFailures,
   userPlaces,
   done,
   type Db,
@@ -81,10 +82,11 @@ export async function signIn(
     throw e;
   }
   if (!user || !matches) return refused(Refusal.WRONG_SIGN_IN, WRONG);
-  await signInSucceeded(db, who, limits);
+  await signInSucceeded(db, who, reserved, limits);
   if (user.disabled) return refused(Refusal.DISABLED, 'This account is disabled. Ask an administrator.');
 
   await deleteExpiredSessions(db, attempt.at);
+  await sweepSignInFailures(db, attempt.at, limits);
   const token = await openSession(db, user.id, attempt.at, sessionHours);
   const places = (await userPlaces(db, user.id)).map((p) => ({ id: String(p.id), name: p.name }));
   return done({ usr: { id: user.id, name: user.name, email: user.email, places }, token });

@@ -35,7 +35,8 @@ function delaySql(l: SignInLimits) {
     else ${sql.lit(l.maxDelaySeconds)} end`;
 }
 
-export type Reservation = { ok: true } | { ok: false; retryAt: number };
+/** A counted attempt, and whether the e-mail's own count took it (an address of the e-mail's own is spared). */
+export type Reservation = { ok: true; emailCounted: boolean } | { ok: false; retryAt: number };
 
 class Full extends Error {
   constructor(readonly retryAt: number) {
@@ -76,10 +77,10 @@ export async function reserveSignIn(
     throw new Full(full.window_start + l.windowSeconds);
   };
   try {
-    await inTransaction(db, async (trx) => {
+    const emailCounted = await inTransaction(db, async (trx) => {
       await windowed(trx, a.email, a.address, l.perPair);
       await windowed(trx, '', a.address, l.perAddress);
-      if (await trusted(trx, a, l)) return;
+      if (await trusted(trx, a, l)) return false;
       const forgotten = sql<boolean>`sign_in_failures.last_failure <= ${a.at - l.forgetSeconds}`;
       const row = await trx
         .insertInto('sign_in_failures')
@@ -96,11 +97,11 @@ export async function reserveSignIn(
         )
         .returning('count')
         .executeTakeFirst();
-      if (row) return;
+      if (row) return true;
       const waiting = await countOf(trx, a.email, '');
       throw new Full(waiting.last_failure + emailDelay(waiting.count, l));
     });
-    return { ok: true };
+    return { ok: true, emailCounted };
   } catch (e) {
     if (e instanceof Full) return { ok: false, retryAt: e.retryAt };
     throw e;
@@ -128,29 +129,38 @@ async function trusted(db: Db, a: { email: string; address: string; at: number }
 }
 
 /**
- * A right password: the e-mail's count at that address is cleared, and the address is remembered as the
- * e-mail's own. The e-mail's run of failures elsewhere stays (an attacker elsewhere gains nothing from the user
- * signing in), and so does the address's count over every e-mail (an attacker cannot clear it by signing in to
- * an account of their own). Old rows are swept here too.
+ * A right password: the e-mail's count at that address is cleared, the other counts take the attempt back,
+ * and the address is remembered as the e-mail's own. The e-mail's failures elsewhere stay (an attacker
+ * elsewhere gains nothing from the user signing in), and so do the address's failures over every e-mail (an
+ * attacker cannot clear them by signing in to an account of their own).
  */
 export async function signInSucceeded(
   db: Db,
   a: { email: string; address: string; at: number },
+  reserved: { emailCounted: boolean },
   l: SignInLimits,
 ): Promise<void> {
+  const takeBack = (trx: Db, email: string, address: string) =>
+    trx
+      .updateTable('sign_in_failures')
+      .set({ count: sql`${sql.ref('count')} - 1` })
+      .where('email', '=', email)
+      .where('address', '=', address)
+      .where('count', '>', 0)
+      .execute();
   await inTransaction(db, async (trx) => {
     await trx
       .deleteFrom('sign_in_failures')
       .where('email', '=', a.email)
       .where('address', '=', a.address)
       .execute();
+    await takeBack(trx, '', a.address);
+    if (reserved.emailCounted) await takeBack(trx, a.email, '');
     await trx
       .insertInto('sign_in_addresses')
       .values({ email: a.email, address: a.address, last_success: a.at })
       .onConflict((oc) => oc.columns(['email', 'address']).doUpdateSet({ last_success: a.at }))
       .execute();
-    const stale = a.at - Math.max(l.windowSeconds, l.forgetSeconds);
-    await trx.deleteFrom('sign_in_failures').where('last_failure', '<', stale).execute();
     await trx
       .deleteFrom('sign_in_addresses')
       .where('email', '=', a.email)
@@ -165,20 +175,8 @@ export async function clearSignInFailures(db: Db, email: string): Promise<number
   return Number(r.numDeletedRows);
 }
 
-/** When each e-mail's wait ends, for the e-mails that must wait now. */
-export async function signInWaits(db: Db, at: number, l: SignInLimits): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom('sign_in_failures')
-    .select(['email', 'last_failure', 'count'])
-    .where('address', '=', '')
-    .where('email', '!=', '')
-    .where('count', '>=', l.freeFailures)
-    .where('last_failure', '>', at - l.maxDelaySeconds)
-    .execute();
-  const waits = new Map<string, number>();
-  for (const r of rows) {
-    const until = r.last_failure + emailDelay(r.count, l);
-    if (until > at) waits.set(r.email, until);
-  }
-  return waits;
+/** Deletes the counts that no limit looks at any more. One statement of its own, outside any transaction. */
+export async function sweepSignInFailures(db: Db, at: number, l: SignInLimits): Promise<void> {
+  const stale = at - Math.max(l.windowSeconds, l.forgetSeconds);
+  await db.deleteFrom('sign_in_failures').where('last_failure', '<', stale).execute();
 }

@@ -24,7 +24,9 @@ describe.each(STORE_KINDS)('concurrent back-office writes on %s', (kind) => {
   const tenAtOnce = (method: 'POST' | 'PUT', url: string, body: object) =>
     Promise.all(Array.from({ length: 10 }, () => api(method, url, body)));
 
-  const count = async (table: 'colors' | 'unit_statuses' | 'shippers' | 'products' | 'cities' | 'places') =>
+  const count = async (
+    table: 'colors' | 'unit_statuses' | 'shippers' | 'products' | 'cities' | 'places' | 'users',
+  ) =>
     Number(
       (
         await t.store.db
@@ -64,6 +66,13 @@ describe.each(STORE_KINDS)('concurrent back-office writes on %s', (kind) => {
       'this shipper exists already (id 70).',
     ],
     ['product', 'products', '/api/admin/products', { code: 'RACE-1' }, 'product RACE-1 exists already.'],
+    [
+      'user',
+      'users',
+      '/api/admin/users',
+      { email: 'new.hand@test.example', name: 'New Hand' },
+      'A user with e-mail new.hand@test.example exists already.',
+    ],
   ] as const)(
     'adds one of ten identical %s creates and refuses the others, naming the clash',
     async (_what, table, url, body, clash) => {

@@ -10,6 +10,7 @@ import {
   normalEmail,
   Refusal,
   Refused,
+  refusingClash,
   refusingOn,
   setUserAdmin,
   setUserDisabled,
@@ -90,7 +91,9 @@ export async function newUser(
     if (await findUserByEmail(trx, email))
       throw new Refused(Refusal.CONFLICT, `A user with e-mail ${email} exists already.`);
     const names = await placeNames(trx, u.places ?? []);
-    const id = await addUser(trx, { email, name, passwordHash, isAdmin: !!u.isAdmin, at: actor.at });
+    const id = await refusingClash(`A user with e-mail ${email} exists already.`, () =>
+      addUser(trx, { email, name, passwordHash, isAdmin: !!u.isAdmin, at: actor.at }),
+    );
     for (const p of new Set(u.places ?? [])) await assignPlace(trx, id, p);
     const role = u.isAdmin ? 'an admin' : 'staff';
     const at = names.length ? ` at ${names.join(', ')}` : '';
@@ -155,7 +158,9 @@ export function editUser(
       if (add.length || remove.length) placeChange = { add, remove, names };
     }
     if (Object.keys(updates).length)
-      await trx.updateTable('users').set(updates).where('id', '=', id).execute();
+      await refusingClash(`A user with e-mail ${updates.email} exists already.`, () =>
+        trx.updateTable('users').set(updates).where('id', '=', id).execute(),
+      );
     if (patch.isAdmin !== undefined && patch.isAdmin !== (user.is_admin === 1)) {
       await setUserAdmin(trx, id, patch.isAdmin);
       done.push(patch.isAdmin ? 'admin role given' : 'admin role taken');

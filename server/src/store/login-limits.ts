@@ -20,7 +20,7 @@ export interface SignInLimits {
 }
 
 /** The wait after an e-mail's `count` failures in a row: none, then 1, 2, 4 … minutes up to the cap. */
-export function emailDelay(count: number, l: SignInLimits): number {
+function emailDelay(count: number, l: SignInLimits): number {
   if (count < l.freeFailures) return 0;
   return Math.min(l.firstDelaySeconds * 2 ** Math.min(count - l.freeFailures, 30), l.maxDelaySeconds);
 }
@@ -28,7 +28,8 @@ export function emailDelay(count: number, l: SignInLimits): number {
 /** `emailDelay` as SQL over a row's `count`: a CASE over the doubling steps below the cap. */
 function delaySql(l: SignInLimits) {
   const steps = [];
-  for (let n = l.freeFailures; emailDelay(n, l) < l.maxDelaySeconds; n++) steps.push(n);
+  for (let n = l.freeFailures; n <= l.freeFailures + 30 && emailDelay(n, l) < l.maxDelaySeconds; n++)
+    steps.push(n);
   const count = sql.ref('sign_in_failures.count');
   const whens = steps.map((n) => sql`when ${count} = ${sql.lit(n)} then ${sql.lit(emailDelay(n, l))}`);
   return sql<number>`case when ${count} < ${sql.lit(l.freeFailures)} then 0 ${sql.join(whens, sql` `)}

@@ -13,8 +13,13 @@ import {
   migrateToLatest,
   openStore,
   seedDemo,
+  shownLocation,
+  whenAvailable,
   type Store,
 } from './store/index.js';
+
+/** The serving pool's statement timeout: a request fails with HTTP 503 rather than waiting longer. */
+export const STATEMENT_TIMEOUT_MS = 10_000;
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -24,6 +29,22 @@ export interface RunningServer {
   /** Set on the run that created the demo data. */
   demo?: { password: string; generated: boolean };
   close(): Promise<void>;
+}
+
+/**
+ * Migrates the database and, when it is new, adds the demo data; answers the demo sign-in it made, if any.
+ * Waits, saying so, while the database does not answer. Migrations run on a pool of their own, without the
+ * serving pool's statement timeout.
+ */
+export async function prepareDatabase(s: Settings): Promise<RunningServer['demo']> {
+  return whenAvailable(shownLocation(s.db), async () => {
+    const store = await openStore(s.db, { poolSize: 2 });
+    try {
+      return await prepareStore(store, s);
+    } finally {
+      await store.close();
+    }
+  });
 }
 
 /** Migrates the store and, when it is new, adds the demo data; answers the demo sign-in it made, if any. */
@@ -43,9 +64,13 @@ export function serverAddress(s: Settings): string {
 
 /** Opens and migrates the store, adds demo data to a new database, and starts listening. */
 export async function startServer(s: Settings): Promise<RunningServer> {
-  const store = await openStore(s.db);
+  const demo = await prepareDatabase(s);
+  let lost = (e: Error) => console.error(`A database connection broke (${e.message}); the pool replaces it.`);
+  const store = await openStore(s.db, {
+    statementTimeoutMs: STATEMENT_TIMEOUT_MS,
+    onConnectionError: (e) => lost(e),
+  });
   try {
-    const demo = await prepareStore(store, s);
     const app = await buildApp({
       store,
       webRoot: s.webRoot,
@@ -56,6 +81,7 @@ export async function startServer(s: Settings): Promise<RunningServer> {
       connectSources: s.connectSources,
       https: s.tls,
     });
+    lost = (e) => app.log.warn(`A database connection broke (${e.message}); the pool replaces it.`);
     const checkpoints = await startCheckpoints(store);
     app.addHook('onClose', () => checkpoints.stop());
     await app.listen({ host: s.host, port: s.port });

@@ -13,12 +13,13 @@ import rateLimit from '@fastify/rate-limit';
 import { sessionGuard } from '../auth/guard.js';
 import { DEFAULT_SESSION_HOURS } from '../auth/sessions.js';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from '../auth/sign-in.js';
-import { Refusal, syncSearchIndex, type Store } from '../store/index.js';
+import { Refusal, syncSearchIndex, unavailable, type Store } from '../store/index.js';
 import type { AppContext } from './context.js';
 import { HTTP_ERR, refusal } from './envelope.js';
 import { adminApi } from './admin/index.js';
 import { registerProductPictures } from './admin/pictures.js';
 import { checkForm } from './fields.js';
+import { healthRoutes } from './health.js';
 import { parseForm } from './form-body.js';
 import { checkOutRoutes } from './routes/check-out.js';
 import { inventoryRoutes } from './routes/inventory.js';
@@ -104,6 +105,11 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     if (status === 429)
       return reply.code(429).send(refusal(HTTP_ERR.TOO_MANY_REQUESTS, 'Too many requests; wait a minute.'));
     if (status >= 400 && status < 500) return reply.send(refusal(Refusal.BAD_INPUT, clientErrorText(error)));
+    const down = unavailable(error);
+    if (down) {
+      req.log.warn({ code: error.code }, `database unavailable: ${error.message}`);
+      return reply.code(503).header('Retry-After', '2').send(refusal(HTTP_ERR.UNAVAILABLE, down.msg));
+    }
     req.log.error({ err: error }, 'request failed');
     return reply
       .code(500)
@@ -125,6 +131,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
         .send(refusal(HTTP_ERR.NOT_FOUND, `There is no ${req.method} ${req.url.split('?')[0]}.`)),
   );
 
+  await app.register(healthRoutes, { db: ctx.db });
   await app.register(async (open) => {
     open.addHook('preHandler', checkForm);
     await open.register(signInRoutes, ctx);

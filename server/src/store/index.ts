@@ -13,4 +13,6 @@ export * from './seed.js';
 export * from './sessions.js';
 export * from './shipments.js';
 export * from './units.js';
+export * from './unavailable.js';
+export * from './wait.js';
 export * from './users.js';

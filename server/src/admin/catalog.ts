@@ -36,7 +36,7 @@ async function takenIgnoringCase(
   return !!(await q.executeTakeFirst());
 }
 
-function checkedId(id: number, label: string): number {
+export function checkedId(id: number, label: string): number {
   if (!Number.isInteger(id) || id < 0 || id > MAX_ID)
     throw new Refused(Refusal.BAD_INPUT, `${label} must be a whole number, not "${id}".`);
   return id;
@@ -53,13 +53,19 @@ export interface ProductInput {
   img?: string;
 }
 
-async function checkedProduct(db: Db, p: ProductInput, except?: number) {
+/** A product's fields checked on their own, without looking at other products. */
+export function productFields(p: ProductInput) {
   const code = checkedText(p.code, 'code', 64);
   // The app reads a model code as the product code, a space and the colour.
   if (/\s/.test(code)) throw new Refused(Refusal.BAD_INPUT, `code ${code} holds a space.`);
   const name = checkedText(p.name, 'name', 100, false);
   const img = checkedText(p.img, 'img', 100, false) || productImage(code);
   if (!FILE_NAME.test(img)) throw new Refused(Refusal.BAD_INPUT, `img ${img} is not a plain file name.`);
+  return { code, name, img };
+}
+
+async function checkedProduct(db: Db, p: ProductInput, except?: number) {
+  const { code, name, img } = productFields(p);
   if (await takenIgnoringCase(db, 'products', 'code', code, except))
     throw new Refused(Refusal.CONFLICT, `product ${code} exists already.`);
   return { code, name, img };
@@ -69,8 +75,12 @@ export async function addProductChecked(db: Db, p: ProductInput): Promise<number
   return addProduct(db, await checkedProduct(db, p));
 }
 
+export function colorName(name: string): string {
+  return checkedText(name, 'name', 50);
+}
+
 export async function addColorChecked(db: Db, name: string): Promise<number> {
-  const n = checkedText(name, 'name', 50);
+  const n = colorName(name);
   if (await takenIgnoringCase(db, 'colors', 'name', n))
     throw new Refused(Refusal.CONFLICT, `colour ${n} exists already.`);
   return addColor(db, n);
@@ -83,7 +93,7 @@ export interface StatusInput {
   color: string;
 }
 
-function checkedStatus(s: Omit<StatusInput, 'id'>) {
+export function checkedStatus(s: Omit<StatusInput, 'id'>) {
   const name = checkedText(s.name, 'name', 50);
   const color = checkedText(s.color, 'color', 30);
   if (!STYLE_NAME.test(color))
@@ -111,9 +121,12 @@ export interface ShipperInput {
   sort_order?: number;
 }
 
+export function shipperFields(s: Pick<ShipperInput, 'name' | 'oid'>) {
+  return { name: checkedText(s.name, 'name', 100), oid: checkedId(s.oid, 'oid') };
+}
+
 async function checkedShipper(db: Db, s: Omit<ShipperInput, 'id'>) {
-  const name = checkedText(s.name, 'name', 100);
-  const oid = checkedId(s.oid, 'oid');
+  const { name, oid } = shipperFields(s);
   let sort_order = s.sort_order;
   if (sort_order === undefined) {
     const last = await db

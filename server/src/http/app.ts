@@ -29,9 +29,13 @@ import { sessionRoutes } from './routes/session.js';
 import { signInRoutes } from './routes/sign-in.js';
 import { unitRoutes } from './routes/units.js';
 import { registerSecurity } from './security.js';
-import { isApiPath, registerWebRoot } from './web-root.js';
+import { isApiPath, isTraversal, registerWebRoot } from './web-root.js';
 
-export const BODY_LIMIT = 64 * 1024;
+/**
+ * The largest form body: a check-out of 1,000 units with serial numbers of 100 characters, even when every
+ * character is percent-encoded (about 320 kB).
+ */
+export const BODY_LIMIT = 384 * 1024;
 export const DEFAULT_WEB_ROOT = path.resolve(import.meta.dirname, '../../../www');
 
 export interface AppOptions {
@@ -87,6 +91,9 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   }) as unknown as FastifyInstance;
 
   app.decorateRequest('session', null);
+  app.addHook('onRequest', async (req, reply) => {
+    if (isTraversal(req.url)) return reply.code(404).send(noSuchPath(req));
+  });
   await registerSecurity(app, {
     connectSources: o.connectSources ?? [],
     allowedOrigins: o.allowedOrigins ?? [],
@@ -104,7 +111,12 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     const status = error.statusCode ?? 500;
     if (status === 429)
       return reply.code(429).send(refusal(HTTP_ERR.TOO_MANY_REQUESTS, 'Too many requests; wait a minute.'));
-    if (status >= 400 && status < 500) return reply.send(refusal(Refusal.BAD_INPUT, clientErrorText(error)));
+    if (status >= 400 && status < 500) {
+      // Outside the API only files are served: a path they refuse (an encoded "..", a NUL byte) is a path
+      // that does not exist.
+      if (!isApiPath(req.url)) return reply.code(404).send(noSuchPath(req));
+      return reply.send(refusal(Refusal.BAD_INPUT, clientErrorText(error)));
+    }
     const down = unavailable(error);
     if (down) {
       req.log.warn({ code: error.code }, `database unavailable: ${error.message}`);
@@ -125,14 +137,12 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     // Rate-limited, so that guessing paths is slow.
     { preHandler: app.rateLimit({ max: 300, timeWindow: 60_000 }) },
     (req: FastifyRequest, reply: FastifyReply) =>
-      fallback(req, reply) ??
-      reply
-        .code(404)
-        .send(refusal(HTTP_ERR.NOT_FOUND, `There is no ${req.method} ${req.url.split('?')[0]}.`)),
+      fallback(req, reply) ?? reply.code(404).send(noSuchPath(req)),
   );
 
   await app.register(healthRoutes, { db: ctx.db });
   await app.register(async (open) => {
+    refuseAllButForms(open);
     open.addHook('preHandler', checkForm);
     await open.register(signInRoutes, ctx);
     await open.register(lookupRoutes, ctx);
@@ -142,6 +152,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       'preHandler',
       sessionGuard({ db: ctx.db, sessionHours: ctx.sessionHours, clock: ctx.clock }),
     );
+    refuseAllButForms(guarded);
     guarded.addHook('preHandler', checkForm);
     for (const routes of [sessionRoutes, inventoryRoutes, unitRoutes, checkOutRoutes, placeRoutes]) {
       await guarded.register(routes, ctx);
@@ -163,6 +174,15 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => clearInterval(timer));
   }
   return app;
+}
+
+function noSuchPath(req: FastifyRequest) {
+  return refusal(HTTP_ERR.NOT_FOUND, `There is no ${req.method} ${req.url.split('?')[0]}.`);
+}
+
+/** The app's endpoints take forms only: Fastify's own JSON and text parsers would let other bodies through. */
+function refuseAllButForms(scope: FastifyInstance): void {
+  scope.removeContentTypeParser(['application/json', 'text/plain']);
 }
 
 function clientErrorText(error: Error & { statusCode?: number; code?: string }): string {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { moveUploadedPictures } from './admin/pictures.js';
 import { hashPassword } from './auth/passwords.js';
 import { buildApp } from './http/app.js';
 import { DEMO_USERS } from './store/demo/catalog.js';
@@ -50,6 +51,10 @@ export async function prepareDatabase(s: Settings): Promise<RunningServer['demo'
 /** Migrates the store and, when it is new, adds the demo data; answers the demo sign-in it made, if any. */
 export async function prepareStore(store: Store, s: Settings): Promise<RunningServer['demo']> {
   await migrateToLatest(store.db);
+  if (s.uploadDir) {
+    const moved = await moveUploadedPictures(store.db, s.uploadDir, Math.floor(Date.now() / 1000));
+    if (moved) console.log(`Moved ${moved} uploaded product pictures from ${s.uploadDir} into the database.`);
+  }
   if (!(await isStoreEmpty(store.db))) return undefined;
   const password = s.demoPassword ?? randomBytes(12).toString('base64url');
   await seedDemo(store.db, { password, hashPassword, at: Math.floor(Date.now() / 1000) });
@@ -74,7 +79,6 @@ export async function startServer(s: Settings): Promise<RunningServer> {
     const app = await buildApp({
       store,
       webRoot: s.webRoot,
-      uploadDir: s.uploadDir,
       logger: { level: s.logLevel },
       sessionHours: s.sessionHours,
       allowedOrigins: s.allowedOrigins,

@@ -7,8 +7,10 @@ import {
   addUnitStatus,
   Refusal,
   Refused,
+  savePicture,
   type Db,
   type Outcome,
+  type PictureTable,
 } from '../store/index.js';
 import { change, type Actor } from './audit.js';
 import { checkedText } from './text.js';
@@ -177,12 +179,19 @@ export function editProduct(
   });
 }
 
-/** Points a product at a picture file already stored. */
-export function setProductPicture(db: Db, actor: Actor, id: number, img: string): Promise<Outcome<void>> {
+/** Points a product at a picture: one kept already, or `picture`, kept now under the name `img`. */
+export function setProductPicture(
+  db: Db,
+  actor: Actor,
+  id: number,
+  img: string,
+  picture?: Omit<PictureTable, 'name'>,
+): Promise<Outcome<void>> {
   return change(db, actor, async (trx) => {
     if (!FILE_NAME.test(img)) throw new Refused(Refusal.BAD_INPUT, `img ${img} is not a plain file name.`);
     const r = await trx.updateTable('products').set({ img }).where('id', '=', id).executeTakeFirst();
     if (r.numUpdatedRows === 0n) unknown('Product', id);
+    if (picture) await savePicture(trx, { name: img, ...picture });
     return { value: undefined, action: 'product.picture', text: `Gave product ${id} the picture ${img}.` };
   });
 }

@@ -56,8 +56,6 @@ export interface AppOptions {
   now?: () => number;
   /** SQLite: how often new units go into the search index (ms); 0 leaves it to the caller. */
   searchSyncMs?: number;
-  /** Where uploaded product pictures are kept and served from; null (the default) takes no uploads. */
-  uploadDir?: string | null;
 }
 
 /**
@@ -132,7 +130,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
 
   const webRoot = o.webRoot === undefined ? DEFAULT_WEB_ROOT : o.webRoot;
   const fallback = await registerWebRoot(app, webRoot);
-  await registerProductPictures(app, { webRoot, uploadDir: o.uploadDir ?? null });
+  registerProductPictures(app, { db: ctx.db, webRoot: app.hasReplyDecorator('sendFile') });
   app.setNotFoundHandler(
     // Rate-limited, so that guessing paths is slow.
     { preHandler: app.rateLimit({ max: 300, timeWindow: 60_000 }) },
@@ -158,7 +156,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       await guarded.register(routes, ctx);
     }
   });
-  await app.register(adminApi, { ...ctx, uploadDir: o.uploadDir ?? null });
+  await app.register(adminApi, ctx);
 
   const every = o.searchSyncMs ?? 1000;
   if (o.store.dialect === 'sqlite' && every > 0) {

@@ -6,6 +6,7 @@ export * from './login-limits.js';
 export * from './lookups.js';
 export * from './migrate.js';
 export * from './outcome.js';
+export * from './pictures.js';
 export * from './places.js';
 export * from './schema.js';
 export * from './search.js';

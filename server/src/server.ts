@@ -20,7 +20,7 @@ import {
 } from './store/index.js';
 
 /** The serving pool's statement timeout: a request fails with HTTP 503 rather than waiting longer. */
-export const STATEMENT_TIMEOUT_MS = 10_000;
+export const STATEMENT_TIMEOUT_MS = 5000;
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -70,13 +70,15 @@ export function serverAddress(s: Settings): string {
 /** Opens and migrates the store, adds demo data to a new database, and starts listening. */
 export async function startServer(s: Settings): Promise<RunningServer> {
   const demo = await prepareDatabase(s);
-  let lost = (e: Error) => console.error(`A database connection broke (${e.message}); the pool replaces it.`);
+  let app: FastifyInstance | undefined;
   const store = await openStore(s.db, {
     statementTimeoutMs: STATEMENT_TIMEOUT_MS,
-    onConnectionError: (e) => lost(e),
+    // Connections are made once the app serves, so its log is there to say so.
+    onConnectionError: (e) =>
+      app?.log.warn(`A database connection broke (${e.message}); the pool replaces it.`),
   });
   try {
-    const app = await buildApp({
+    app = await buildApp({
       store,
       webRoot: s.webRoot,
       logger: { level: s.logLevel },
@@ -85,17 +87,17 @@ export async function startServer(s: Settings): Promise<RunningServer> {
       connectSources: s.connectSources,
       https: s.tls,
     });
-    lost = (e) => app.log.warn(`A database connection broke (${e.message}); the pool replaces it.`);
     const checkpoints = await startCheckpoints(store);
     app.addHook('onClose', () => checkpoints.stop());
     await app.listen({ host: s.host, port: s.port });
+    const serving = app;
     return {
       app,
       store,
       demo,
       address: serverAddress(s),
       close: async () => {
-        await app.close();
+        await serving.close();
         await store.close();
       },
     };

@@ -83,8 +83,10 @@ function openPostgres(url: string, options: StoreOptions): Store {
     connectionString: url,
     max: options.poolSize ?? 10,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // A peer that vanished without a word (a machine gone) is noticed on an idle connection too.
     keepAlive: true,
-    ...(timeout ? { statement_timeout: timeout, query_timeout: timeout + 2000 } : {}),
+    keepAliveInitialDelayMillis: 10_000,
+    ...(timeout ? { statement_timeout: timeout, query_timeout: timeout + 1000 } : {}),
     // bigint holds Unix seconds and counts; they fit a JS number, so read them as numbers, not texts.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

@@ -53,11 +53,9 @@ async function lowerCased(
   table: 'products' | 'colors',
   column: 'code' | 'name',
 ): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom(table)
-    .select(sql<string>`lower(${sql.ref(column)})`.as('v'))
-    .execute();
-  return new Set(rows.map((r) => r.v));
+  // Lower-cased here, as each row's key is: SQLite's lower() knows ASCII letters only.
+  const rows = await db.selectFrom(table).select(sql.ref<string>(column).as('v')).execute();
+  return new Set(rows.map((r) => r.v.toLowerCase()));
 }
 
 async function ids(db: Db, table: 'unit_statuses' | 'shippers'): Promise<Set<number>> {

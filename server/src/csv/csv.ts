@@ -34,9 +34,8 @@ const SAYS: Record<string, string> = {
  */
 export function parseCsv(text: string): CsvRecord[] {
   const src = text.startsWith('\ufeff') ? text.slice(1) : text;
-  const bytes = Buffer.from(src);
   // Lines are counted here from the parser's byte offsets: its own count takes a CRLF inside quotes for two.
-  const linesBefore = (offset: number) => breaks(bytes.subarray(0, offset).toString());
+  const bytes = Buffer.from(src);
   try {
     const parsed = parse(bytes, {
       trim: true,
@@ -59,7 +58,7 @@ export function parseCsv(text: string): CsvRecord[] {
     // Named by the line its record starts on: the parser's own count runs to the end of the file for an
     // unclosed quote.
     const done = (e as ParseError & { bytes_records: number }).bytes_records;
-    const line = linesBefore(done) + 1 + blankLines(bytes.subarray(done).toString());
+    const line = breaks(bytes.subarray(0, done).toString()) + 1 + blankLines(bytes.subarray(done).toString());
     throw new CsvError(line, SAYS[e.code] ?? e.message);
   }
 }

@@ -89,8 +89,9 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   }) as unknown as FastifyInstance;
 
   app.decorateRequest('session', null);
+  // Only file paths: an API path may carry a serial number such as ../x, percent-encoded, as its last part.
   app.addHook('onRequest', async (req, reply) => {
-    if (isTraversal(req.url)) return reply.code(404).send(noSuchPath(req));
+    if (!isApiPath(req.url) && isTraversal(req.url)) return reply.code(404).send(noSuchPath(req));
   });
   await registerSecurity(app, {
     connectSources: o.connectSources ?? [],

@@ -72,10 +72,19 @@ describe.skipIf(!!missing)('two processes on a PostgreSQL that restarts', () => 
   }, 60_000);
 
   it('answers every request in flight when the server’s connections are terminated, then serves at once', async () => {
-    const inFlight = times(40, (i) => checkIn(`OUTAGE-${i}`));
-    await sleep(20);
-    pg.psql(`select pg_terminate_backend(pid) from pg_stat_activity where usename = 'fenwold'`);
-    const replies = await inFlight;
+    // Check-ins four at a time, until the connections have been terminated twice.
+    let terminations = 0;
+    const stream = (async () => {
+      const replies: Reply[] = [];
+      for (let i = 0; terminations < 2; i++)
+        replies.push(...(await times(4, (j) => checkIn(`OUTAGE-${i}-${j}`))));
+      return replies;
+    })();
+    for (; terminations < 2; terminations++) {
+      await sleep(300);
+      pg.psql(`select pg_terminate_backend(pid) from pg_stat_activity where usename = 'fenwold'`);
+    }
+    const replies = await stream;
     for (const r of replies) expect(['200/0', '503/503']).toContain(answered(r));
     expect(await within(5000, async () => answered(await units()) === '200/0')).toBe(true);
     const again = await times(8, (i) => checkIn(`OUT-AGAIN-${i}`));

@@ -452,15 +452,20 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
       }
     });
 
-    it('moves the pictures an upload folder holds into the database at start, under their names', async () => {
-      const old = 'product-1-0123456789abcdef.png';
-      writeFileSync(path.join(uploads, old), PNG);
-      writeFileSync(path.join(uploads, 'notes.txt'), 'not a picture');
+    it('moves the pictures of its products from an upload folder into the database at start, under their names', async () => {
+      const old = `product-${t.fx.product.other}-0123456789abcdef.png`;
+      await t.store.db
+        .updateTable('products')
+        .set({ img: old })
+        .where('id', '=', t.fx.product.other)
+        .execute();
+      const others = ['product-77-fedcba9876543210.png', 'notes.txt'];
+      for (const name of [old, ...others]) writeFileSync(path.join(uploads, name), PNG);
       await prepareStore(t.store, { ...readSettings({}), uploadDir: uploads });
-      expect(readdirSync(uploads)).toEqual(['notes.txt']);
+      expect(readdirSync(uploads).sort()).toEqual(others.sort());
       const served = await t.app.inject({ method: 'GET', url: `/assets/img/products/${old}` });
       expect(served.rawPayload.equals(PNG)).toBe(true);
-      rmSync(path.join(uploads, 'notes.txt'));
+      for (const name of others) rmSync(path.join(uploads, name));
     });
 
     it.each([

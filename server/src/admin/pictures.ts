@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { savePicture, type Db } from '../store/index.js';
 import { FILE_NAME } from './catalog.js';
@@ -38,21 +38,28 @@ export function pictureName(data: Buffer, ext: string): string {
 }
 
 /**
- * Moves the pictures that an earlier version kept in an upload folder into the database, under the names the
- * products know them by. Several processes may do it at once: a picture kept already is left as it is.
- * Answers how many it moved.
+ * Moves the pictures that an earlier version kept in an upload folder into the database: those that this
+ * database's products name and that it does not hold yet, under the same names. Other files are left, so a
+ * test or a second database started beside the folder takes nothing from it; several processes may do it at
+ * once. Answers how many it moved.
  */
 export async function moveUploadedPictures(db: Db, dir: string, at: number): Promise<number> {
   if (!existsSync(dir)) return 0;
+  const wanted = await db
+    .selectFrom('products')
+    .select('img')
+    .distinct()
+    .where('img', 'not in', db.selectFrom('pictures').select('name'))
+    .execute();
   let moved = 0;
-  for (const name of await readdir(dir)) {
+  for (const { img: name } of wanted) {
     if (!FILE_NAME.test(name)) continue;
     const file = path.join(dir, name);
     let data: Buffer;
     try {
       data = await readFile(file);
     } catch {
-      continue; // a folder, or moved meanwhile by another process
+      continue; // a built picture, or moved meanwhile by another process
     }
     const kind = pictureKind(data);
     if (!kind) continue;

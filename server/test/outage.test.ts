@@ -92,20 +92,27 @@ describe.skipIf(!!missing)('two processes on a PostgreSQL that restarts', () => 
     expect(server.output()).not.toMatch(CRASHED);
   }, 60_000);
 
-  it('starts while the database is away: waits, says so, and serves once it is back', async () => {
-    pg.stop();
-    const starting = startProcess(pg.url, { FENWOLD_WORKERS: '2' });
-    await sleep(2500);
-    pg.start();
-    const late = await starting;
-    try {
-      expect(late.output()).toMatch(
-        /The database postgres:\/\/fenwold:\*\*\*@.* does not answer \(.*\); trying again in/,
-      );
-      const r = await late.post('/api/ostrel/units/get/at_place/6', { uid }, token);
-      expect(answered(r)).toBe('200/0');
-    } finally {
-      await late.stop();
-    }
-  }, 90_000);
+  it.each([
+    ['one process', '1'],
+    ['two processes', '2'],
+  ])(
+    'starts %s while the database is away: waits, says so, and serves once it is back',
+    async (_what, workers) => {
+      pg.stop();
+      const starting = startProcess(pg.url, { FENWOLD_WORKERS: workers });
+      await sleep(2500);
+      pg.start();
+      const late = await starting;
+      try {
+        expect(late.output()).toMatch(
+          /The database postgres:\/\/fenwold:\*\*\*@.* does not answer \(.*\); trying again in/,
+        );
+        const r = await late.post('/api/ostrel/units/get/at_place/6', { uid }, token);
+        expect(answered(r)).toBe('200/0');
+      } finally {
+        await late.stop();
+      }
+    },
+    90_000,
+  );
 });

@@ -131,7 +131,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
 
   const webRoot = o.webRoot === undefined ? DEFAULT_WEB_ROOT : o.webRoot;
   const fallback = await registerWebRoot(app, webRoot);
-  registerProductPictures(app, { db: ctx.db, webRoot: app.hasReplyDecorator('sendFile') });
+  registerProductPictures(app, { db: ctx.db, builtFiles: app.hasReplyDecorator('sendFile') });
   app.setNotFoundHandler(
     // Rate-limited, so that guessing paths is slow.
     { preHandler: app.rateLimit({ max: 300, timeWindow: 60_000 }) },

@@ -45,7 +45,7 @@ export const pictureRoutes: FastifyPluginAsync<AdminContext> = async (app, ctx) 
  * Serves product pictures where the app looks for them: an uploaded one from the database, for a year (its
  * name changes with its content), or else the built app's own file of that name.
  */
-export function registerProductPictures(app: FastifyInstance, o: { db: Db; webRoot: boolean }): void {
+export function registerProductPictures(app: FastifyInstance, o: { db: Db; builtFiles: boolean }): void {
   app.get<{ Params: { name: string } }>(`${PICTURE_URL}:name`, async (req, res) => {
     const picture = await findPicture(o.db, req.params.name);
     if (picture) {
@@ -54,7 +54,7 @@ export function registerProductPictures(app: FastifyInstance, o: { db: Db; webRo
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .send(picture.data);
     }
-    if (o.webRoot) return res.sendFile(`${PICTURE_URL.slice(1)}${req.params.name}`);
+    if (o.builtFiles) return res.sendFile(`${PICTURE_URL.slice(1)}${req.params.name}`);
     return res
       .code(404)
       .send(refusal(HTTP_ERR.NOT_FOUND, `There is no GET ${PICTURE_URL}${req.params.name}.`));

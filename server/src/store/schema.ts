@@ -185,6 +185,15 @@ export interface SearchSyncTable {
   last_unit: number;
 }
 
+/** An uploaded product picture, served under its name; a new picture gets a new name. */
+export interface PictureTable {
+  name: string;
+  /** Its media type, as its first bytes say. */
+  type: string;
+  data: Buffer;
+  created: number;
+}
+
 export interface Database {
   place_types: PlaceTypeTable;
   cities: CityTable;
@@ -208,6 +217,7 @@ export interface Database {
   inventory_expected: InventoryExpectedTable;
   audit_log: AuditLogTable;
   search_sync: SearchSyncTable;
+  pictures: PictureTable;
 }
 
 export type Place = Selectable<PlaceTable>;

@@ -33,7 +33,7 @@ describe('ScanPipeline', () => {
 
   const shown = () => pipeline.rows().map((r) => [r.code, r.state, r.message]);
   const answer = (code: string, outcome: ScanOutcome) => {
-    const s = sent.findLast((x) => x.row.code === code)!;
+    const s = [...sent].reverse().find((x) => x.row.code === code)!;
     s.reply.next(outcome);
     s.reply.complete();
   };

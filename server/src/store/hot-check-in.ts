@@ -2,10 +2,10 @@ import type { Db } from './dialect.js';
 import { isUniqueViolation } from './dialect.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
 import { idleRaw, preparedFor } from './sqlite-raw.js';
-import { checkIn, type CheckInInput } from './units.js';
+import { alreadyThere, checkIn, type CheckInInput } from './units.js';
 
 // The check-in of units.ts on SQLite, as statements prepared once and run in one synchronous block: the same
-// checks, rows and refusals, without building and compiling four queries for every unit. Kysely's path
+// checks, rows and refusals, without building and compiling five queries for every unit. Kysely's path
 // stays for PostgreSQL and for when a transaction is open; server/test/sqlite-hot-paths.test.ts holds the two
 // to the same outcomes.
 const statements = preparedFor((raw) => ({
@@ -16,7 +16,7 @@ const statements = preparedFor((raw) => ({
       (select id from products where id = ?) as product,
       (select id from colors where id = ?) as color,
       (select name from unit_statuses where id = ?) as status,
-      (select id from units where sn = ?) as existing`,
+      (select sn from units where lower(sn) = lower(?)) as existing`,
   ),
   unit: raw.prepare(
     `insert into units (sn, id_product, id_color, id_status, id_place, lmod, created)
@@ -24,6 +24,10 @@ const statements = preparedFor((raw) => ({
   ),
   event: raw.prepare(
     `insert into unit_events (id_unit, at, id_place, id_user, verb, text) values (?, ?, ?, ?, 'checked in', ?)`,
+  ),
+  arrived: raw.prepare(
+    `insert into place_figures (id_place, shard, units) values (?, 0, 1)
+      on conflict (id_place, shard) do update set units = place_figures.units + excluded.units`,
   ),
   begin: raw.prepare('begin immediate'),
   commit: raw.prepare('commit'),
@@ -35,10 +39,8 @@ interface CheckRow {
   product: number | null;
   color: number | null;
   status: string | null;
-  existing: number | null;
+  existing: string | null;
 }
-
-const alreadyThere = (sn: string) => refused(Refusal.CONFLICT, `Serial number ${sn} already exists.`);
 
 /** `checkIn`, on the fast path where the store allows it. */
 export async function checkInUnit(db: Db, u: CheckInInput): Promise<Outcome<number>> {
@@ -52,13 +54,14 @@ export async function checkInUnit(db: Db, u: CheckInInput): Promise<Outcome<numb
   if (u.id_color !== null && v.color == null)
     return refused(Refusal.UNKNOWN, `Colour ${u.id_color} is not known.`);
   if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${u.id_status} is not known.`);
-  if (v.existing != null) return alreadyThere(u.sn);
+  if (v.existing != null) return alreadyThere(v.existing);
   s.begin.run();
   try {
     const { id } = s.unit.get(u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.at, u.at) as {
       id: number;
     };
     s.event.run(id, u.at, u.id_place, u.id_user, v.status);
+    s.arrived.run(u.id_place);
     s.commit.run();
     return done(id);
   } catch (e) {

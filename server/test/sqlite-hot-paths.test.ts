@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkInUnit } from '../src/store/hot-check-in.js';
+import { scanInventoryUnit } from '../src/store/hot-scan.js';
 import { findSessionFast } from '../src/store/hot-sessions.js';
-import { addSession, checkIn, findSession, type CheckInInput, type Store } from '../src/store/index.js';
+import {
+  addSession,
+  checkIn,
+  closeInventory,
+  findSession,
+  scanUnit,
+  startInventory,
+  type CheckInInput,
+  type ScanInput,
+  type Store,
+} from '../src/store/index.js';
 import { idleRaw } from '../src/store/sqlite-raw.js';
 import { addFixture, type Fixture } from './fixture.js';
 import { freshStore, START } from './helper.js';
@@ -22,6 +33,24 @@ describe('SQLite hot paths', () => {
   const rows = async (store: Store) => ({
     units: await store.db.selectFrom('units').selectAll().orderBy('id').execute(),
     events: await store.db.selectFrom('unit_events').selectAll().orderBy('id').execute(),
+    places: await store.db.selectFrom('place_figures').selectAll().orderBy('id_place').execute(),
+    scans: await store.db
+      .selectFrom('inventory_scans')
+      .selectAll()
+      .orderBy('id_inventory')
+      .orderBy('id_unit')
+      .execute(),
+    inventories: await store.db.selectFrom('inventory_figures').selectAll().orderBy('id_inventory').execute(),
+  });
+
+  const checkInOf = (fx: Fixture): CheckInInput => ({
+    sn: '',
+    id_product: fx.product.bike,
+    id_color: fx.color.darkBlue,
+    id_status: 2,
+    id_place: fx.place.north,
+    id_user: fx.user.staff,
+    at: START + 5,
   });
 
   type Case = (fx: Fixture) => Partial<CheckInInput>;
@@ -29,25 +58,63 @@ describe('SQLite hot paths', () => {
     ['a unit with a colour', () => ({ sn: 'HOT-0001' })],
     ['a unit without colour', () => ({ sn: 'HOT-0002', id_color: null })],
     ['the same serial number again', () => ({ sn: 'HOT-0001' })],
+    ['the same serial number in another case', () => ({ sn: 'hot-0001' })],
     ['a place of another user', (fx) => ({ sn: 'HOT-0003', id_place: fx.place.factory })],
     ['an unknown product', () => ({ sn: 'HOT-0004', id_product: 999 })],
     ['an unknown colour', () => ({ sn: 'HOT-0005', id_color: 999 })],
     ['an unknown status', () => ({ sn: 'HOT-0006', id_status: 99 })],
   ])('checks in as the Kysely path does: %s', async (_what, change) => {
     const [kysely, hot] = stores;
-    const input = (fx: Fixture): CheckInInput => ({
-      sn: '',
-      id_product: fx.product.bike,
-      id_color: fx.color.darkBlue,
-      id_status: 2,
-      id_place: fx.place.north,
-      id_user: fx.user.staff,
-      at: START + 5,
-      ...change(fx),
-    });
+    const input = (fx: Fixture): CheckInInput => ({ ...checkInOf(fx), ...change(fx) });
     expect(idleRaw(hot.store.db)).toBeDefined();
     const expected = await checkIn(kysely.store.db, input(kysely.fx));
     expect(await checkInUnit(hot.store.db, input(hot.fx))).toEqual(expected);
+    expect(await rows(hot.store)).toEqual(await rows(kysely.store));
+  });
+
+  type ScanCase = (fx: Fixture, closed: number) => Partial<ScanInput>;
+  it.each<[string, ScanCase]>([
+    ['a unit recorded at the place', () => ({ sn: 'HOT-0001' })],
+    ['the same unit again, in another case', () => ({ sn: 'hot-0001' })],
+    ['a unit recorded at another place', () => ({ sn: 'HOT-SOUTH' })],
+    ['an unknown serial number', () => ({ sn: 'HOT-NONE' })],
+    ['a place of another user', (fx) => ({ sn: 'HOT-0002', id_place: fx.place.factory })],
+    ['an inventory at another place', (fx) => ({ sn: 'HOT-0002', id_place: fx.place.south })],
+    ['an unknown inventory', () => ({ sn: 'HOT-0002', id_inventory: 999 })],
+    [
+      'a closed inventory',
+      (fx, closed) => ({ sn: 'HOT-SOUTH', id_place: fx.place.south, id_inventory: closed }),
+    ],
+  ])('scans as the Kysely path does: %s', async (_what, change) => {
+    const [kysely, hot] = stores;
+    for (const { store, fx } of stores) {
+      if (await store.db.selectFrom('units').select('id').where('sn', '=', 'HOT-SOUTH').executeTakeFirst())
+        continue;
+      await checkIn(store.db, { ...checkInOf(fx), sn: 'HOT-SOUTH', id_place: fx.place.south });
+      await checkIn(store.db, { ...checkInOf(fx), sn: 'HOT-0002' });
+      const started = await startInventory(store.db, { id_place: fx.place.south, id_user: null, at: START });
+      if (!started.ok) throw new Error(started.msg);
+      await closeInventory(store.db, started.value, START + 1);
+    }
+    const closedOf = async (store: Store) =>
+      (
+        await store.db
+          .selectFrom('inventories')
+          .select('id')
+          .where('closed', 'is not', null)
+          .executeTakeFirstOrThrow()
+      ).id;
+    const input = async (store: Store, fx: Fixture): Promise<ScanInput> => ({
+      id_inventory: fx.inventory,
+      id_place: fx.place.north,
+      sn: '',
+      id_user: fx.user.staff,
+      at: START + 7,
+      ...change(fx, await closedOf(store)),
+    });
+    expect(idleRaw(hot.store.db)).toBeDefined();
+    const expected = await scanUnit(kysely.store.db, await input(kysely.store, kysely.fx));
+    expect(await scanInventoryUnit(hot.store.db, await input(hot.store, hot.fx))).toEqual(expected);
     expect(await rows(hot.store)).toEqual(await rows(kysely.store));
   });
 

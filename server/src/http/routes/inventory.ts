@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { activeInventory, getPlace, Refusal, scanUnit, userHasPlace } from '../../store/index.js';
+import { activeInventory, getPlace, Refusal, userHasPlace } from '../../store/index.js';
+import { scanInventoryUnit } from '../../store/hot-scan.js';
 import type { AppContext } from '../context.js';
 import { ok, refusal, reply } from '../envelope.js';
 import { form, formRoute, ID, text, UID } from '../fields.js';
@@ -32,7 +33,7 @@ export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     formRoute(SCAN),
     async (req) =>
       reply(
-        await scanUnit(ctx.db, {
+        await scanInventoryUnit(ctx.db, {
           id_inventory: Number(req.body.id_inventory),
           id_place: Number(req.body.id_place),
           sn: req.body.sn,

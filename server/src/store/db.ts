@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { cachingDatabase } from './sqlite-database.js';
+import { rememberPool } from './pg-raw.js';
 import { rememberRaw } from './sqlite-raw.js';
 
 export const DEFAULT_SQLITE_PATH = './data/fenwold.sqlite';
@@ -72,6 +73,7 @@ function openPostgres(url: string, options: StoreOptions): Store {
     ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)},public` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  rememberPool(db, pool);
   const shown = new URL(url);
   if (shown.password) shown.password = '***';
   return { db, dialect: 'postgres', location: shown.toString(), close: () => db.destroy() };

@@ -7,9 +7,14 @@ import type { Database } from './schema.js';
 // place do not wait for each other's row lock until commit. SQLite has one writer at a time: one row.
 export const SHARDS = 16;
 
+/** One of the rows a writer on PostgreSQL adds to. */
+export function randomShard(): number {
+  return Math.floor(Math.random() * SHARDS);
+}
+
 /** The row a writer adds to. */
 export function figureShard(db: Db): number {
-  return isPostgres(db) ? Math.floor(Math.random() * SHARDS) : 0;
+  return isPostgres(db) ? randomShard() : 0;
 }
 
 /** Units recorded at a place, from its figures. */

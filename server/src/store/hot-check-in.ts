@@ -1,12 +1,14 @@
 import type { Db } from './dialect.js';
 import { isUniqueViolation } from './dialect.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
+import { checkInPg } from './pg-check-in.js';
+import { poolOf, type SessionCheck } from './pg-raw.js';
 import { idleRaw, preparedFor } from './sqlite-raw.js';
 import { alreadyThere, checkIn, type CheckInInput } from './units.js';
 
 // The check-in of units.ts on SQLite, as statements prepared once and run in one synchronous block: the same
 // checks, rows and refusals, without building and compiling five queries for every unit. Kysely's path
-// stays for PostgreSQL and for when a transaction is open; server/test/sqlite-hot-paths.test.ts holds the two
+// stays for PostgreSQL and for when a transaction is open; server/test/hot-paths.test.ts holds the two
 // to the same outcomes.
 const statements = preparedFor((raw) => ({
   check: raw.prepare<[number, number, number, number, number, string]>(
@@ -42,8 +44,13 @@ interface CheckRow {
   existing: string | null;
 }
 
-/** `checkIn`, on the fast path where the store allows it. */
-export async function checkInUnit(db: Db, u: CheckInInput): Promise<Outcome<number>> {
+/**
+ * `checkIn`, on the fast path where the store allows it; on PostgreSQL with the request's session checked in
+ * its first statement when `session` is given (it throws `SessionNotAccepted` then, having written nothing).
+ */
+export async function checkInUnit(db: Db, u: CheckInInput, session?: SessionCheck): Promise<Outcome<number>> {
+  const pool = poolOf(db);
+  if (pool) return checkInPg(pool, u, session);
   const raw = idleRaw(db);
   if (!raw) return checkIn(db, u);
   const s = statements(raw);

@@ -8,10 +8,12 @@ import {
   type ScannedUnit,
 } from './inventories.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
+import { poolOf, type SessionCheck } from './pg-raw.js';
+import { scanPg } from './pg-scan.js';
 import { idleRaw, preparedFor } from './sqlite-raw.js';
 
 // The scan of inventories.ts on SQLite, as statements prepared once and run in one synchronous block, as the
-// check-in of hot-check-in.ts is; server/test/sqlite-hot-paths.test.ts holds the two to the same outcomes.
+// check-in of hot-check-in.ts is; server/test/hot-paths.test.ts holds the two to the same outcomes.
 const statements = preparedFor((raw) => ({
   check: raw.prepare<[number, number, number, number, string]>(
     `select
@@ -48,8 +50,14 @@ const statements = preparedFor((raw) => ({
   rollback: raw.prepare('rollback'),
 }));
 
-/** `scanUnit`, on the fast path where the store allows it. */
-export async function scanInventoryUnit(db: Db, s: ScanInput): Promise<Outcome<ScannedUnit>> {
+/** `scanUnit`, on the fast path where the store allows it; `session` as for `checkInUnit`. */
+export async function scanInventoryUnit(
+  db: Db,
+  s: ScanInput,
+  session?: SessionCheck,
+): Promise<Outcome<ScannedUnit>> {
+  const pool = poolOf(db);
+  if (pool) return scanPg(pool, s, session);
   const raw = idleRaw(db);
   if (!raw) return scanUnit(db, s);
   const st = statements(raw);

@@ -13,16 +13,19 @@ import {
   type ScanInput,
   type Store,
 } from '../src/store/index.js';
+import { poolOf, SessionNotAccepted } from '../src/store/pg-raw.js';
+import type { SessionUser } from '../src/store/sessions.js';
 import { idleRaw } from '../src/store/sqlite-raw.js';
 import { addFixture, type Fixture } from './fixture.js';
-import { freshStore, START } from './helper.js';
+import { freshStore, START, STORE_KINDS } from './helper.js';
 
-// The SQLite fast paths must answer and write exactly what the Kysely functions do.
-describe('SQLite hot paths', () => {
+// The fast paths (statements prepared once, run without Kysely) must answer and write exactly what the
+// Kysely functions do.
+describe.each(STORE_KINDS)('hot paths on %s', (kind) => {
   const stores: { store: Store; fx: Fixture; drop: () => Promise<void> }[] = [];
   beforeAll(async () => {
     for (let i = 0; i < 2; i++) {
-      const { store, drop } = await freshStore('sqlite');
+      const { store, drop } = await freshStore(kind);
       stores.push({ store, drop, fx: await addFixture(store.db, START) });
     }
   });
@@ -33,15 +36,34 @@ describe('SQLite hot paths', () => {
   const rows = async (store: Store) => ({
     units: await store.db.selectFrom('units').selectAll().orderBy('id').execute(),
     events: await store.db.selectFrom('unit_events').selectAll().orderBy('id').execute(),
-    places: await store.db.selectFrom('place_figures').selectAll().orderBy('id_place').execute(),
+    // PostgreSQL writers pick a figure's row at random: their sums are what must agree.
+    places: await store.db
+      .selectFrom('place_figures')
+      .select('id_place')
+      .select((eb) => eb.fn.sum<number>('units').as('units'))
+      .groupBy('id_place')
+      .orderBy('id_place')
+      .execute(),
     scans: await store.db
       .selectFrom('inventory_scans')
       .selectAll()
       .orderBy('id_inventory')
       .orderBy('id_unit')
       .execute(),
-    inventories: await store.db.selectFrom('inventory_figures').selectAll().orderBy('id_inventory').execute(),
+    inventories: await store.db
+      .selectFrom('inventory_figures')
+      .select('id_inventory')
+      .select((eb) => [
+        eb.fn.sum<number>('counted').as('counted'),
+        eb.fn.sum<number>('scanned').as('scanned'),
+      ])
+      .groupBy('id_inventory')
+      .orderBy('id_inventory')
+      .execute(),
   });
+
+  const expectFastPath = (store: Store) =>
+    expect(kind === 'sqlite' ? idleRaw(store.db) : poolOf(store.db)).toBeDefined();
 
   const checkInOf = (fx: Fixture): CheckInInput => ({
     sn: '',
@@ -66,7 +88,7 @@ describe('SQLite hot paths', () => {
   ])('checks in as the Kysely path does: %s', async (_what, change) => {
     const [kysely, hot] = stores;
     const input = (fx: Fixture): CheckInInput => ({ ...checkInOf(fx), ...change(fx) });
-    expect(idleRaw(hot.store.db)).toBeDefined();
+    expectFastPath(hot.store);
     const expected = await checkIn(kysely.store.db, input(kysely.fx));
     expect(await checkInUnit(hot.store.db, input(hot.fx))).toEqual(expected);
     expect(await rows(hot.store)).toEqual(await rows(kysely.store));
@@ -112,13 +134,13 @@ describe('SQLite hot paths', () => {
       at: START + 7,
       ...change(fx, await closedOf(store)),
     });
-    expect(idleRaw(hot.store.db)).toBeDefined();
+    expectFastPath(hot.store);
     const expected = await scanUnit(kysely.store.db, await input(kysely.store, kysely.fx));
     expect(await scanInventoryUnit(hot.store.db, await input(hot.store, hot.fx))).toEqual(expected);
     expect(await rows(hot.store)).toEqual(await rows(kysely.store));
   });
 
-  it('waits for an open transaction instead of joining it', async () => {
+  it.skipIf(kind !== 'sqlite')('waits for an open transaction instead of joining it', async () => {
     const { store, fx } = stores[1];
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -147,6 +169,56 @@ describe('SQLite hot paths', () => {
       await store.db.selectFrom('colors').select('id').where('name', '=', 'Rolled Back').execute(),
     ).toEqual([]);
   });
+
+  it.skipIf(kind !== 'postgres')(
+    'checks the session in the first statement as findSession does, writing nothing when it refuses',
+    async () => {
+      const { store, fx } = stores[1];
+      await addSession(store.db, {
+        tokenHash: 'd'.repeat(64),
+        idUser: fx.user.staff,
+        at: START,
+        expires: START + 60,
+      });
+      await addSession(store.db, {
+        tokenHash: 'e'.repeat(64),
+        idUser: fx.user.disabled,
+        at: START,
+        expires: START + 60,
+      });
+      for (const [hash, sn] of [
+        ['d'.repeat(64), 'FOLD-0001'],
+        ['e'.repeat(64), 'FOLD-0002'],
+        ['f'.repeat(64), 'FOLD-0003'],
+      ]) {
+        const seen: (SessionUser | undefined)[] = [];
+        const refuse = { tokenHash: hash, accept: (s: SessionUser | undefined) => (seen.push(s), false) };
+        await expect(checkInUnit(store.db, { ...checkInOf(fx), sn }, refuse)).rejects.toThrow(
+          SessionNotAccepted,
+        );
+        await expect(
+          scanInventoryUnit(
+            store.db,
+            {
+              id_inventory: fx.inventory,
+              id_place: fx.place.north,
+              sn: 'HOT-0001',
+              id_user: fx.user.staff,
+              at: START,
+            },
+            refuse,
+          ),
+        ).rejects.toThrow(SessionNotAccepted);
+        const found = await findSession(store.db, hash);
+        expect(seen).toEqual([found, found]);
+        expect(await store.db.selectFrom('units').select('id').where('sn', '=', sn).execute()).toEqual([]);
+      }
+      const accept = { tokenHash: 'd'.repeat(64), accept: () => true };
+      expect(await checkInUnit(store.db, { ...checkInOf(fx), sn: 'FOLD-0004' }, accept)).toMatchObject({
+        ok: true,
+      });
+    },
+  );
 
   it('finds sessions as the Kysely path does', async () => {
     const { store, fx } = stores[1];

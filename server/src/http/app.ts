@@ -86,6 +86,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   }) as unknown as FastifyInstance;
 
   app.decorateRequest('session', null);
+  app.decorateRequest('sessionCheck', null);
   await registerSecurity(app, {
     connectSources: o.connectSources ?? [],
     allowedOrigins: o.allowedOrigins ?? [],

@@ -97,11 +97,9 @@ export async function unitsMoved(db: Db, idUnits: number[], from: number, to: nu
           .where('c.n', '<>', 0),
       )
       .onConflict((oc) =>
-        oc
-          .columns(['id_inventory', 'shard'])
-          .doUpdateSet((eb) => ({
-            counted: eb('inventory_figures.counted', '+', eb.ref('excluded.counted')),
-          })),
+        oc.columns(['id_inventory', 'shard']).doUpdateSet((eb) => ({
+          counted: eb('inventory_figures.counted', '+', eb.ref('excluded.counted')),
+        })),
       )
       .execute();
   }

@@ -68,8 +68,7 @@ export async function scanInventoryUnit(
   st.begin.run();
   try {
     const scanned = st.scan.get(s.at, s.id_user, s.id_inventory, idUnit) as
-      | { id_place_recorded: number }
-      | undefined;
+      { id_place_recorded: number } | undefined;
     if (!scanned) {
       const { closed } = st.closed.get(s.id_inventory) as { closed: number | null };
       st.rollback.run();
@@ -82,7 +81,12 @@ export async function scanInventoryUnit(
     if (raw.inTransaction) st.rollback.run();
     throw e;
   }
-  const { scanned, ...unit } = st.reply.get(s.id_place, s.id_inventory, s.id_inventory, idUnit) as ScannedUnit & {
+  const { scanned, ...unit } = st.reply.get(
+    s.id_place,
+    s.id_inventory,
+    s.id_inventory,
+    idUnit,
+  ) as ScannedUnit & {
     scanned: number;
   };
   return done({ ...unit, elsewhere: scanned - unit.counted });

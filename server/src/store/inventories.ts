@@ -48,9 +48,7 @@ export async function activeInventory(db: Db, idPlace: number): Promise<Inventor
     .where('closed', 'is', null)
     .executeTakeFirst();
   if (!i) return undefined;
-  const f = await db
-    .selectNoFrom((eb) => activeFigures(eb, i.id, i.id_place))
-    .executeTakeFirstOrThrow();
+  const f = await db.selectNoFrom((eb) => activeFigures(eb, i.id, i.id_place)).executeTakeFirstOrThrow();
   return { ...i, ...toFigures(f) };
 }
 
@@ -142,7 +140,9 @@ export async function listInventories(db: Db, idPlace?: number) {
     .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.closed'])
     .orderBy('i.id', 'desc');
   if (idPlace !== undefined) q = q.where('i.id_place', '=', idPlace);
-  return Promise.all((await q.execute()).map(async (i) => ({ ...i, ...(await inventoryFigures(db, i.id))! })));
+  return Promise.all(
+    (await q.execute()).map(async (i) => ({ ...i, ...(await inventoryFigures(db, i.id))! })),
+  );
 }
 
 export interface ScanInput {
@@ -161,7 +161,8 @@ export async function inventoryFigures(db: Db, id: number): Promise<InventoryFig
     .where('id', '=', id)
     .executeTakeFirst();
   if (!i) return undefined;
-  if (i.closed !== null) return { counted: i.counted, expected: i.expected ?? 0, elsewhere: i.elsewhere ?? 0 };
+  if (i.closed !== null)
+    return { counted: i.counted, expected: i.expected ?? 0, elsewhere: i.elsewhere ?? 0 };
   return toFigures(
     await db.selectNoFrom((eb) => activeFigures(eb, id, i.id_place)).executeTakeFirstOrThrow(),
   );
@@ -212,7 +213,11 @@ export async function scanUnit(db: Db, s: ScanInput): Promise<Outcome<ScannedUni
       myPlaceName(eb, s.id_user, s.id_place).as('place'),
       eb.selectFrom('inventories').select('id_place').where('id', '=', s.id_inventory).as('inv_place'),
       eb.selectFrom('inventories').select('closed').where('id', '=', s.id_inventory).as('inv_closed'),
-      eb.selectFrom('units').select('id').where(sameSn(db, 'sn', s.sn)).as('unit'),
+      eb
+        .selectFrom('units')
+        .select('id')
+        .where(sameSn(db, 'sn', s.sn))
+        .as('unit'),
     ])
     .executeTakeFirstOrThrow();
   const refusal = scanRefusal(s, v);

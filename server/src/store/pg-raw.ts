@@ -50,7 +50,12 @@ export function besideSession(text: string, n: number): string {
     left join lateral (${text}) q on true`;
 }
 
-type WithSession<R> = R & { ses_id_user: number | null; ses_expires: number; ses_name: string; ses_is_admin: number };
+type WithSession<R> = R & {
+  ses_id_user: number | null;
+  ses_expires: number;
+  ses_name: string;
+  ses_is_admin: number;
+};
 
 /** Runs a hot path's first statement, with the session check folded in when one is asked for. */
 export async function firstStatement<R extends object>(
@@ -61,12 +66,10 @@ export async function firstStatement<R extends object>(
   session: SessionCheck | undefined,
 ): Promise<R> {
   if (!session) return (await runNamed<R>(pool, name, text, values))[0];
-  const [row] = await runNamed<WithSession<R>>(
-    pool,
-    `${name}_s`,
-    besideSession(text, values.length + 1),
-    [...values, session.tokenHash],
-  );
+  const [row] = await runNamed<WithSession<R>>(pool, `${name}_s`, besideSession(text, values.length + 1), [
+    ...values,
+    session.tokenHash,
+  ]);
   const { ses_id_user, ses_expires, ses_name, ses_is_admin, ...rest } = row;
   const found =
     ses_id_user === null

@@ -1,12 +1,6 @@
 import type pg from 'pg';
 import { randomShard } from './figures.js';
-import {
-  notCounted,
-  scanRefusal,
-  type ScanCheck,
-  type ScanInput,
-  type ScannedUnit,
-} from './inventories.js';
+import { notCounted, scanRefusal, type ScanCheck, type ScanInput, type ScannedUnit } from './inventories.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
 import { firstStatement, runNamed, type SessionCheck } from './pg-raw.js';
 

@@ -24,7 +24,9 @@ export function selectUnitRecords(db: Db) {
 
 /** The unit whose serial number is `sn` in any case. */
 export async function getUnitBySn(db: Db, sn: string): Promise<UnitRecord | undefined> {
-  return selectUnitRecords(db).where(sameSn(db, 'u.sn', sn)).executeTakeFirst();
+  return selectUnitRecords(db)
+    .where(sameSn(db, 'u.sn', sn))
+    .executeTakeFirst();
 }
 
 export async function getUnitRecord(db: Db, id: number): Promise<UnitRecord | undefined> {
@@ -111,7 +113,11 @@ export async function checkIn(db: Db, u: CheckInInput): Promise<Outcome<number>>
         .where('id', '=', u.id_color ?? -1)
         .as('color'),
       eb.selectFrom('unit_statuses').select('name').where('id', '=', u.id_status).as('status'),
-      eb.selectFrom('units').select('sn').where(sameSn(db, 'sn', u.sn)).as('existing'),
+      eb
+        .selectFrom('units')
+        .select('sn')
+        .where(sameSn(db, 'sn', u.sn))
+        .as('existing'),
     ])
     .executeTakeFirstOrThrow();
   if (v.place == null)

@@ -43,7 +43,7 @@ export function serverAddress(s: Settings): string {
 
 /** Opens and migrates the store, adds demo data to a new database, and starts listening. */
 export async function startServer(s: Settings): Promise<RunningServer> {
-  const store = await openStore(s.db);
+  const store = await openStore(s.db, { poolSize: s.poolSize });
   try {
     const demo = await prepareStore(store, s);
     const app = await buildApp({

@@ -2,11 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkInUnit } from '../src/store/hot-check-in.js';
 import { scanInventoryUnit } from '../src/store/hot-scan.js';
 import { findSessionFast } from '../src/store/hot-sessions.js';
+import { unitBySn } from '../src/store/hot-unit-by-sn.js';
 import {
   addSession,
   checkIn,
   closeInventory,
   findSession,
+  getUnitBySn,
   scanUnit,
   startInventory,
   type CheckInInput,
@@ -138,6 +140,13 @@ describe.each(STORE_KINDS)('hot paths on %s', (kind) => {
     const expected = await scanUnit(kysely.store.db, await input(kysely.store, kysely.fx));
     expect(await scanInventoryUnit(hot.store.db, await input(hot.store, hot.fx))).toEqual(expected);
     expect(await rows(hot.store)).toEqual(await rows(kysely.store));
+  });
+
+  it.each(['HOT-0001', 'hot-0001', 'HOT-NONE'])('looks a unit up as the Kysely path does: %s', async (sn) => {
+    const [kysely, hot] = stores;
+    expectFastPath(hot.store);
+    const expected = await getUnitBySn(kysely.store.db, sn);
+    expect(await unitBySn(hot.store.db, sn)).toEqual(expected);
   });
 
   it.skipIf(kind !== 'sqlite')('waits for an open transaction instead of joining it', async () => {

@@ -62,7 +62,8 @@ export async function scanPg(
     `inventory ${s.id_inventory}`,
     randomShard(),
   ]);
-  if (row.n === 0) {
+  const { n, scanned, ...unit } = row;
+  if (n === 0) {
     // The rows read then: a new statement sees a close that this one waited for.
     const [i] = await runNamed<{ closed: number | null }>(
       pool,
@@ -72,6 +73,5 @@ export async function scanPg(
     );
     return refused(Refusal.CONFLICT, notCounted(i.closed !== null, s.sn));
   }
-  const { n: _, scanned, ...unit } = row;
   return done({ ...unit, elsewhere: scanned - unit.counted });
 }

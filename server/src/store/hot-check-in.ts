@@ -7,9 +7,9 @@ import { idleRaw, preparedFor } from './sqlite-raw.js';
 import { alreadyThere, checkIn, type CheckInInput } from './units.js';
 
 // The check-in of units.ts on SQLite, as statements prepared once and run in one synchronous block: the same
-// checks, rows and refusals, without building and compiling five queries for every unit. Kysely's path
-// stays for PostgreSQL and for when a transaction is open; server/test/hot-paths.test.ts holds the two
-// to the same outcomes.
+// checks, rows and refusals, without building and compiling five queries for every unit (PostgreSQL has its
+// own in pg-check-in.ts). Kysely's path stays for when a transaction is open; server/test/hot-paths.test.ts
+// holds them all to the same outcomes.
 const statements = preparedFor((raw) => ({
   check: raw.prepare<[number, number, number, number, number, string]>(
     `select

@@ -55,9 +55,13 @@ export function sessionGuard(o: GuardOptions): preHandlerAsyncHookHandler {
     const uid = (req.body as Record<string, unknown> | undefined)?.uid;
     const named = (userId: number) =>
       !matchUid || (typeof uid === 'string' && /^[0-9]{1,10}$/.test(uid) && Number(uid) === userId);
-    // A form that will be refused gets the plain check first, so that only a signed-in user learns why.
-    const wellFormed = !req.validationError && !(req.body as FormBody | undefined)?.[BODY_PROBLEM];
-    if (req.routeOptions.config.foldSession && wellFormed && poolOf(o.db)) {
+    // A form that will be refused gets the plain check first, so that only a signed-in user learns why; so
+    // does a request sent again under an Idempotency-Key, whose kept reply may be answered without the route.
+    const plain =
+      !!req.validationError ||
+      !!(req.body as FormBody | undefined)?.[BODY_PROBLEM] ||
+      req.headers['idempotency-key'] !== undefined;
+    if (req.routeOptions.config.foldSession && !plain && poolOf(o.db)) {
       if (matchUid && !(typeof uid === 'string' && /^[0-9]{1,10}$/.test(uid)))
         return unauthorized(reply, OTHER_USER);
       // PostgreSQL: the route's first statement finds the session too, which saves a round trip.

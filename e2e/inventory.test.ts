@@ -112,6 +112,8 @@ describe('inventory screen', () => {
     await page.goBack();
     await pickPlace(page, 'Central Warehouse');
     await pickPlace(page, PLACE);
+    // A place whose inventory this phone has not kept: without a network there is nothing to show.
+    await page.evaluate(() => localStorage.removeItem('fenwold.inventory'));
     await page.context().setOffline(true);
     await page.locator('ion-card', { hasText: 'Inventory' }).click();
     await screen.getByRole('button', { name: 'Retry load' }).waitFor();
@@ -126,7 +128,8 @@ describe('inventory screen', () => {
     await screen.getByText('There is no inventory active at').waitFor();
   });
 
-  it('reached without a current place (a reload), says so and leads home', async () => {
+  it('reached without a current place (a reload on a phone that kept none), says so and leads home', async () => {
+    await page.evaluate(() => localStorage.removeItem('fenwold.place'));
     await page.reload();
     await screen.getByText('Choose your location on the home screen first.').waitFor();
     await screen.locator('ion-button', { hasText: 'Go to Home' }).click();

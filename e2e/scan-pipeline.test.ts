@@ -162,22 +162,14 @@ describe('check-in with a hardware scanner', () => {
     expect(await modelCode.inputValue()).toBe('FWRD-100 Red');
   });
 
-  it('keeps a code whose request failed as "not sent", and "Retry" sends it once', async () => {
+  it('sends a code whose request failed again by itself, and it is stored once', async () => {
     screen = await open('Check In', 'app-unit-check-in');
     const sent = requests('fenwold/check-in');
     await page.route('**/api/fenwold/check-in', (route) => route.abort('internetdisconnected'), { times: 1 });
     await focus(screen, 'Model Code');
     await scanCodes(page, ['FWRD-100 Red', 'E2E-PN-001', 'E2E-PN-002']);
-    let rows = await settled(list(screen), 2);
-    expect(rows.map((r) => [r.code, r.state])).toEqual([
-      ['E2E-PN-002', 'accepted'],
-      ['E2E-PN-001', 'not-sent'],
-    ]);
-    expect(rows[1].text).toContain('not sent: no connection');
-    expect(stored(['E2E-PN-001'])).toEqual([]);
-    await screen.getByRole('button', { name: 'Retry E2E-PN-001' }).click();
-    rows = await settled(list(screen), 2);
-    expect(rows.map((r) => r.state)).toEqual(['accepted', 'accepted']);
+    // Its new try may come at once (one was due already) or after the backoff; it is counted once.
+    await list(screen).locator('ion-item[data-state="accepted"]', { hasText: 'E2E-PN-001' }).waitFor();
     expect(sent.count()).toBe(3);
     expect(stored(['E2E-PN-001'])).toEqual(['E2E-PN-001']);
   });
@@ -273,17 +265,16 @@ describe('inventory with a hardware scanner', () => {
     expect(await page.locator('ion-alert').count()).toBe(0);
   });
 
-  it('keeps a scan that failed as "not sent", uncounted, and "Retry" sends it once', async () => {
+  it('holds a scan that failed, uncounted, as "waiting for the network", and sends it again by itself once', async () => {
     screen = await open('Inventory', 'app-inventory');
     await focus(screen, 'Serial Number');
     const sent = requests('fenwold/scan');
     await page.route('**/api/fenwold/scan', (route) => route.abort('internetdisconnected'), { times: 1 });
     await scanCodes(page, ['E2E-PN-001']);
     const rows = await settled(list(screen), 1);
-    expect(rows.map((r) => r.text.toLowerCase())).toEqual(['e2e-pn-001 not sent: no connection retry']);
+    expect(rows.map((r) => r.text.toLowerCase())).toEqual(['e2e-pn-001 waiting for the network']);
     expect(counted()).not.toContain('E2E-PN-001');
-    await screen.getByRole('button', { name: 'Retry E2E-PN-001' }).click();
-    expect((await settled(list(screen), 1))[0].state).toBe('accepted');
+    await list(screen).locator('ion-item[data-state="accepted"]', { hasText: 'E2E-PN-001' }).waitFor();
     expect(sent.count()).toBe(2);
     expect(counted().filter((sn) => sn === 'E2E-PN-001')).toEqual(['E2E-PN-001']);
   });

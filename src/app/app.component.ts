@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -49,6 +49,7 @@ export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly interceptor = inject(QuorlInterceptor);
+  private readonly injector = inject(Injector);
 
   protected readonly update = inject(AppUpdateService);
 
@@ -77,7 +78,14 @@ export class AppComponent {
       .catch((err: unknown) => console.error(err));
   }
 
-  /** Warms the request channel's error toast once the first screen is up, outside the start. */
+  /** Writes kept on the phone by an earlier run go out again (their code loads after the start). */
+  private startHeldRequests(): void {
+    import('./scanner/held-requests.service')
+      .then(({ HeldRequests }) => this.injector.get(HeldRequests))
+      .catch((err: unknown) => console.error(err));
+  }
+
+  /** Warms the request channel's error toast and the held requests once the first screen is up. */
   private loadErrorToastWhenIdle(): void {
     this.router.events
       .pipe(
@@ -85,7 +93,10 @@ export class AppComponent {
         take(1),
       )
       .subscribe(() => {
-        const load = () => this.interceptor.preloadToast();
+        const load = () => {
+          this.interceptor.preloadToast();
+          this.startHeldRequests();
+        };
         if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
         else setTimeout(load, 1000);
       });

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   BehaviorSubject,
@@ -8,14 +8,16 @@ import {
   defer,
   filter,
   finalize,
+  from,
   map,
   retry,
+  switchMap,
   tap,
   timer,
 } from 'rxjs';
 import { percentEncode } from './field-set-encoding';
 import { idsMatch } from './id-match';
-import { HeldRequests } from '../scanner/held-requests.service';
+import type { HeldWrite } from '../scanner/held-requests.service';
 import { newRequestKey } from '../scanner/request-key';
 import { KeptValues, parseKept } from './kept-values.service';
 import {
@@ -56,7 +58,7 @@ export class OstrelService {
   readonly quorl = inject(QuorlService);
   readonly router = inject(Router);
   private readonly kept = inject(KeptValues);
-  private readonly held = inject(HeldRequests);
+  private readonly injector = inject(Injector);
 
   private readonly placeSubject = new BehaviorSubject<UserPlace | undefined>(undefined);
   /** The current place: its value now, then every change. */
@@ -84,13 +86,6 @@ export class OstrelService {
       if (dat && !this.tables()) this.tables.set(tablesOf(dat));
     });
     whenRead(this.kept.read(PLACE_KEY), (text) => this.restorePlace(parseKept(text)));
-    // Scans sent again later still move the counts of the inventory they were made for.
-    this.held.replies$
-      .pipe(filter(({ request, reply }) => request.kind === 'scan' && reply.err === 0))
-      .subscribe(({ request, reply }) => {
-        if (this.inventory()?.id === request.body['id_inventory'])
-          this.noteInventoryCounts(reply.dat as ScannedUnit);
-      });
     this.quorl.usrSubject
       .pipe(filter((user): user is QuorlUser => user !== null))
       .subscribe((user) => this.onSignIn(user));
@@ -210,7 +205,7 @@ export class OstrelService {
     console.log('scan', scan);
     const uri = 'api/fenwold/scan';
     const sent = key
-      ? this.held.send<ScannedUnit>({ key, kind: 'scan', uri, body: scan, code: String(scan['sn']) })
+      ? this.hold<ScannedUnit>({ key, kind: 'scan', uri, body: scan, code: String(scan['sn']) })
       : this.quorl.post<ScannedUnit>(uri, scan);
     return sent.pipe(
       tap((res) => {
@@ -262,7 +257,7 @@ export class OstrelService {
     const body = { ...unit } as FieldSet;
     const uri = 'api/fenwold/check-in';
     return key
-      ? this.held.send<Id>({ key, kind: 'check-in', uri, body, code: unit.sn })
+      ? this.hold<Id>({ key, kind: 'check-in', uri, body, code: unit.sn })
       : this.quorl.post<Id>(uri, body);
   }
 
@@ -294,7 +289,7 @@ export class OstrelService {
 
   /** Held on the phone until answered: one that fails in transport is sent again by itself. */
   setUnitStatus(idUnit: Id, idPlace: Id, idStatus: Id, sn = String(idUnit)): Observable<QuorlResponse> {
-    return this.held.send({
+    return this.hold({
       key: newRequestKey(),
       kind: 'status',
       uri: 'api/fenwold/update_unit_status',
@@ -318,6 +313,13 @@ export class OstrelService {
           return res.dat.items;
         }),
       );
+  }
+
+  /** Hands a write to the held requests, whose code loads apart from the start. */
+  private hold<T>(w: HeldWrite): Observable<QuorlResponse<T>> {
+    return from(import('../scanner/held-requests.service')).pipe(
+      switchMap(({ HeldRequests }) => this.injector.get(HeldRequests).send<T>(w)),
+    );
   }
 
   private keepLookups(res: QuorlResponse<LookupsReply>): void {

@@ -140,7 +140,12 @@ export class InventoryPage implements OnInit {
       },
       send: (row: ScanRow): Observable<ScanOutcome> =>
         this.ostrel.sendInventoryScan(row.body, row.key).pipe(map((res) => answer(row, res))),
-      answer: (row, res) => answer(row, res as QuorlResponse<ScannedUnit>),
+      // A scan sent again later still moves the counts of the inventory it was made for.
+      answer: (row, res) => {
+        if (res.err === 0 && this.ostrel.inventory()?.id === row.body['id_inventory'])
+          this.ostrel.noteInventoryCounts(res.dat as ScannedUnit);
+        return answer(row, res as QuorlResponse<ScannedUnit>);
+      },
     };
   }
 }

@@ -84,11 +84,19 @@ export function hostRules(hosts: Record<string, number>): string {
   return `--host-resolver-rules=${[...rules, 'MAP *.invalid ~NOTFOUND'].join(',')}`;
 }
 
-/** A phone-sized page that trusts the outside servers' certificate. */
+/**
+ * A phone-sized page that trusts the outside servers' certificate. The app's service worker is blocked, as
+ * in `phone`: the routes that lead outside requests to these servers do not see the worker's requests.
+ */
 export async function phoneTrustingOutside(
   browser: Browser,
   baseURL: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, ignoreHTTPSErrors: true });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL,
+    ignoreHTTPSErrors: true,
+    serviceWorkers: 'block',
+  });
   return { context, page: await context.newPage() };
 }

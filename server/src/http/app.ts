@@ -23,6 +23,7 @@ import { parseForm } from './form-body.js';
 import { checkOutRoutes } from './routes/check-out.js';
 import { inventoryRoutes } from './routes/inventory.js';
 import { lookupRoutes } from './routes/lookups.js';
+import { moveRoutes } from './routes/moves.js';
 import { placeRoutes } from './routes/places.js';
 import { sessionRoutes } from './routes/session.js';
 import { signInRoutes } from './routes/sign-in.js';
@@ -136,7 +137,14 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       sessionGuard({ db: ctx.db, sessionHours: ctx.sessionHours, clock: ctx.clock }),
     );
     guarded.addHook('preHandler', checkForm);
-    for (const routes of [sessionRoutes, inventoryRoutes, unitRoutes, checkOutRoutes, placeRoutes]) {
+    for (const routes of [
+      sessionRoutes,
+      inventoryRoutes,
+      unitRoutes,
+      checkOutRoutes,
+      moveRoutes,
+      placeRoutes,
+    ]) {
       await guarded.register(routes, ctx);
     }
   });

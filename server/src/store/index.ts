@@ -5,6 +5,7 @@ export * from './inventories.js';
 export * from './login-limits.js';
 export * from './lookups.js';
 export * from './migrate.js';
+export * from './moves.js';
 export * from './outcome.js';
 export * from './places.js';
 export * from './schema.js';

@@ -9,6 +9,7 @@ import * as m0006 from './migrations/0006_search.js';
 import * as m0007 from './migrations/0007_sn_prefix_order.js';
 import * as m0008 from './migrations/0008_audit_log.js';
 import * as m0009 from './migrations/0009_inventory_expected.js';
+import * as m0018 from './migrations/0018_moves.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the folder, so that the set is the same however the server is started.
@@ -22,6 +23,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007_sn_prefix_order': m0007,
   '0008_audit_log': m0008,
   '0009_inventory_expected': m0009,
+  '0018_moves': m0018,
 };
 
 /** Runs every migration not run yet; the migrator's lock keeps servers that start together from racing. */

@@ -109,7 +109,8 @@ export interface ShipmentTable {
   id: Generated<number>;
   id_place_from: number;
   id_place_to: number;
-  id_shipper: number;
+  /** Null for a transfer or return without a shipper. */
+  id_shipper: number | null;
   id_type: number;
   id_status: number;
   departure: string;
@@ -122,7 +123,8 @@ export interface ShipmentTable {
   city: string;
   zipcode: string;
   id_address: number | null;
-  id_user: number;
+  /** Null when the admin command line made it. */
+  id_user: number | null;
   created: number;
 }
 

@@ -105,6 +105,26 @@ function endpoints(k: Known): { name: string; path: fc.Arbitrary<string>; fields
         notes: text,
       },
     },
+    ...(['transfer', 'receive'] as const).map((name) => ({
+      name,
+      path: fixed(`/api/fenwold/${name}`),
+      fields: {
+        id_place_from: place,
+        id_units: fc.oneof(
+          fc.array(fc.constantFrom(...k.ids.map(String)), { maxLength: 3 }).map((a) => a.join(',')),
+          junk,
+        ),
+        sns: fc.oneof(
+          fc.array(fc.constantFrom(...k.sns), { maxLength: 3 }).map((a) => a.join(',')),
+          junk,
+        ),
+        id_place: place,
+        ...(name === 'receive' ? { id_status: fc.oneof(id, fc.constant('')) } : {}),
+        id_shipper: fc.constantFrom('', '0', '4', '10'),
+        tracking_num: text,
+        notes: text,
+      },
+    })),
     {
       name: 'status',
       path: fixed('/api/fenwold/update_unit_status'),

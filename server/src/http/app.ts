@@ -19,6 +19,7 @@ import { HTTP_ERR, refusal } from './envelope.js';
 import { adminApi } from './admin/index.js';
 import { registerProductPictures } from './admin/pictures.js';
 import { checkForm } from './fields.js';
+import { purgeKeptRepliesHourly } from './idempotency.js';
 import { parseForm } from './form-body.js';
 import { checkOutRoutes } from './routes/check-out.js';
 import { inventoryRoutes } from './routes/inventory.js';
@@ -149,6 +150,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     }
   });
   await app.register(adminApi, { ...ctx, uploadDir: o.uploadDir ?? null });
+
+  purgeKeptRepliesHourly(app, ctx);
 
   const every = o.searchSyncMs ?? 1000;
   if (o.store.dialect === 'sqlite' && every > 0) {

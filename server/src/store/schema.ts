@@ -168,6 +168,16 @@ export interface AuditLogTable {
   text: string;
 }
 
+/** A write sent with an Idempotency-Key: whose it was, what it was (a hash) and the reply it got. */
+export interface IdempotencyKeyTable {
+  key: string;
+  id_user: number;
+  fingerprint: string;
+  /** The reply's JSON text. */
+  reply: string;
+  created: number;
+}
+
 /** SQLite only: the highest unit id already copied into the full-text index. */
 export interface SearchSyncTable {
   id: number;
@@ -196,6 +206,7 @@ export interface Database {
   inventory_expected: InventoryExpectedTable;
   audit_log: AuditLogTable;
   search_sync: SearchSyncTable;
+  idempotency_keys: IdempotencyKeyTable;
 }
 
 export type Place = Selectable<PlaceTable>;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { activeInventory, getPlace, Refusal, scanUnit, userHasPlace } from '../../store/index.js';
 import type { AppContext } from '../context.js';
 import { ok, refusal, reply } from '../envelope.js';
+import { idempotent } from '../idempotency.js';
 import { form, formRoute, ID, text, UID } from '../fields.js';
 import { SN_MAX_LENGTH } from '../serial-number.js';
 
@@ -30,9 +31,9 @@ export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
   app.post<{ Body: Record<'id_inventory' | 'id_place' | 'sn', string> }>(
     '/api/fenwold/scan',
     formRoute(SCAN),
-    async (req) =>
+    idempotent<{ Body: Record<'id_inventory' | 'id_place' | 'sn', string> }>(ctx, async (req, db) =>
       reply(
-        await scanUnit(ctx.db, {
+        await scanUnit(db, {
           id_inventory: Number(req.body.id_inventory),
           id_place: Number(req.body.id_place),
           sn: req.body.sn,
@@ -40,5 +41,6 @@ export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
           at: ctx.clock(),
         }),
       ),
+    ),
   );
 };

@@ -10,6 +10,7 @@ import {
 import { checkInUnit } from '../../store/hot-check-in.js';
 import type { AppContext } from '../context.js';
 import { ok, refusal, reply } from '../envelope.js';
+import { idempotent } from '../idempotency.js';
 import { anyText, form, formRoute, ID, ID_OR_NULL, text, UID } from '../fields.js';
 import { SN_MAX_LENGTH, serialNumberProblem } from '../serial-number.js';
 
@@ -45,29 +46,33 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     },
   );
 
-  app.post<{ Body: CheckInBody }>('/api/fenwold/check-in', formRoute(CHECK_IN), async (req) => {
-    const b = req.body;
-    const problem = serialNumberProblem(b.sn);
-    if (problem) return refusal(Refusal.BAD_INPUT, problem);
-    return reply(
-      await checkInUnit(ctx.db, {
-        sn: b.sn,
-        id_product: Number(b.id_product),
-        id_color: b.id_color === 'null' ? null : Number(b.id_color),
-        id_status: Number(b.id_status),
-        id_place: Number(b.id_place),
-        id_user: req.session!.userId,
-        at: ctx.clock(),
-      }),
-    );
-  });
+  app.post<{ Body: CheckInBody }>(
+    '/api/fenwold/check-in',
+    formRoute(CHECK_IN),
+    idempotent<{ Body: CheckInBody }>(ctx, async (req, db) => {
+      const b = req.body;
+      const problem = serialNumberProblem(b.sn);
+      if (problem) return refusal(Refusal.BAD_INPUT, problem);
+      return reply(
+        await checkInUnit(db, {
+          sn: b.sn,
+          id_product: Number(b.id_product),
+          id_color: b.id_color === 'null' ? null : Number(b.id_color),
+          id_status: Number(b.id_status),
+          id_place: Number(b.id_place),
+          id_user: req.session!.userId,
+          at: ctx.clock(),
+        }),
+      );
+    }),
+  );
 
   app.post<{ Body: Record<'id' | 'id_place' | 'id_status', string> }>(
     '/api/fenwold/update_unit_status',
     formRoute(STATUS),
-    async (req) =>
+    idempotent<{ Body: Record<'id' | 'id_place' | 'id_status', string> }>(ctx, async (req, db) =>
       reply(
-        await changeStatus(ctx.db, {
+        await changeStatus(db, {
           id_unit: Number(req.body.id),
           id_place: Number(req.body.id_place),
           id_status: Number(req.body.id_status),
@@ -75,6 +80,7 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
           at: ctx.clock(),
         }),
       ),
+    ),
   );
 
   // The text comes both in the path and as `term`; the field is the one read, the path part only checked.

@@ -26,7 +26,7 @@ import {
   type Db,
 } from '../src/store/index.js';
 import { addFixture, addUnit, PASSWORD } from './fixture.js';
-import { snapshot, START, STORE_KINDS, startTestApp, type Reply, type TestApp } from './helper.js';
+import { formBody, snapshot, START, STORE_KINDS, startTestApp, type Reply, type TestApp } from './helper.js';
 
 const RETURNED = 5;
 
@@ -169,6 +169,33 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
       .where('id_unit', '=', u.id)
       .execute();
     expect(events.map((e) => e.verb)).toEqual(['checked in', 'returned']);
+  });
+
+  it('answers a repeat with the same Idempotency-Key with the kept reply, moving nothing again', async () => {
+    const [u] = await units(t.fx.place.dealer, 'KEYED');
+    const send = async () => {
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/api/fenwold/receive',
+        payload: formBody({
+          id_place_from: t.fx.place.dealer,
+          ...batch([u]),
+          id_place: t.fx.place.north,
+          uid,
+        }),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${token}`,
+          'idempotency-key': `receive-${u.id}-once`,
+        },
+      });
+      return { replayed: r.headers['idempotent-replayed'], ...r.json() };
+    };
+    const first = await send();
+    expect(first).toMatchObject({ err: 0, dat: { id_type: SHIP_TYPE.RETURN } });
+    const before = await snapshot(t.store);
+    expect(await send()).toEqual({ ...first, replayed: 'true' });
+    expect(await snapshot(t.store)).toEqual(before);
   });
 
   describe('refuses, writing nothing', () => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { moveUnits, type MoveInput } from '../../store/index.js';
 import type { AppContext } from '../context.js';
 import { reply } from '../envelope.js';
+import { idempotent } from '../idempotency.js';
 import { form, formRoute, ID, ID_LIST, ID_OR_EMPTY, lines, text, UID } from '../fields.js';
 
 // In wire order. Shipper, tracking number and notes may be left out: a unit carried back by hand has none.
@@ -53,26 +54,34 @@ function moveOf(b: Body): Omit<MoveInput, 'held' | 'id_user' | 'at'> {
 
 /** Moves into the company's own places: a transfer sent from one of the user's places, or units received at one. */
 export const moveRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
-  app.post<{ Body: Body }>('/api/fenwold/transfer', formRoute(TRANSFER), async (req) =>
-    reply(
-      await moveUnits(ctx.db, {
-        ...moveOf(req.body),
-        id_status: null,
-        held: 'from',
-        id_user: req.session!.userId,
-        at: ctx.clock(),
-      }),
+  app.post<{ Body: Body }>(
+    '/api/fenwold/transfer',
+    formRoute(TRANSFER),
+    idempotent<{ Body: Body }>(ctx, async (req, db) =>
+      reply(
+        await moveUnits(db, {
+          ...moveOf(req.body),
+          id_status: null,
+          held: 'from',
+          id_user: req.session!.userId,
+          at: ctx.clock(),
+        }),
+      ),
     ),
   );
 
-  app.post<{ Body: Body }>('/api/fenwold/receive', formRoute(RECEIVE), async (req) =>
-    reply(
-      await moveUnits(ctx.db, {
-        ...moveOf(req.body),
-        held: 'to',
-        id_user: req.session!.userId,
-        at: ctx.clock(),
-      }),
+  app.post<{ Body: Body }>(
+    '/api/fenwold/receive',
+    formRoute(RECEIVE),
+    idempotent<{ Body: Body }>(ctx, async (req, db) =>
+      reply(
+        await moveUnits(db, {
+          ...moveOf(req.body),
+          held: 'to',
+          id_user: req.session!.userId,
+          at: ctx.clock(),
+        }),
+      ),
     ),
   );
 };

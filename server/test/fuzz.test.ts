@@ -58,6 +58,7 @@ function endpoints(k: Known): { name: string; path: fc.Arbitrary<string>; fields
     },
     { name: 'scan', path: fixed('/api/fenwold/scan'), fields: { id_inventory: id, id_place: place, sn } },
     { name: 'unit by sn', path: segment(sn).map((p) => `/api/unit/get/sn/${p}`), fields: {} },
+    { name: 'where recorded', path: segment(sn).map((p) => `/api/fenwold/recorded_at/${p}`), fields: {} },
     { name: 'events', path: segment(id).map((p) => `/api/ostrel/event/get/unit/${p}`), fields: {} },
     {
       name: 'check-in',

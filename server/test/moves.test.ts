@@ -150,6 +150,20 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
     });
   });
 
+  it('tells where a serial number is recorded, with the type of the place', async () => {
+    const [u] = await units(t.fx.place.dealer, 'WHERE/1');
+    expect(
+      await t.post(`/api/fenwold/recorded_at/${encodeURIComponent(u.sn)}`, { uid }, token),
+    ).toMatchObject({
+      err: 0,
+      dat: { id: u.id, sn: u.sn, id_place: t.fx.place.dealer, place: 'Bike Barn', place_type: 6 },
+    });
+    expect(await t.post('/api/fenwold/recorded_at/NOPE-0001', { uid }, token)).toMatchObject({
+      err: 4,
+      dat: null,
+    });
+  });
+
   it('moves the same batch only once, sent twice or twice at once', async () => {
     const us = await units(null, 'TWICE-A', 'TWICE-B');
     expect((await transfer(t.fx.place.north, us, t.fx.place.south)).err).toBe(0);

@@ -1,9 +1,9 @@
 import type { Transaction } from 'kysely';
 import { inTransaction, type Db } from './dialect.js';
 import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
-import { PLACE_TYPE, type Database } from './schema.js';
+import { PLACE_TYPE, type Database, type UnitRecord } from './schema.js';
 import { SHIP_TYPE } from './shipments.js';
-import { addEvents, myPlaceName } from './units.js';
+import { addEvents, myPlaceName, selectUnitRecords } from './units.js';
 
 /** The company's own places: units are transferred between them and returned to them. */
 export const OWN_PLACE_TYPES: readonly number[] = [PLACE_TYPE.FACTORY, PLACE_TYPE.WAREHOUSE];
@@ -235,4 +235,12 @@ export async function unitsBySn(db: Db, sns: string[]): Promise<Map<string, { id
     for (const r of rows) out.set(r.sn, r);
   }
   return out;
+}
+
+/** The unit with this serial number, with the type of the place where it is recorded. */
+export async function recordedUnit(
+  db: Db,
+  sn: string,
+): Promise<(UnitRecord & { place_type: number }) | undefined> {
+  return selectUnitRecords(db).select('p.id_type as place_type').where('u.sn', '=', sn).executeTakeFirst();
 }

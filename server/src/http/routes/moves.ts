@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { moveUnits, type MoveInput } from '../../store/index.js';
+import { moveUnits, recordedUnit, Refusal, type MoveInput } from '../../store/index.js';
 import type { AppContext } from '../context.js';
-import { reply } from '../envelope.js';
+import { ok, refusal, reply } from '../envelope.js';
 import { idempotent } from '../idempotency.js';
 import { form, formRoute, ID, ID_LIST, ID_OR_EMPTY, lines, text, UID } from '../fields.js';
+import { SN_MAX_LENGTH } from '../serial-number.js';
 
 // In wire order. Shipper, tracking number and notes may be left out: a unit carried back by hand has none.
 const TRAVEL = { id_shipper: ID_OR_EMPTY, tracking_num: text(64), notes: lines(2000) };
@@ -26,6 +27,8 @@ const RECEIVE = form(
   {},
   ['id_status', ...TRAVEL_FIELDS],
 );
+
+const RECORDED = form({ uid: UID }, { sn: text(SN_MAX_LENGTH, 1) });
 
 interface Body {
   id_place_from: string;
@@ -54,6 +57,12 @@ function moveOf(b: Body): Omit<MoveInput, 'held' | 'id_user' | 'at'> {
 
 /** Moves into the company's own places: a transfer sent from one of the user's places, or units received at one. */
 export const moveRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
+  // Where a unit is recorded, so that a screen can offer to receive it.
+  app.post<{ Params: { sn: string } }>('/api/fenwold/recorded_at/:sn?', formRoute(RECORDED), async (req) => {
+    const unit = await recordedUnit(ctx.db, req.params.sn);
+    return unit ? ok(unit) : refusal(Refusal.UNKNOWN, `Serial number ${req.params.sn} is not known.`);
+  });
+
   app.post<{ Body: Body }>(
     '/api/fenwold/transfer',
     formRoute(TRANSFER),

@@ -152,16 +152,35 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
 
   it('tells where a serial number is recorded, with the type of the place', async () => {
     const [u] = await units(t.fx.place.dealer, 'WHERE/1');
-    expect(
-      await t.post(`/api/fenwold/recorded_at/${encodeURIComponent(u.sn)}`, { uid }, token),
-    ).toMatchObject({
+    expect(await t.post(`/api/fenwold/recorded_at/${encodeURIComponent(u.sn)}`, { uid }, token)).toEqual({
+      status: 200,
       err: 0,
-      dat: { id: u.id, sn: u.sn, id_place: t.fx.place.dealer, place: 'Bike Barn', place_type: 6 },
+      msg: '',
+      dat: expect.objectContaining({
+        id: u.id,
+        sn: u.sn,
+        id_place: t.fx.place.dealer,
+        place: 'Bike Barn',
+        place_type: 6,
+      }),
     });
     expect(await t.post('/api/fenwold/recorded_at/NOPE-0001', { uid }, token)).toMatchObject({
       err: 4,
       dat: null,
     });
+  });
+
+  // Staff hold the north and south warehouses and the dealer Bike Barn, not the factory.
+  it.each([
+    ['at a dealer, asked at a warehouse of the user’s', 'dealer', 'north', true],
+    ['at another own place', 'factory', 'north', true],
+    ['at the place asked about', 'north', 'north', false],
+    ['asked at a dealer of the user’s', 'south', 'dealer', false],
+    ['asked at a place not the user’s', 'dealer', 'factory', false],
+  ] as const)('says whether a unit %s may be received there', async (_what, at, here, receivable) => {
+    const [u] = await units(t.fx.place[at], 'RECV');
+    const r = await t.post(`/api/fenwold/recorded_at/${u.sn}`, { id_place: t.fx.place[here], uid }, token);
+    expect(r.dat.receivable).toBe(receivable);
   });
 
   it('moves the same batch only once, sent twice or twice at once', async () => {

@@ -237,10 +237,38 @@ export async function unitsBySn(db: Db, sns: string[]): Promise<Map<string, { id
   return out;
 }
 
-/** The unit with this serial number, with the type of the place where it is recorded. */
+export type RecordedUnit = UnitRecord & {
+  place_type: number;
+  /** Whether the user may receive it at the place asked about; absent when none was. */
+  receivable?: boolean;
+};
+
+/**
+ * The unit with this serial number, with the type of the place where it is recorded; with a place of the
+ * user's, also whether the unit may be received there (the place is the factory or a warehouse, and the unit
+ * is at a dealer, a customer or another own place).
+ */
 export async function recordedUnit(
   db: Db,
   sn: string,
-): Promise<(UnitRecord & { place_type: number }) | undefined> {
-  return selectUnitRecords(db).select('p.id_type as place_type').where('u.sn', '=', sn).executeTakeFirst();
+  here?: { id_user: number; id_place: number },
+): Promise<RecordedUnit | undefined> {
+  const unit = await selectUnitRecords(db)
+    .select('p.id_type as place_type')
+    .where('u.sn', '=', sn)
+    .executeTakeFirst();
+  if (!unit || !here) return unit;
+  const place = await db
+    .selectFrom('places as p')
+    .innerJoin('user_places as up', 'up.id_place', 'p.id')
+    .select('p.id_type')
+    .where('p.id', '=', here.id_place)
+    .where('up.id_user', '=', here.id_user)
+    .executeTakeFirst();
+  const receivable =
+    !!place &&
+    OWN_PLACE_TYPES.includes(place.id_type) &&
+    unit.id_place !== here.id_place &&
+    (OWN_PLACE_TYPES.includes(unit.place_type) || RETURNED_FROM.includes(unit.place_type));
+  return { ...unit, receivable };
 }

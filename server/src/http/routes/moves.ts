@@ -28,7 +28,7 @@ const RECEIVE = form(
   ['id_status', ...TRAVEL_FIELDS],
 );
 
-const RECORDED = form({ uid: UID }, { sn: text(SN_MAX_LENGTH, 1) });
+const RECORDED = form({ id_place: ID, uid: UID }, { sn: text(SN_MAX_LENGTH, 1) }, ['id_place']);
 
 interface Body {
   id_place_from: string;
@@ -57,11 +57,20 @@ function moveOf(b: Body): Omit<MoveInput, 'held' | 'id_user' | 'at'> {
 
 /** Moves into the company's own places: a transfer sent from one of the user's places, or units received at one. */
 export const moveRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
-  // Where a unit is recorded, so that a screen can offer to receive it.
-  app.post<{ Params: { sn: string } }>('/api/fenwold/recorded_at/:sn?', formRoute(RECORDED), async (req) => {
-    const unit = await recordedUnit(ctx.db, req.params.sn);
-    return unit ? ok(unit) : refusal(Refusal.UNKNOWN, `Serial number ${req.params.sn} is not known.`);
-  });
+  // Where a unit is recorded, and whether it may be received at `id_place`, so that a screen can offer it.
+  app.post<{ Params: { sn: string }; Body: { id_place?: string } }>(
+    '/api/fenwold/recorded_at/:sn?',
+    formRoute(RECORDED),
+    async (req) => {
+      const idPlace = req.body.id_place;
+      const unit = await recordedUnit(
+        ctx.db,
+        req.params.sn,
+        idPlace === undefined ? undefined : { id_user: req.session!.userId, id_place: Number(idPlace) },
+      );
+      return unit ? ok(unit) : refusal(Refusal.UNKNOWN, `Serial number ${req.params.sn} is not known.`);
+    },
+  );
 
   app.post<{ Body: Body }>(
     '/api/fenwold/transfer',

@@ -94,6 +94,11 @@ describe('moves in the back office', () => {
     }
     await office.getByRole('link', { name: moved[2], exact: true }).click();
     await office.getByText(`from ${FROM} to ${TO}, tracking TRUCK-7`).waitFor();
+    await office
+      .getByRole('row')
+      .filter({ has: office.getByRole('link', { name: shipment, exact: true }) })
+      .getByRole('cell', { name: 'Transfer' })
+      .waitFor();
 
     await office.getByRole('link', { name: 'Shipments', exact: true }).click();
     await office.getByRole('heading', { name: 'Shipments', exact: true }).waitFor();

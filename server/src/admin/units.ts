@@ -46,6 +46,7 @@ export async function unitDetail(db: Db, id: number) {
     .select([
       's.id',
       's.created',
+      's.id_type',
       's.departure',
       's.eta',
       'f.name as from',

@@ -66,7 +66,7 @@ export interface UnitDetail {
   events: UnitEvent[];
   shipments: Pick<
     ShipmentRow,
-    'id' | 'created' | 'departure' | 'eta' | 'from' | 'to' | 'shipper' | 'tracking_num'
+    'id' | 'created' | 'id_type' | 'departure' | 'eta' | 'from' | 'to' | 'shipper' | 'tracking_num'
   >[];
 }
 

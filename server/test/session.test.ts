@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SIGN_IN_LIMITS } from '../src/auth/sign-in.js';
 import { buildApp } from '../src/http/app.js';
 import { PASSWORD } from './fixture.js';
 import { formBody, snapshot, STORE_KINDS, startTestApp, type TestApp } from './helper.js';
@@ -10,10 +11,12 @@ const signInBody = (email: string, password: string) => ({
   uid: 0,
 });
 
+const LIMITS = { ...DEFAULT_SIGN_IN_LIMITS, perPair: 3, perAddress: 6, windowSeconds: 600 };
+
 describe.each(STORE_KINDS)('sign-in and sessions on %s', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp(kind, { signInLimits: { perEmail: 3, perAddress: 6, windowSeconds: 600 } });
+    t = await startTestApp(kind, { signInLimits: LIMITS });
   });
   afterAll(() => t?.close());
 
@@ -54,7 +57,7 @@ describe.each(STORE_KINDS)('sign-in and sessions on %s', (kind) => {
 
   it('blocks an e-mail after too many failures, even with the right password, across app instances', async () => {
     const email = 'other@test.example';
-    await t.store.db.deleteFrom('login_failures').execute();
+    await t.store.db.deleteFrom('sign_in_failures').execute();
     for (let i = 0; i < 3; i++)
       expect((await t.post('/api/fenwold/alogin', signInBody(email, 'bad'))).err).toBe(7);
     // A second process on the same store sees the same count.
@@ -63,7 +66,7 @@ describe.each(STORE_KINDS)('sign-in and sessions on %s', (kind) => {
       webRoot: null,
       now: () => t.clock.now * 1000,
       searchSyncMs: 0,
-      signInLimits: { perEmail: 3, perAddress: 6, windowSeconds: 600 },
+      signInLimits: LIMITS,
     });
     const r = await second.inject({
       method: 'POST',
@@ -78,10 +81,10 @@ describe.each(STORE_KINDS)('sign-in and sessions on %s', (kind) => {
   });
 
   it('blocks an address after too many failures on any e-mails', async () => {
-    await t.store.db.deleteFrom('login_failures').execute();
+    await t.store.db.deleteFrom('sign_in_failures').execute();
     for (let i = 0; i < 6; i++) await t.post('/api/fenwold/alogin', signInBody(`x${i}@test.example`, 'bad'));
     expect((await t.post('/api/fenwold/alogin', signInBody('staff@test.example', PASSWORD))).err).toBe(6);
-    await t.store.db.deleteFrom('login_failures').execute();
+    await t.store.db.deleteFrom('sign_in_failures').execute();
   });
 
   it('keeps a token 12 hours from its last use', async () => {

@@ -7,6 +7,7 @@ import {
   addUnitStatus,
   Refusal,
   Refused,
+  refusingClash,
   type Db,
   type Outcome,
 } from '../store/index.js';
@@ -155,7 +156,9 @@ export function editProduct(
     const before = await trx.selectFrom('products').select('img').where('id', '=', id).executeTakeFirst();
     if (!before) unknown('Product', id);
     const { code, name } = await checkedProduct(trx, { ...p, img: before.img }, id);
-    await trx.updateTable('products').set({ code, name }).where('id', '=', id).execute();
+    await refusingClash(`product ${code} exists already.`, () =>
+      trx.updateTable('products').set({ code, name }).where('id', '=', id).execute(),
+    );
     return {
       value: undefined,
       action: 'product.edit',
@@ -187,7 +190,9 @@ export function editColor(db: Db, actor: Actor, id: number, name: string): Promi
     const n = checkedText(name, 'name', 50);
     if (await takenIgnoringCase(trx, 'colors', 'name', n, id))
       throw new Refused(Refusal.CONFLICT, `colour ${n} exists already.`);
-    await trx.updateTable('colors').set({ name: n }).where('id', '=', id).execute();
+    await refusingClash(`colour ${n} exists already.`, () =>
+      trx.updateTable('colors').set({ name: n }).where('id', '=', id).execute(),
+    );
     return { value: undefined, action: 'color.edit', text: `Renamed colour ${id} to ${n}.` };
   });
 }

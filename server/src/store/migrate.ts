@@ -9,6 +9,8 @@ import * as m0006 from './migrations/0006_search.js';
 import * as m0007 from './migrations/0007_sn_prefix_order.js';
 import * as m0008 from './migrations/0008_audit_log.js';
 import * as m0009 from './migrations/0009_inventory_expected.js';
+import * as m0015 from './migrations/0015_unique_ignoring_case.js';
+import * as m0016 from './migrations/0016_sign_in_throttle.js';
 import * as m0017 from './migrations/0017_idempotency_keys.js';
 import * as m0018 from './migrations/0018_moves.js';
 import type { Database } from './schema.js';
@@ -24,6 +26,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007_sn_prefix_order': m0007,
   '0008_audit_log': m0008,
   '0009_inventory_expected': m0009,
+  '0015_unique_ignoring_case': m0015,
+  '0016_sign_in_throttle': m0016,
   '0017_idempotency_keys': m0017,
   '0018_moves': m0018,
 };

@@ -53,10 +53,23 @@ export interface SessionTable {
   id_place: number | null;
 }
 
-export interface LoginFailureTable {
-  key: string;
+/**
+ * Failed sign-ins of an e-mail at one client address; `email` '' counts an address over every e-mail,
+ * `address` '' an e-mail over every address.
+ */
+export interface SignInFailureTable {
+  email: string;
+  address: string;
   window_start: number;
+  last_failure: number;
   count: number;
+}
+
+/** Where an e-mail last signed in successfully. */
+export interface SignInAddressTable {
+  email: string;
+  address: string;
+  last_success: number;
 }
 
 export interface ProductTable {
@@ -192,7 +205,8 @@ export interface Database {
   users: UserTable;
   user_places: UserPlaceTable;
   sessions: SessionTable;
-  login_failures: LoginFailureTable;
+  sign_in_failures: SignInFailureTable;
+  sign_in_addresses: SignInAddressTable;
   products: ProductTable;
   colors: ColorTable;
   unit_statuses: UnitStatusTable;

@@ -12,7 +12,7 @@ export interface Settings {
   host: string;
   port: number;
   webRoot: string;
-  /** FENWOLD_UPLOAD_DIR: uploaded product pictures; null when set empty (no uploads). */
+  /** FENWOLD_UPLOAD_DIR: where an earlier version kept uploaded pictures, moved into the database at start. */
   uploadDir: string | null;
   allowedOrigins: string[];
   connectSources: string[];

@@ -9,6 +9,7 @@ import * as m0006 from './migrations/0006_search.js';
 import * as m0007 from './migrations/0007_sn_prefix_order.js';
 import * as m0008 from './migrations/0008_audit_log.js';
 import * as m0009 from './migrations/0009_inventory_expected.js';
+import * as m0010 from './migrations/0010_pictures.js';
 import * as m0015 from './migrations/0015_unique_ignoring_case.js';
 import * as m0016 from './migrations/0016_sign_in_throttle.js';
 import * as m0017 from './migrations/0017_idempotency_keys.js';
@@ -26,6 +27,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007_sn_prefix_order': m0007,
   '0008_audit_log': m0008,
   '0009_inventory_expected': m0009,
+  '0010_pictures': m0010,
   '0015_unique_ignoring_case': m0015,
   '0016_sign_in_throttle': m0016,
   '0017_idempotency_keys': m0017,

@@ -197,6 +197,15 @@ export interface SearchSyncTable {
   last_unit: number;
 }
 
+/** An uploaded product picture, served under its name; a new picture gets a new name. */
+export interface PictureTable {
+  name: string;
+  /** Its media type, as its first bytes say. */
+  type: string;
+  data: Buffer;
+  created: number;
+}
+
 export interface Database {
   place_types: PlaceTypeTable;
   cities: CityTable;
@@ -221,6 +230,7 @@ export interface Database {
   audit_log: AuditLogTable;
   search_sync: SearchSyncTable;
   idempotency_keys: IdempotencyKeyTable;
+  pictures: PictureTable;
 }
 
 export type Place = Selectable<PlaceTable>;

@@ -108,22 +108,27 @@ describe.each(STORE_KINDS)('concurrent back-office writes on %s', (kind) => {
     expect(named.map((c) => c.name)).toEqual(Array(10).fill('Newtown'));
   });
 
-  it('writes the same import sent twice at once only once, and refuses the other line by line', async () => {
+  it('writes the same import sent twice at once only once, and refuses the other', async () => {
     const body = { csv: 'name\nAqua\nOlive\n', commit: true };
     const replies = await Promise.all([
       api('POST', '/api/admin/import/colors', body),
       api('POST', '/api/admin/import/colors', body),
     ]);
-    expect(replies.map((r) => [r.status, r.err])).toEqual([
-      [200, 0],
-      [200, 0],
-    ]);
-    expect(replies.map((r) => r.dat.imported).sort()).toEqual([0, 2]);
-    const refused = replies.find((r) => r.dat.imported === 0)!;
-    expect(refused.dat.errors).toEqual([
-      { line: 2, msg: 'colour Aqua exists already.' },
-      { line: 3, msg: 'colour Olive exists already.' },
-    ]);
+    const done = replies.filter((r) => r.err === 0 && r.dat.imported === 2);
+    expect(done).toHaveLength(1);
+    const refused = replies.find((r) => r !== done[0])!;
+    // Serialised writers (SQLite) see the first import's rows and name each line; concurrent ones
+    // (PostgreSQL) meet the unique index at commit and import nothing.
+    if (refused.err === 0) {
+      expect(refused.dat.imported).toBe(0);
+      expect(refused.dat.errors).toEqual([
+        { line: 2, msg: 'colour Aqua exists already.' },
+        { line: 3, msg: 'colour Olive exists already.' },
+      ]);
+    } else {
+      expect(refused.err).toBe(5);
+      expect(refused.msg).toMatch(/nothing was imported/);
+    }
     const stored = await t.store.db
       .selectFrom('colors')
       .select('name')

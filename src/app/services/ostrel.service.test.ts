@@ -281,12 +281,18 @@ describe('OstrelService', () => {
       expect(seen).toEqual([0, -1, -2]);
     });
 
-    it('keeps the status when the request fails in transport', () => {
+    it('a first load that fails in transport gives -2; a failed refresh keeps the held inventory', () => {
       const seen = statuses();
       ostrel.getInventory();
       t.http.expectOne('/api/fenwold/get_inventory_at/7').error(new ProgressEvent('error'));
-      expect(seen).toEqual([0]);
+      expect(seen).toEqual([0, -2]);
       expect(t.toast).toHaveBeenCalledTimes(1);
+      ostrel.getInventory();
+      answerInventory('7', ok({ id: 5 }));
+      ostrel.getInventory(true);
+      t.http.expectOne('/api/fenwold/get_inventory_at/7').error(new ProgressEvent('error'));
+      expect(seen).toEqual([0, -2, 1]);
+      expect(ostrel.inventory()).toEqual({ id: 5 });
     });
 
     it('drops a reply for a place that is no longer current', () => {
@@ -318,6 +324,17 @@ describe('OstrelService', () => {
       ostrel.inventoryUnit('AB2').subscribe();
       t.http.expectOne('/api/fenwold/scan').flush({ err: 3, msg: 'Not here', dat: { counted: 9 } });
       expect(ostrel.inventory()?.counted).toBe(1);
+    });
+
+    it('keeps the counts of the latest scan when replies to scans in flight together cross', () => {
+      ostrel.getInventory();
+      answerInventory('7', ok({ id: 5, counted: 0, expected: 3 }));
+      ostrel.inventoryUnit('AB1').subscribe();
+      ostrel.inventoryUnit('AB2').subscribe();
+      const [first, second] = t.http.match('/api/fenwold/scan');
+      second.flush(ok({ id: 81, sn: 'AB2', counted: 2, expected: 3 }));
+      first.flush(ok({ id: 80, sn: 'AB1', counted: 1, expected: 3 }));
+      expect(ostrel.inventory()).toEqual({ id: 5, counted: 2, expected: 3 });
     });
 
     it('sends no scan without an active inventory of the current place', () => {

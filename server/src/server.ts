@@ -73,6 +73,7 @@ export async function startServer(s: Settings): Promise<RunningServer> {
   let app: FastifyInstance | undefined;
   const store = await openStore(s.db, {
     statementTimeoutMs: STATEMENT_TIMEOUT_MS,
+    poolSize: s.poolSize,
     // Connections are made once the app serves, so its log is there to say so.
     onConnectionError: (e) =>
       app?.log.warn(`A database connection broke (${e.message}); the pool replaces it.`),

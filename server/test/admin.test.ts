@@ -163,7 +163,7 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
         expect(s.ok).toBe(true);
       }
       const r = await api('GET', `/api/admin/inventories/${id}`);
-      expect(r.dat.figures).toEqual({ expected: 4, counted: 3, missing: 2, elsewhere: 1 });
+      expect(r.dat.figures).toEqual({ expected: 4, counted: 2, missing: 2, elsewhere: 1 });
       expect(
         r.dat.lines.map((l: { unit: { sn: string }; state: string }) => `${l.unit.sn} ${l.state}`),
       ).toEqual(['ADM-S3 missing', 'ADM-S4 missing', 'ADM-N1 elsewhere', 'ADM-S1 counted', 'ADM-S2 counted']);
@@ -215,7 +215,11 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
       expect(shipped.ok).toBe(true);
       const r = await api('GET', `/api/admin/inventories/${id}`);
       expect(r.dat.inventory.closed).toBe(START + 60);
-      expect(r.dat.figures).toEqual({ expected: 4, counted: 3, missing: 2, elsewhere: 1 });
+      expect(r.dat.figures).toEqual({ expected: 4, counted: 2, missing: 2, elsewhere: 1 });
+      const list = await api('GET', `/api/admin/inventories?id_place=${t.fx.place.south}`);
+      expect(list.dat).toContainEqual(
+        expect.objectContaining({ id, closed: START + 60, expected: 4, counted: 2, elsewhere: 1 }),
+      );
       expect(await auditTexts()).toEqual(
         expect.arrayContaining([
           ['Bea Boss', `Started inventory ${id} at South Warehouse.`],

@@ -1,24 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Migrator, type Migration } from 'kysely';
+import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
-import * as m0001 from '../src/store/migrations/0001_places_and_people.js';
-import * as m0002 from '../src/store/migrations/0002_catalog.js';
-import * as m0003 from '../src/store/migrations/0003_units.js';
-import * as m0004 from '../src/store/migrations/0004_shipments.js';
-import * as m0005 from '../src/store/migrations/0005_inventories.js';
-import * as m0006 from '../src/store/migrations/0006_search.js';
-import * as m0007 from '../src/store/migrations/0007_sn_prefix_order.js';
-import * as m0008 from '../src/store/migrations/0008_audit_log.js';
-import * as m0009 from '../src/store/migrations/0009_inventory_expected.js';
 import {
   addUnitStatus,
   addUser,
   checkOut,
   inventoryReport,
   migrateToLatest,
+  MIGRATIONS,
   moveUnits,
   openStore,
   scanUnit,
@@ -392,12 +384,12 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
       return r.json() as { err: number; msg: string; dat: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
     };
 
-    it('transfers units named by serial number at any place, with an audit line, listed by type', async () => {
+    it('transfers units named by serial number in any case at any place, with an audit line, listed by type', async () => {
       const us = await units(t.fx.place.factory, 'BO-A', 'BO-B');
       const r = await api('POST', '/api/admin/moves', {
         id_place_from: t.fx.place.factory,
         id_place_to: t.fx.place.south,
-        sns: [us[0].sn, us[1].sn, us[0].sn],
+        sns: [us[0].sn, us[1].sn.toLowerCase(), us[0].sn.toLowerCase()],
         tracking_num: '',
         notes: 'Monthly restock',
       });
@@ -449,17 +441,8 @@ describe('the migration that lets a shipment go without shipper or user, on SQLi
     const dir = mkdtempSync(path.join(tmpdir(), 'fenwold-migrate-'));
     const store = await openStore(path.join(dir, 'old.sqlite'));
     try {
-      const before: Record<string, Migration> = {
-        '0001_places_and_people': m0001,
-        '0002_catalog': m0002,
-        '0003_units': m0003,
-        '0004_shipments': m0004,
-        '0005_inventories': m0005,
-        '0006_search': m0006,
-        '0007_sn_prefix_order': m0007,
-        '0008_audit_log': m0008,
-        '0009_inventory_expected': m0009,
-      };
+      // Every migration before this one, so that the fixture's own writes find their tables.
+      const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '0018'));
       const old = await new Migrator({
         db: store.db,
         provider: { getMigrations: async () => before },

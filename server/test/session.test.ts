@@ -113,6 +113,71 @@ describe.each(STORE_KINDS)('sign-in and sessions on %s', (kind) => {
     await t.store.db.updateTable('users').set({ disabled: 0 }).where('id', '=', uid).execute();
   });
 
+  describe('on the routes that check the session in their first statement', () => {
+    const routes: [string, (uid: number) => [string, Record<string, string | number | null>]][] = [
+      [
+        'check-in',
+        (uid) => [
+          '/api/fenwold/check-in',
+          {
+            id: 0,
+            sn: 'ENDED-0001',
+            id_product: t.fx.product.bike,
+            id_color: null,
+            id_status: 1,
+            id_place: t.fx.place.north,
+            uid,
+          },
+        ],
+      ],
+      [
+        'a check-in refused before it reads',
+        (uid) => [
+          '/api/fenwold/check-in',
+          { id: 0, sn: 'X', id_product: 1, id_color: null, id_status: 1, id_place: t.fx.place.north, uid },
+        ],
+      ],
+      [
+        'scan',
+        (uid) => [
+          '/api/fenwold/scan',
+          { id_inventory: t.fx.inventory, id_place: t.fx.place.north, sn: 'ENDED-0001', uid },
+        ],
+      ],
+      ['unit by serial number', (uid) => ['/api/unit/get/sn/ENDED-0001', { uid }]],
+    ];
+    const ends: [string, (s: { token: string; uid: number }) => Promise<unknown>][] = [
+      ['after sign-out', (s) => t.post('/api/fenwold/alogout', { uid: s.uid }, s.token)],
+      [
+        'once the user is disabled',
+        (s) => t.store.db.updateTable('users').set({ disabled: 1 }).where('id', '=', s.uid).execute(),
+      ],
+      ['once it expired', async () => (t.clock.now += 12 * 3600 + 1)],
+    ];
+    describe.each(ends)('%s', (_end, end) => {
+      it.each(routes)('answers 401 to %s and writes nothing', async (_route, request) => {
+        const s = await t.signIn('other@test.example');
+        await end(s);
+        const before = await snapshot(t.store);
+        const [url, body] = request(s.uid);
+        expect(await t.post(url, body, s.token)).toMatchObject({ status: 401, err: 401 });
+        expect(await snapshot(t.store)).toEqual(before);
+        await t.store.db.updateTable('users').set({ disabled: 0 }).where('id', '=', s.uid).execute();
+      });
+    });
+
+    it('keeps the token 12 hours from its last use there too', async () => {
+      const { token, uid } = await t.signIn('staff@test.example');
+      const lookUp = () => t.post('/api/unit/get/sn/NOPE-0001', { uid }, token);
+      t.clock.now += 11 * 3600;
+      expect((await lookUp()).err).toBe(4);
+      t.clock.now += 11 * 3600;
+      expect((await lookUp()).err).toBe(4);
+      t.clock.now += 12 * 3600 + 1;
+      expect(await lookUp()).toMatchObject({ status: 401, err: 401 });
+    });
+  });
+
   describe('access', () => {
     let staff: { token: string; uid: number };
     beforeAll(async () => {

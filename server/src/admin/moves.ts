@@ -30,15 +30,16 @@ export function serialList(text: string): string[] {
   return text.split(/[\s;|]+/).filter(Boolean);
 }
 
-/** A transfer or a return, with its audit line; a serial number named twice counts once. */
+/** A transfer or a return, with its audit line; serial numbers are matched in any case, and one named twice counts once. */
 export function recordMove(db: Db, actor: Actor, m: OfficeMove): Promise<Outcome<MoveResult>> {
   return change(db, actor, async (trx) => {
-    const sns = [...new Set(m.sns)];
+    // Serial numbers are unique whatever their case, so one named twice in two cases counts once.
+    const sns = [...new Map(m.sns.map((sn) => [sn.toLowerCase(), sn])).values()];
     if (sns.length === 0) throw new Refused(Refusal.BAD_INPUT, 'Name at least one serial number.');
     if (sns.length > MOVE_LIMIT)
       throw new Refused(Refusal.BAD_INPUT, `At most ${MOVE_LIMIT} units move at once, not ${sns.length}.`);
     const found = await unitsBySn(trx, sns);
-    const unknown = sns.filter((sn) => !found.has(sn));
+    const unknown = sns.filter((sn) => !found.has(sn.toLowerCase()));
     if (unknown.length) {
       const shown =
         unknown.slice(0, 10).join(', ') + (unknown.length > 10 ? ` and ${unknown.length - 10} more` : '');
@@ -47,7 +48,7 @@ export function recordMove(db: Db, actor: Actor, m: OfficeMove): Promise<Outcome
         `${unknown.length === 1 ? 'This serial number is' : 'These serial numbers are'} not known: ${shown}.`,
       );
     }
-    const units = sns.map((sn) => found.get(sn)!);
+    const units = sns.map((sn) => found.get(sn.toLowerCase())!);
     const moved = await moveUnits(trx, {
       id_place_from: m.id_place_from,
       id_units: units.map((u) => u.id),

@@ -91,6 +91,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   }) as unknown as FastifyInstance;
 
   app.decorateRequest('session', null);
+  app.decorateRequest('sessionCheck', null);
   // Only file paths: an API path may carry a serial number such as ../x, percent-encoded, as its last part.
   app.addHook('onRequest', async (req, reply) => {
     if (!isApiPath(req.url) && isTraversal(req.url)) return reply.code(404).send(noSuchPath(req));

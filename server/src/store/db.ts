@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { cachingDatabase } from './sqlite-database.js';
+import { rememberPool } from './pg-raw.js';
 import { rememberRaw } from './sqlite-raw.js';
 
 export const DEFAULT_SQLITE_PATH = './data/fenwold.sqlite';
@@ -105,6 +106,7 @@ function openPostgres(url: string, options: StoreOptions): Store {
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  rememberPool(db, pool);
   return { db, dialect: 'postgres', location: shownLocation(url), close: () => db.destroy() };
 }
 

@@ -1,6 +1,7 @@
 // The store's public face, for the server, the admin command line and the benchmarks.
 export * from './db.js';
 export * from './dialect.js';
+export * from './figures.js';
 export * from './idempotency.js';
 export * from './inventories.js';
 export * from './login-limits.js';

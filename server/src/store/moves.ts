@@ -1,7 +1,9 @@
-import type { Transaction } from 'kysely';
-import { inTransaction, type Db } from './dialect.js';
+import { sql } from 'kysely';
+import { inTransaction, isPostgres, type Db } from './dialect.js';
+import { unitsMoved } from './figures.js';
 import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
-import { PLACE_TYPE, type Database, type UnitRecord } from './schema.js';
+import { PLACE_TYPE, type UnitRecord } from './schema.js';
+import { sameSn } from './serial-numbers.js';
 import { SHIP_TYPE } from './shipments.js';
 import { addEvents, myPlaceName, selectUnitRecords } from './units.js';
 
@@ -174,7 +176,7 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
         .executeTakeFirst();
       if (Number(moved.numUpdatedRows) !== ids.length)
         throw new Refused(Refusal.CONFLICT, 'Some of the units left meanwhile; nothing was moved.');
-      await keepInventoryFigures(trx, ids, m.id_place_to);
+      await unitsMoved(trx, ids, m.id_place_from, m.id_place_to);
 
       const travel = [
         v.shipper == null ? '' : `, by ${v.shipper}`,
@@ -207,32 +209,20 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
   );
 }
 
-/**
- * A unit counted in an active inventory before its arrival was recorded there is, from its arrival on, a
- * unit of that place that was counted, not one recorded elsewhere. Figures of an active inventory are
- * otherwise counted when asked, so a unit that arrives is expected and one that leaves is not missing.
- */
-async function keepInventoryFigures(trx: Transaction<Database>, ids: number[], idPlaceTo: number) {
-  await trx
-    .updateTable('inventory_scans')
-    .set({ id_place_recorded: idPlaceTo })
-    .where('id_unit', 'in', ids)
-    .where('id_inventory', 'in', (eb) =>
-      eb.selectFrom('inventories').select('id').where('id_place', '=', idPlaceTo).where('closed', 'is', null),
-    )
-    .execute();
-}
-
-/** The units with these serial numbers, by serial number; unknown ones are left out. */
+/** The units with these serial numbers in any case, by serial number lower-cased; unknown ones are left out. */
 export async function unitsBySn(db: Db, sns: string[]): Promise<Map<string, { id: number; sn: string }>> {
+  // Serial numbers are ASCII, so lower-casing here agrees with lower() there; byte order on PostgreSQL, as
+  // the unique index is.
+  const lowered = isPostgres(db) ? sql<string>`lower(sn) collate "C"` : sql<string>`lower(sn)`;
+  const wanted = [...new Set(sns.map((sn) => sn.toLowerCase()))];
   const out = new Map<string, { id: number; sn: string }>();
-  for (let i = 0; i < sns.length; i += 500) {
+  for (let i = 0; i < wanted.length; i += 500) {
     const rows = await db
       .selectFrom('units')
       .select(['id', 'sn'])
-      .where('sn', 'in', sns.slice(i, i + 500))
+      .where(lowered, 'in', wanted.slice(i, i + 500))
       .execute();
-    for (const r of rows) out.set(r.sn, r);
+    for (const r of rows) out.set(r.sn.toLowerCase(), r);
   }
   return out;
 }
@@ -255,7 +245,7 @@ export async function recordedUnit(
 ): Promise<RecordedUnit | undefined> {
   const unit = await selectUnitRecords(db)
     .select('p.id_type as place_type')
-    .where('u.sn', '=', sn)
+    .where(sameSn(db, 'u.sn', sn))
     .executeTakeFirst();
   if (!unit || !here) return unit;
   const place = await db

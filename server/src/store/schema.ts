@@ -152,7 +152,29 @@ export interface InventoryTable {
   started: number;
   closed: number | null;
   id_user: number | null;
+  /** Set when it closes: the expected units counted. */
   counted: Generated<number>;
+  /** Set when it closes: the units recorded at its place then. */
+  expected: number | null;
+  /** Set when it closes: the units counted but not recorded at its place then. */
+  elsewhere: number | null;
+}
+
+/** Units recorded at a place: the sum of its rows. */
+export interface PlaceFiguresTable {
+  id_place: number;
+  shard: number;
+  units: number;
+}
+
+/** An active inventory's figures, each the sum of its rows. */
+export interface InventoryFiguresTable {
+  id_inventory: number;
+  shard: number;
+  /** Units counted that are recorded at the inventory's place. */
+  counted: number;
+  /** Units counted, wherever they are recorded. */
+  scanned: number;
 }
 
 export interface InventoryScanTable {
@@ -227,6 +249,8 @@ export interface Database {
   inventories: InventoryTable;
   inventory_scans: InventoryScanTable;
   inventory_expected: InventoryExpectedTable;
+  place_figures: PlaceFiguresTable;
+  inventory_figures: InventoryFiguresTable;
   audit_log: AuditLogTable;
   search_sync: SearchSyncTable;
   idempotency_keys: IdempotencyKeyTable;

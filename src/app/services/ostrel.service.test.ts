@@ -310,20 +310,20 @@ describe('OstrelService', () => {
 
     it('scans into the active inventory and follows its counts', () => {
       ostrel.getInventory();
-      answerInventory('7', ok({ id: 5, counted: 0, expected: 3 }));
+      answerInventory('7', ok({ id: 5, counted: 0, expected: 3, elsewhere: 0 }));
       const next = vi.fn();
       ostrel.inventoryUnit('AB/1 2').subscribe(next);
       const req = t.http.expectOne('/api/fenwold/scan');
       expect(req.request.body).toBe('id_inventory=5&id_place=7&sn=AB%2F1%202&uid=42');
-      const reply = ok({ id: 80, sn: 'AB/1 2', counted: 1, expected: 3 });
+      const reply = ok({ id: 80, sn: 'AB/1 2', counted: 0, expected: 3, elsewhere: 1 });
       req.flush(reply);
       expect(next).toHaveBeenCalledWith(reply);
-      expect(ostrel.inventory()).toEqual({ id: 5, counted: 1, expected: 3 });
+      expect(ostrel.inventory()).toEqual({ id: 5, counted: 0, expected: 3, elsewhere: 1 });
       expect(ostrel.inventoryStatus).toBe(1);
 
       ostrel.inventoryUnit('AB2').subscribe();
       t.http.expectOne('/api/fenwold/scan').flush({ err: 3, msg: 'Not here', dat: { counted: 9 } });
-      expect(ostrel.inventory()?.counted).toBe(1);
+      expect(ostrel.inventory()?.counted).toBe(0);
     });
 
     it('keeps the counts of the latest scan when replies to scans in flight together cross', () => {

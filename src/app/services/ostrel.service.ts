@@ -190,8 +190,10 @@ export class OstrelService {
     );
   }
 
-  /** Takes `counted` and `expected` of an accepted scan's `dat` into the held inventory. */
-  noteInventoryCounts(dat: Partial<Pick<Inventory, 'counted' | 'expected'>> | null | undefined): void {
+  /** Takes `counted`, `expected` and `elsewhere` of an accepted scan's `dat` into the held inventory. */
+  noteInventoryCounts(
+    dat: Partial<Pick<Inventory, 'counted' | 'expected' | 'elsewhere'>> | null | undefined,
+  ): void {
     const inventory = this.inventory();
     if (!inventory || !dat) return;
     // Replies to scans in flight together may come in any order; the one that counted fewer is older.
@@ -199,6 +201,7 @@ export class OstrelService {
     const counts: Partial<Inventory> = {};
     if (Number.isFinite(dat.counted)) counts.counted = dat.counted;
     if (Number.isFinite(dat.expected)) counts.expected = dat.expected;
+    if (Number.isFinite(dat.elsewhere)) counts.elsewhere = dat.elsewhere;
     this.heldInventory.set({ ...inventory, ...counts });
   }
 

@@ -125,12 +125,16 @@ describe('InventoryPage', () => {
       expect(page.eunits()).toEqual([]);
     });
 
-    it('shows the count so far and follows it', () => {
+    it('shows the count so far and follows it, naming units recorded elsewhere only when there are some', () => {
       publish(1);
       expect(text()).not.toContain('Counted');
-      ostrel.inventory.set({ id: 5, counted: 2, expected: 40 });
+      ostrel.inventory.set({ id: 5, counted: 2, expected: 40, elsewhere: 0 });
       fixture.detectChanges();
       expect(text()).toContain('Counted 2 of 40 expected here');
+      expect(text()).not.toContain('elsewhere');
+      ostrel.inventory.set({ id: 5, counted: 2, expected: 40, elsewhere: 3 });
+      fixture.detectChanges();
+      expect(text()).toContain('Counted 2 of 40 expected here, 3 recorded elsewhere');
     });
   });
 

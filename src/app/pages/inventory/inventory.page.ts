@@ -56,13 +56,13 @@ export class InventoryPage implements OnInit {
   readonly inventoryStatus$: Observable<InventoryStatus> = this.ostrel.inventoryStatus$;
 
   protected readonly status = toSignal(this.inventoryStatus$, { requireSync: true });
-  /** "Counted N of M expected here", once the back end has told both. */
+  /** "Counted N of M expected here, K recorded elsewhere" (the last part only for K > 0), once both are known. */
   protected readonly count = computed(() => {
     const inventory = this.ostrel.inventory();
-    const { counted, expected } = inventory ?? {};
-    return Number.isFinite(counted) && Number.isFinite(expected)
-      ? `Counted ${counted} of ${expected} expected here`
-      : undefined;
+    const { counted, expected, elsewhere } = inventory ?? {};
+    if (!Number.isFinite(counted) || !Number.isFinite(expected)) return undefined;
+    const away = elsewhere && elsewhere > 0 ? `, ${elsewhere} recorded elsewhere` : '';
+    return `Counted ${counted} of ${expected} expected here${away}`;
   });
   private entered = false;
 

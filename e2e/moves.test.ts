@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, screenshot } from './browser.js';
-import { ADMIN, DEMO_PASSWORD, startServer, type TestServer } from './server.js';
+import { pickPlace, signIn } from './app.js';
+import { launch, phone, screenshot } from './browser.js';
+import { scanCodes } from './scanner.js';
+import { ADMIN, DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
 
 const FROM = 'Central Warehouse';
 const TO = 'Westfield Warehouse';
@@ -121,5 +123,60 @@ describe('moves in the back office', () => {
       })
       .waitFor();
     await office.context().close();
+  });
+});
+
+describe('receiving on the phone', () => {
+  it('offers "Receive here" for a serial number recorded at a dealer and receives it as "Returned"', async () => {
+    const WAREHOUSE = 'Central Warehouse';
+    const DEALER = 'Millbrook Cycles';
+    const at = (place: string) =>
+      query<{ id: number; sn: string }>(
+        'SELECT u.id, u.sn FROM units u JOIN places p ON p.id = u.id_place WHERE p.name = ? ORDER BY u.id LIMIT 1',
+        place,
+      )[0];
+    const returned = at(DEALER);
+    const here = at(WAREHOUSE);
+    const { context, page } = await phone(browser, server.url);
+    await signIn(page, STAFF, DEMO_PASSWORD);
+    await pickPlace(page, WAREHOUSE);
+    await page.locator('ion-card', { hasText: 'Check In' }).click();
+    const screen = page.locator('app-unit-check-in:not(.ion-page-hidden)');
+    await screen
+      .getByLabel('Model Code', { exact: true })
+      .and(page.locator('input:not(.cloned-input)'))
+      .focus();
+    await scanCodes(page, ['FWRD-100 Red', here.sn, returned.sn]);
+
+    const rows = screen.locator('unit-list ion-item');
+    const offered = rows.filter({ hasText: `Recorded at ${DEALER} (dealer)` });
+    await offered.filter({ hasText: returned.sn }).waitFor();
+    // One already at this place stays a plain refusal.
+    const plain = rows.filter({ hasText: here.sn });
+    await plain.filter({ hasText: 'already exists' }).waitFor();
+    expect(await plain.getByRole('button', { name: /^Receive here/ }).count()).toBe(0);
+    await screenshot(page, 'check-in-receive-here');
+
+    await offered.getByRole('button', { name: `Receive here ${returned.sn}` }).click();
+    const alert = page.locator('ion-alert');
+    await alert.getByRole('radio', { name: 'Returned' }).and(page.locator('[aria-checked="true"]')).waitFor();
+    await alert.getByRole('button', { name: 'Receive', exact: true }).click();
+    await rows.and(page.locator('[data-state="accepted"]')).filter({ hasText: returned.sn }).waitFor();
+
+    expect(
+      query<{ place: string; status: string }>(
+        `SELECT p.name AS place, s.name AS status FROM units u JOIN places p ON p.id = u.id_place
+          JOIN unit_statuses s ON s.id = u.id_status WHERE u.id = ?`,
+        returned.id,
+      ),
+    ).toEqual([{ place: WAREHOUSE, status: 'Returned' }]);
+    await rows.filter({ hasText: returned.sn }).click();
+    const events = page.locator('ion-list[aria-label="Events"] ion-item');
+    await events
+      .filter({ hasText: `returned from ${DEALER}` })
+      .first()
+      .waitFor();
+    expect(await events.first().innerText()).toContain(`returned from ${DEALER}`);
+    await context.close();
   });
 });

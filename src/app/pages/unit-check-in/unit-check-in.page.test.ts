@@ -444,6 +444,8 @@ describe('UnitCheckInPage', () => {
         ['Returned', true],
       ]);
       asked.buttons[1].handler('5');
+      // A second alert left open and answered too receives nothing more.
+      asked.buttons[1].handler('5');
       expect(moves.received.map((r) => [r.unit.id, r.idStatus])).toEqual([[31, '5']]);
       expect(offers()).toEqual([['FW-RET-1', 'pending', undefined, undefined]]);
 

@@ -276,13 +276,12 @@ export class UnitCheckInPage implements OnInit {
 
   private receive(key: string, unit: RecordedUnit, idStatus: string): void {
     const place = this.ostrel.place;
-    if (!place) return;
+    // One receipt per offer: a second alert left open finds the offer taken.
+    if (!place || !this.receivable.delete(key)) return;
     const offered = { note: recordedAtText(unit), offer: RECEIVE_HERE };
     this.pipeline.patch(key, { state: 'pending', message: undefined, note: undefined, offer: undefined });
     this.moves.receiveHere(unit, idStatus).subscribe({
       next: (res) => {
-        // Received or refused (moved meanwhile, say): either way the offer has had its answer.
-        this.receivable.delete(key);
         if (res.err !== 0) {
           this.pipeline.patch(key, { state: 'refused', message: res.msg || 'Not received.' });
           this.feedback.refused();
@@ -297,6 +296,7 @@ export class UnitCheckInPage implements OnInit {
       },
       error: (failure: unknown) => {
         console.log('Network Error, Receive', failure);
+        this.receivable.set(key, unit);
         this.pipeline.patch(key, { state: 'refused', message: 'Not received: no connection.', ...offered });
         this.feedback.refused();
       },

@@ -46,7 +46,8 @@ describe.each(STORE_KINDS)(`${WORKERS} processes on one %s database, over HTTPS`
 
   it('serves as one server: a session known to every process, one unit per serial number, sign-out everywhere', async () => {
     expect(server.output()).toContain(`Fenwold is running at https://`);
-    expect(server.output()).toContain(`${WORKERS} processes serve the port`);
+    // The banner's lines are written one by one: the last may reach the pipe after the first was read.
+    await expect.poll(() => server.output()).toContain(`${WORKERS} processes serve the port`);
     const r = await signIn(DEMO_PASSWORD);
     if (r === 'down' || r.err !== 0) throw new Error(`sign-in failed: ${JSON.stringify(r)}`);
     const { token } = r.dat;

@@ -25,6 +25,7 @@ import { parseForm } from './form-body.js';
 import { checkOutRoutes } from './routes/check-out.js';
 import { inventoryRoutes } from './routes/inventory.js';
 import { lookupRoutes } from './routes/lookups.js';
+import { moveRoutes } from './routes/moves.js';
 import { placeRoutes } from './routes/places.js';
 import { sessionRoutes } from './routes/session.js';
 import { signInRoutes } from './routes/sign-in.js';
@@ -155,7 +156,14 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     );
     refuseAllButForms(guarded);
     guarded.addHook('preHandler', checkForm);
-    for (const routes of [sessionRoutes, inventoryRoutes, unitRoutes, checkOutRoutes, placeRoutes]) {
+    for (const routes of [
+      sessionRoutes,
+      inventoryRoutes,
+      unitRoutes,
+      checkOutRoutes,
+      moveRoutes,
+      placeRoutes,
+    ]) {
       await guarded.register(routes, ctx);
     }
   });

@@ -16,13 +16,6 @@ export const KEPT_REPLY_HOURS = 7 * 24;
 const KEY = /^[\x21-\x7e]{8,128}$/;
 const PURGE_EVERY_MS = 60 * 60 * 1000;
 
-/** A reply already sent by the work (a 401 from `withSession`): passed on, and nothing is kept. */
-class SentAlready extends Error {
-  constructor(readonly sent: FastifyReply) {
-    super('the reply was sent');
-  }
-}
-
 /**
  * A write route's handler, carried out at most once per `Idempotency-Key`: a repeat by the same user with
  * the same path and body answers the kept reply and writes nothing; the key from another user or with
@@ -31,11 +24,11 @@ class SentAlready extends Error {
  */
 export function idempotent<R extends RouteGenericInterface>(
   ctx: AppContext,
-  work: (req: FastifyRequest<R>, db: Db, reply: FastifyReply) => Promise<Envelope | FastifyReply>,
+  work: (req: FastifyRequest<R>, db: Db) => Promise<Envelope>,
 ) {
-  return async function once(req: FastifyRequest<R>, reply: FastifyReply): Promise<Envelope | FastifyReply> {
+  return async function once(req: FastifyRequest<R>, reply: FastifyReply): Promise<Envelope> {
     const key = req.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()];
-    if (key === undefined) return work(req, ctx.db, reply);
+    if (key === undefined) return work(req, ctx.db);
     const empty = req.routeOptions.config.empty ?? null;
     if (typeof key !== 'string' || !KEY.test(key)) {
       return refusal(
@@ -45,17 +38,10 @@ export function idempotent<R extends RouteGenericInterface>(
       );
     }
     const claim = { key, id_user: req.session!.userId, fingerprint: fingerprint(req), at: ctx.clock() };
-    let done;
-    try {
-      done = await runOnce<Envelope>(ctx.db, claim, async (trx) => {
-        const envelope = await work(req, trx, reply);
-        if (!isEnvelope(envelope)) throw new SentAlready(envelope);
-        return { reply: envelope, keep: envelope.err === 0 };
-      });
-    } catch (e) {
-      if (e instanceof SentAlready) return e.sent;
-      throw e;
-    }
+    const done = await runOnce<Envelope>(ctx.db, claim, async (trx) => {
+      const envelope = await work(req, trx);
+      return { reply: envelope, keep: envelope.err === 0 };
+    });
     if (done.kind === 'mismatch') {
       return refusal(
         Refusal.BAD_INPUT,
@@ -66,10 +52,6 @@ export function idempotent<R extends RouteGenericInterface>(
     if (done.kind === 'kept') reply.header(REPLAYED_HEADER, 'true');
     return done.reply;
   };
-}
-
-function isEnvelope(x: Envelope | FastifyReply): x is Envelope {
-  return typeof (x as Envelope).err === 'number';
 }
 
 // The path and the fields in their order; `uid` is among them, so this also tells users apart.

@@ -7,6 +7,7 @@ export * from './inventories.js';
 export * from './login-limits.js';
 export * from './lookups.js';
 export * from './migrate.js';
+export * from './moves.js';
 export * from './outcome.js';
 export * from './pictures.js';
 export * from './places.js';

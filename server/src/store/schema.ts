@@ -122,7 +122,8 @@ export interface ShipmentTable {
   id: Generated<number>;
   id_place_from: number;
   id_place_to: number;
-  id_shipper: number;
+  /** Null for a transfer or return without a shipper. */
+  id_shipper: number | null;
   id_type: number;
   id_status: number;
   departure: string;
@@ -135,7 +136,8 @@ export interface ShipmentTable {
   city: string;
   zipcode: string;
   id_address: number | null;
-  id_user: number;
+  /** Null when the admin command line made it. */
+  id_user: number | null;
   created: number;
 }
 
@@ -251,8 +253,8 @@ export interface Database {
   inventory_figures: InventoryFiguresTable;
   audit_log: AuditLogTable;
   search_sync: SearchSyncTable;
-  pictures: PictureTable;
   idempotency_keys: IdempotencyKeyTable;
+  pictures: PictureTable;
 }
 
 export type Place = Selectable<PlaceTable>;

@@ -120,7 +120,7 @@ export class ScanPipeline {
       this.patch(key, { state: 'accepted', unit: reply.unit, message: undefined });
       this.feedback.accepted();
     } else if ('refused' in reply) {
-      this.patch(key, { state: 'refused', message: reply.refused });
+      this.patch(key, { state: 'refused', message: reply.refused, note: reply.note, offer: reply.offer });
       this.feedback.refused();
     } else if (reply.failed instanceof HeldForLater) {
       console.log('scan held for the network', reply.failed.failure);

@@ -33,22 +33,25 @@ export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
   app.post<{ Body: Record<'id_inventory' | 'id_place' | 'sn', string> }>(
     '/api/fenwold/scan',
     folded(formRoute(SCAN)),
-    idempotent<{ Body: Record<'id_inventory' | 'id_place' | 'sn', string> }>(ctx, (req, db, res) =>
-      withSession(req, res, db, async (userId, check) =>
-        reply(
-          await scanInventoryUnit(
-            db,
-            {
-              id_inventory: Number(req.body.id_inventory),
-              id_place: Number(req.body.id_place),
-              sn: req.body.sn,
-              id_user: userId,
-              at: ctx.clock(),
-            },
-            check,
+    // A request under an Idempotency-Key has its session checked by the guard, so `check` is then undefined
+    // and the work may run in the key's transaction.
+    (req, res) =>
+      withSession(req, res, ctx.db, (userId, check) =>
+        idempotent<{ Body: Record<'id_inventory' | 'id_place' | 'sn', string> }>(ctx, async (_req, db) =>
+          reply(
+            await scanInventoryUnit(
+              db,
+              {
+                id_inventory: Number(req.body.id_inventory),
+                id_place: Number(req.body.id_place),
+                sn: req.body.sn,
+                id_user: userId,
+                at: ctx.clock(),
+              },
+              check,
+            ),
           ),
-        ),
+        )(req, res),
       ),
-    ),
   );
 };

@@ -43,11 +43,10 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     },
   );
 
-  app.post<{ Body: CheckInBody }>(
-    '/api/fenwold/check-in',
-    folded(formRoute(CHECK_IN)),
-    idempotent<{ Body: CheckInBody }>(ctx, (req, db, res) =>
-      withSession(req, res, db, async (userId, check) => {
+  // As the scan: under an Idempotency-Key the guard has checked the session, and the work runs in the key's transaction.
+  app.post<{ Body: CheckInBody }>('/api/fenwold/check-in', folded(formRoute(CHECK_IN)), (req, res) =>
+    withSession(req, res, ctx.db, (userId, check) =>
+      idempotent<{ Body: CheckInBody }>(ctx, async (_req, db) => {
         const b = req.body;
         const problem = serialNumberProblem(b.sn);
         if (problem) return refusal(Refusal.BAD_INPUT, problem);
@@ -66,7 +65,7 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
             check,
           ),
         );
-      }),
+      })(req, res),
     ),
   );
 

@@ -34,12 +34,20 @@ export async function launch(args: string[] = []): Promise<Browser> {
   });
 }
 
-/** A phone-sized, touch-enabled page, as the staff use the app. */
+/** The toolkit's two looks; it picks the iOS one from an iPhone's user agent. */
+export const LOOKS = ['android', 'ios'] as const;
+export type Look = (typeof LOOKS)[number];
+const LOOK_DEVICES: Record<Look, string> = { android: 'Pixel 7', ios: 'iPhone 14' };
+
+/** A phone-sized, touch-enabled page, as the staff use the app, in the Android look unless told. */
 export async function phone(
   browser: Browser,
   baseURL: string,
+  look: Look = 'android',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+  // Chromium stands in for both: the device's browser type would ask for WebKit.
+  const { defaultBrowserType: _type, ...device } = devices[LOOK_DEVICES[look]];
+  const context = await browser.newContext({ ...device, baseURL });
   const page = await context.newPage();
   return { context, page };
 }

@@ -199,12 +199,6 @@ describe('InventoryPage', () => {
           r.next({ err: 3, msg: 'AB12 was counted already', dat: null as unknown as ScannedUnit }),
         ['Server Error', 'AB12', 'AB12 was counted already'],
       ],
-      [
-        'a transport failure',
-        (r: Subject<QuorlResponse<ScannedUnit>>) =>
-          r.error({ name: 'HttpErrorResponse', message: 'Http failure' }),
-        ['Network Error', '', 'Http failure'],
-      ],
     ])('%s alerts, keeps the text until "OK" and lists nothing', async (_kind, answer, shown) => {
       page.sn = 'AB12';
       page.submit();
@@ -214,6 +208,16 @@ describe('InventoryPage', () => {
       expect(page.sn).toBe('AB12');
       alerts[0].buttons?.find((b) => b.text === 'OK')?.handler?.();
       expect([page.sn, page.eunits]).toEqual(['', []]);
+      expect(feedback.refused).toHaveBeenCalledOnce();
+    });
+
+    it('leaves a transport failure to the toast: no second message, the text kept, nothing listed', async () => {
+      page.sn = 'AB12';
+      page.submit();
+      ostrel.scans[0].reply.error({ name: 'HttpErrorResponse', message: 'Http failure' });
+      await settle();
+      expect(alerts).toEqual([]);
+      expect([page.sn, page.eunits]).toEqual(['AB12', []]);
       expect(feedback.refused).toHaveBeenCalledOnce();
     });
 

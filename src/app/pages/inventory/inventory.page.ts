@@ -17,7 +17,7 @@ import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { ScanFeedback } from '../../scanner/scan-feedback.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { InventoryStatus, OstrelUnit } from '../../services/ostrel.types';
-import { QuorlFailure, UserPlace } from '../../services/quorl.types';
+import { UserPlace } from '../../services/quorl.types';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 
 @Component({
@@ -104,7 +104,8 @@ export class InventoryPage implements OnInit {
           void this.alert('Server Error', sn, res.msg);
         }
       },
-      error: (failure: QuorlFailure) => void this.alert('Network Error', '', failure.message),
+      // The request channel has already said what went wrong, in the user's words.
+      error: () => this.feedback.refused(),
     });
   }
 

@@ -33,6 +33,8 @@ async function settled(page: Page): Promise<void> {
 
 async function violations(page: Page): Promise<string[]> {
   await settled(page);
+  // A button just tapped keeps its pressed shade for a moment.
+  await page.waitForFunction(() => !document.querySelector('.ion-activated'));
   return seriousViolations(page);
 }
 
@@ -120,6 +122,9 @@ describe.each(LOOKS)('phone screens in the %s look', (look) => {
     ['Geolocation', 'app-geolocation'],
     ['Service', 'app-service'],
   ])('%s screen', async (entry, tag) => {
+    // From a screen with a menu button (the unit detail screen has a back button in its place).
+    await page.locator('ion-tab-button', { hasText: 'Search' }).click();
+    await screen('app-sn-search').waitFor();
     await openMenuEntry(page, entry);
     await screen(tag).waitFor();
     if (tag === 'app-units') await screen(tag).locator('unit-list ion-item').first().waitFor();
@@ -128,7 +133,7 @@ describe.each(LOOKS)('phone screens in the %s look', (look) => {
 
   // No entry leads to these two; they are reached by their addresses.
   it.each([
-    ['/tabs/search/about', 'app-about'],
+    ['/tabs/search/about', 'app-page-about'],
     ['/tabs/search/contact', 'app-contact'],
   ])('%s', async (path, tag) => {
     await openApp(page, path);

@@ -5,8 +5,18 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 
 export const SCREENSHOTS = path.resolve(import.meta.dirname, 'screenshots');
 
+export const NO_CHROMIUM =
+  'No Chromium found for the browser tests. Install it with "sudo apt-get install chromium" (Debian), ' +
+  'or set CHROME_PATH to a Chromium or Chrome binary.';
+
+/** The browser for the browser tests: CHROME_PATH, or the first Chromium or Chrome on PATH. */
 export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  const named = process.env.CHROME_PATH;
+  if (named) {
+    if (!existsSync(named))
+      throw new Error(`CHROME_PATH names ${named}, which does not exist. ${NO_CHROMIUM}`);
+    return named;
+  }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
@@ -15,7 +25,7 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('no Chromium found: install it or set CHROME_PATH');
+  throw new Error(NO_CHROMIUM);
 }
 
 export async function launch(args: string[] = []): Promise<Browser> {

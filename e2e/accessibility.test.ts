@@ -22,19 +22,28 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** Waits until the toolkit's page transitions and other animations have ended. */
+/** Waits until the toolkit's page transitions, other animations and a tap's ripple have ended. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
+  await page.waitForFunction(() => {
+    const running = document
       .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+      .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    // The Android look's ripple lives in shadow roots (a button's, within it the ripple's own), out of
+    // the document's list of animations.
+    const rippling = (root: Document | ShadowRoot): boolean =>
+      root.querySelector('.ripple-effect') !== null ||
+      [...root.querySelectorAll('*')].some((el) => el.shadowRoot !== null && rippling(el.shadowRoot));
+    return !running && !rippling(document);
+  });
 }
 
 async function violations(page: Page): Promise<string[]> {
   await settled(page);
-  // A button just tapped keeps its pressed shade for a moment.
-  await page.waitForFunction(() => !document.querySelector('.ion-activated'));
+  // The resting look, as on a phone: a button just tapped keeps a pressed or focused shade until the
+  // focus moves on, and one under the mouse a hovered one (the middle of the toolbar has none).
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.mouse.move(page.viewportSize()!.width / 2, 20);
+  await page.waitForFunction(() => !document.querySelector('.ion-activated, .ion-focused'));
   return seriousViolations(page);
 }
 

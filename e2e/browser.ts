@@ -55,9 +55,17 @@ export async function phone(
   baseURL: string,
   look: Look = 'android',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  // Chromium stands in for both: the device's browser type would ask for WebKit.
-  const { defaultBrowserType: _type, ...device } = devices[LOOK_DEVICES[look]];
-  const context = await browser.newContext({ ...device, baseURL });
+  // Chromium stands in for both; the device's browser type (WebKit for an iPhone) is not an option.
+  const { userAgent, viewport, screen, deviceScaleFactor, isMobile, hasTouch } = devices[LOOK_DEVICES[look]];
+  const context = await browser.newContext({
+    userAgent,
+    viewport,
+    screen,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    baseURL,
+  });
   const page = await context.newPage();
   return { context, page };
 }

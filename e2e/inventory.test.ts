@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { pickPlace, signIn } from './app.js';
+import { loginForm, pickPlace, signIn } from './app.js';
 import { launch, phone, screenshot } from './browser.js';
 import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
 
@@ -120,6 +120,13 @@ describe('inventory screen', () => {
 
   it('reached without a current place (a reload), says so and leads home', async () => {
     await page.reload();
+    // A reload starts signed out: the sign-in form first, which leads back here.
+    await page.getByText('Please sign in to open that screen.').waitFor();
+    const form = loginForm(page);
+    await form.email.fill(STAFF);
+    await form.password.fill(DEMO_PASSWORD);
+    await form.login.click();
+    await page.waitForURL(/\/tabs\/home\/inventory$/);
     await screen.getByText('Choose your location on the home screen first.').waitFor();
     await screen.locator('ion-button', { hasText: 'Go to Home' }).click();
     await page.waitForURL(/\/home$/);

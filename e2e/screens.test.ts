@@ -65,6 +65,10 @@ async function toolbarContrast(button: Locator): Promise<number> {
 
 /** Width and height of what a finger has to hit, rounded down to whole CSS px. */
 async function target(control: Locator): Promise<[number, number]> {
+  // Measured at rest: an alert grows into place as it opens.
+  await control
+    .page()
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const box = (await control.boundingBox())!;
   return [Math.floor(box.width), Math.floor(box.height)];
 }
@@ -293,5 +297,46 @@ describe.each(LOOKS)('with the network gone, in the %s look', (look) => {
     // An alert would open right after the toast, once its code is in.
     await page.waitForLoadState('networkidle');
     expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+});
+
+describe('the back office dashboard', () => {
+  it('gives each status its own colour in the bars and the legend, its badge colour as a pattern', async () => {
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 860 } });
+    try {
+      const page = await context.newPage();
+      await page.goto('/admin/dashboard');
+      await page.getByLabel('E-mail').fill(ADMIN);
+      await page.getByLabel('Password').fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.locator('.bar .segment').first().waitFor();
+      const drawn = (selector: string) =>
+        page.locator(selector).evaluateAll((els) =>
+          els.map((el) => {
+            const style = getComputedStyle(el);
+            return {
+              name: el.getAttribute('title')?.split(':')[0] ?? '',
+              fill: style.backgroundColor,
+              pattern: style.backgroundImage,
+            };
+          }),
+        );
+      const legend = await drawn('.legend li .swatch');
+      const names = await page.locator('.legend li').allInnerTexts();
+      const fills = new Map(legend.map((s, i) => [names[i].trim(), s]));
+      expect(new Set(legend.map((s) => s.fill)).size).toBe(legend.length);
+      // The demo's seven statuses share three badge colours: green plain, orange striped, pink dotted.
+      expect(fills.get('New')!.pattern).toBe('none');
+      expect(fills.get('Used')!.pattern).toBe(fills.get('Returned')!.pattern);
+      expect(fills.get('Partial')!.pattern).toBe(fills.get('Damaged')!.pattern);
+      expect(
+        new Set([fills.get('New')!.pattern, fills.get('Used')!.pattern, fills.get('Partial')!.pattern]).size,
+      ).toBe(3);
+      for (const segment of await drawn('.bar .segment')) {
+        expect(segment.fill, segment.name).toBe(fills.get(segment.name)!.fill);
+      }
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -7,7 +7,8 @@ import { SnSearchPage } from '../pages/sn-search/sn-search.page';
 import { AboutPage } from '../pages/about/about.page';
 import { ContactPage } from '../pages/contact/contact.page';
 
-// Screens that ask the back end for the user's data need a sign-in; the others open signed out.
+// Screens that open with a request for the user's data need a sign-in first; the others open signed out
+// (the search asks only once typed into, and a refusal then says to sign in).
 export const routes: Routes = [
   {
     path: 'tabs',
@@ -51,7 +52,7 @@ export const routes: Routes = [
       {
         path: 'search',
         children: [
-          { path: '', canActivate: [signInGuard], component: SnSearchPage },
+          { path: '', component: SnSearchPage },
           { path: 'about', component: AboutPage },
           { path: 'contact', component: ContactPage },
         ],

@@ -20,7 +20,7 @@ const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
 // Page-side probes, as plain script text: the bench runs under tsx, whose helpers do not exist in the page.
-// benchArm(sn): the time from the last Enter to the first frame after the first row shows `sn`.
+// benchArm(sn): the time from the last Enter to the first frame after the first row shows `sn` accepted.
 // benchScroll(ms): scrolls the list from top to bottom in `ms` and gives the time between frames.
 const PROBES = `
   let enterAt = 0;
@@ -29,7 +29,8 @@ const PROBES = `
     window.benchDone = new Promise((resolve) => {
       const list = document.querySelector('app-unit-check-in unit-list');
       const observer = new MutationObserver(() => {
-        if (list.querySelector('ion-item .sn')?.textContent?.trim() !== sn) return;
+        const first = list.querySelector('ion-item');
+        if (first?.dataset.state !== 'accepted' || first.querySelector('.sn')?.textContent?.trim() !== sn) return;
         observer.disconnect();
         requestAnimationFrame(() => resolve(performance.now() - enterAt));
       });

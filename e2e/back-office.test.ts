@@ -146,4 +146,25 @@ describe('back office', () => {
     await screenshot(office, 'back-office-import-refused');
     expect(colours()).toBe(before);
   });
+
+  it('lets a user whose sign-ins wait sign in again once the staff screen clears their failures', async () => {
+    const signIn = (password: string) =>
+      fetch(`${server.url}/api/fenwold/alogin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ 'uin-handle': STAFF, 'uin-pwd': password, app_version: '0.8', uid: '0' }),
+      }).then((r) => r.json() as Promise<{ err: number }>);
+    for (let i = 0; i < 5; i++) expect((await signIn('not the password')).err).toBe(7);
+    expect((await signIn(DEMO_PASSWORD)).err).toBe(6);
+
+    await office.getByRole('link', { name: 'Staff' }).click();
+    await office.getByRole('button', { name: `Clear the failed sign-ins of ${STAFF}` }).click();
+    await office
+      .getByRole('status')
+      .filter({ hasText: `Cleared the failed sign-ins of ${STAFF}` })
+      .waitFor();
+    expect((await signIn(DEMO_PASSWORD)).err).toBe(0);
+    const audit = query<{ text: string }>("SELECT text FROM audit_log WHERE action = 'user.unlock'");
+    expect(audit.map((a) => a.text)).toEqual([expect.stringContaining(STAFF)]);
+  });
 });

@@ -41,20 +41,13 @@ async function checkIn(code: string | null, sn: string, how: 'button' | 'Enter')
   else await screen.getByRole('button', { name: 'Check In', exact: true }).click();
 }
 
-async function firstRowShows(sn: string): Promise<string> {
-  await firstRow().filter({ hasText: sn }).waitFor();
+/** The first row once it has become the accepted unit `sn` (or another state), as words. */
+async function firstRowShows(sn: string, state = 'accepted'): Promise<string> {
+  await firstRow()
+    .and(screen.locator(`[data-state="${state}"]`))
+    .filter({ hasText: sn })
+    .waitFor();
   return (await firstRow().innerText()).replace(/\s+/g, ' ');
-}
-
-/** The alert's header, sub-header and message; its "OK" closes it. */
-async function alertLines(): Promise<string[]> {
-  await alert().locator('.alert-message').waitFor();
-  const lines = await Promise.all(
-    ['.alert-title', '.alert-sub-title', '.alert-message'].map((c) => alert().locator(c).innerText()),
-  );
-  await alert().getByRole('button', { name: 'OK' }).click();
-  await alert().waitFor({ state: 'detached' });
-  return lines;
 }
 
 describe('check-in screen', () => {
@@ -89,29 +82,38 @@ describe('check-in screen', () => {
     ['AB12', 'Serial Number must contain at least 6 characters'],
     ['AB 1234', 'Serial Number contains one or more invalid characters'],
     ['AB|1234', 'Serial Number contains one or more invalid characters'],
-  ])('refuses %j in an alert whose "OK" empties the field', async (sn, message) => {
+  ])('refuses %j in a row that says why, with no alert, and empties the field', async (sn, message) => {
     await checkIn('FWRD-100 Red', sn, 'button');
-    expect(await alertLines()).toEqual(['Invalid Serial Number', sn, message]);
+    expect(await firstRowShows(sn, 'refused')).toContain(`refused: Invalid Serial Number: ${message}`);
+    expect(await alert().count()).toBe(0);
     expect(await serialNumber().inputValue()).toBe('');
   });
 
-  it('shows a refused duplicate in a toast naming it, and does not list it', async () => {
-    const before = await firstRow().innerText();
+  it('shows a refused duplicate in a row naming it, and does not list it as checked in', async () => {
     await checkIn('FWRD-100 Red', 'E2E-CI-0001', 'Enter');
-    await page.locator('ion-toast', { hasText: 'E2E-CI-0001' }).waitFor();
-    expect(await firstRow().innerText()).toBe(before);
+    expect(await firstRowShows('E2E-CI-0001', 'refused')).toContain(
+      'refused: Serial number E2E-CI-0001 already exists.',
+    );
     expect(await serialNumber().inputValue()).toBe('');
     await screenshot(page, 'check-in-duplicate');
   });
 
-  it('alerts an unknown model code, and its "OK" empties the field', async () => {
+  it('says why a model code is unknown under it, and refuses the unit sent with it', async () => {
     await checkIn('NOPE-123 Red', 'E2E-CI-0099', 'button');
-    expect(await alertLines()).toEqual([
-      'Invalid Product Code',
-      'NOPE-123 Red',
-      'Unrecognized product code: NOPE-123',
-    ]);
-    expect(await modelCode().inputValue()).toBe('');
-    expect(await serialNumber().inputValue()).toBe('E2E-CI-0099');
+    expect(await firstRowShows('E2E-CI-0099', 'refused')).toContain(
+      'refused: Invalid Product Code NOPE-123 Red: Unrecognized product code: NOPE-123',
+    );
+    await screen.getByText('Unrecognized product code: NOPE-123', { exact: true }).waitFor();
+    expect(await modelCode().inputValue()).toBe('NOPE-123 Red');
+    expect(await serialNumber().inputValue()).toBe('');
+    expect(await alert().count()).toBe(0);
+  });
+
+  it("shows a refused row's whole message on a tap, and dismisses it", async () => {
+    const row = firstRow().and(screen.locator('[data-state="refused"]'));
+    await row.click();
+    await screen.locator('unit-list ion-label.whole').waitFor();
+    await screen.getByRole('button', { name: 'Dismiss E2E-CI-0099' }).click();
+    await row.filter({ hasText: 'E2E-CI-0099' }).waitFor({ state: 'detached' });
   });
 });

@@ -6,6 +6,8 @@ import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js'
 
 const FROM = 'Eastgate Warehouse';
 const SNS = ['E2E-CO-0001', 'E2E-CO-0002'];
+/** Checked out alone, to a dealer whose name ends in a full stop. */
+const EXTRA = 'E2E-CO-0003';
 
 let server: TestServer;
 let browser: Browser;
@@ -53,7 +55,7 @@ beforeAll(async () => {
   api = staff.post;
   const from = staff.usr.places.find((p) => p.name === FROM)!;
   const lookups = await api<Record<'products' | 'colors', { id: number }[]>>('api/unit/get/lookups');
-  for (const sn of SNS) {
+  for (const sn of [...SNS, EXTRA]) {
     const res = await api('api/fenwold/check-in', {
       id: 0,
       sn,
@@ -185,31 +187,29 @@ describe('check-out wizard', () => {
     expect(await rows().count()).toBe(2);
   });
 
-  it('alerts for an unknown serial number and keeps its text', async () => {
+  it('lists an unknown serial number as refused, with no alert, and empties the field', async () => {
     await serialNumber().fill('E2E-NOSUCH');
     await button('Add Unit').click();
-    const alert = page.locator('ion-alert');
-    await alert.locator('.alert-message').waitFor();
-    const lines = await Promise.all(
-      ['.alert-title', '.alert-sub-title', '.alert-message'].map((c) => alert.locator(c).innerText()),
+    const refused = rows().and(screen.locator('[data-state="refused"]'));
+    await refused.waitFor();
+    expect((await refused.innerText()).replace(/\s+/g, ' ')).toBe(
+      'E2E-NOSUCH refused: Serial Number Not Found. If this is a valid serial number, please Check In the unit.',
     );
-    expect(lines).toEqual([
-      'Serial Number Not Found',
-      'E2E-NOSUCH',
-      'If this is a valid serial number, please Check In the unit.',
-    ]);
     await screenshot(page, 'check-out-not-found');
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await alert.waitFor({ state: 'detached' });
-    expect(await serialNumber().inputValue()).toBe('E2E-NOSUCH');
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await serialNumber().inputValue()).toBe('');
+    await button('Dismiss E2E-NOSUCH').click();
+    await refused.waitFor({ state: 'detached' });
     expect(await rows().count()).toBe(2);
   });
 
-  it('lists a unit added twice twice, and says so', async () => {
+  it('refuses a unit already in the batch, and counts it once', async () => {
     await serialNumber().fill(SNS[0]);
     await serialNumber().press('Enter');
-    expect(await toastText()).toBe(`${SNS[0]} is already in the batch.`);
-    expect(await rows().count()).toBe(3);
+    const refused = rows().and(screen.locator('[data-state="refused"]'));
+    expect(await refused.innerText()).toContain(`refused: ${SNS[0]} is already in the batch.`);
+    await button(`Dismiss ${SNS[0]}`).click();
+    expect(await rows().count()).toBe(2);
   });
 
   it('picks a shipper by part of its name, with the typed text in bold', async () => {
@@ -255,13 +255,13 @@ describe('check-out wizard', () => {
   });
 
   it('needs a tracking number of 5 characters', async () => {
-    expect(await checkOutButton(3).isDisabled()).toBe(true);
+    expect(await checkOutButton(2).isDisabled()).toBe(true);
     await button('Prev').click();
     await onStep('Shipper');
     await field('Tracking Number').fill('1Z123');
     await button('Next').click();
     await onStep('Destination');
-    expect(await checkOutButton(3).isEnabled()).toBe(true);
+    expect(await checkOutButton(2).isEnabled()).toBe(true);
   });
 
   it('on Consignment switches a customer search to dealers; the refused check-out changes nothing', async () => {
@@ -281,19 +281,19 @@ describe('check-out wizard', () => {
     expect(await field('Street').inputValue()).toBe('2 Canal View');
 
     const before = await screen.locator('swiper-slide.swiper-slide-active').innerText();
-    await checkOutButton(3).click();
+    await checkOutButton(2).click();
     expect(await toastText()).toBe('A consignment goes only to a dealer, and Ana Souza is not one.');
     await screenshot(page, 'check-out-refused');
     await onStep('Destination');
     expect(await screen.locator('swiper-slide.swiper-slide-active').innerText()).toBe(before);
     expect(await field('Street').inputValue()).toBe('2 Canal View');
-    expect(await rows().count()).toBe(3);
-    expect(await checkOutButton(3).isEnabled()).toBe(true);
+    expect(await rows().count()).toBe(2);
+    expect(await checkOutButton(2).isEnabled()).toBe(true);
   });
 
   it('checks the batch out and starts over at step 1, keeping shipper and tracking number', async () => {
     await pick('Destination', 'old', 'Old Town Cycles');
-    await checkOutButton(3).click();
+    await checkOutButton(2).click();
     expect(await toastText()).toBe('2 units checked out to Old Town Cycles.');
     await onStep('Units');
     expect(await button('Prev').count()).toBe(0);
@@ -307,8 +307,11 @@ describe('check-out wizard', () => {
     expect(await radio('Sale').getAttribute('aria-checked')).toBe('true');
     await button('Next').click();
     await onStep('Destination');
+    // The next batch starts with no destination at all, and the disabled button says what it needs.
+    expect(await field('Destination').inputValue()).toBe('');
     expect(await field('Street').inputValue()).toBe('');
     expect(await checkOutButton(0).isDisabled()).toBe(true);
+    await screen.getByText('To check out, add units, choose a destination.').waitFor();
   });
 
   it('offers six shippers in an empty field, and picks one with the keyboard', async () => {
@@ -326,6 +329,21 @@ describe('check-out wizard', () => {
     await field('Shipper').press('Enter');
     await expect.poll(() => field('Shipper').inputValue()).toBe('UPS');
     expect(await suggestions().count()).toBe(0);
+  });
+
+  it('says where a batch went in one sentence, also to a dealer whose name ends in a full stop', async () => {
+    await button('Prev').click();
+    await onStep('Units');
+    await serialNumber().fill(EXTRA);
+    await serialNumber().press('Enter');
+    await rows().and(screen.locator('[data-state="accepted"]')).waitFor();
+    await button('Next').click();
+    await onStep('Shipper');
+    await button('Next').click();
+    await onStep('Destination');
+    await pick('Destination', 'lakeside', 'Lakeside Bicycle Co.');
+    await checkOutButton(1).click();
+    expect(await toastText()).toBe('1 unit checked out to Lakeside Bicycle Co.');
   });
 
   it('leaves the units at the destination', async () => {

@@ -87,19 +87,15 @@ describe('inventory screen', () => {
     await screenshot(page, 'inventory-counting');
   });
 
-  it('alerts a unit scanned twice, and its "OK" empties the field', async () => {
-    const rows = await screen.locator('unit-list ion-item').count();
+  it('lists a unit scanned twice as refused, with no alert, and keeps counting', async () => {
     await serialNumber().fill(units[0]);
     await submit().click();
-    await alert().locator('.alert-message').waitFor();
-    expect(await alert().locator('.alert-title').innerText()).toBe('Server Error');
-    expect(await alert().locator('.alert-sub-title').innerText()).toBe(units[0]);
-    expect(await alert().locator('.alert-message').innerText()).toContain(units[0]);
-    expect(await serialNumber().inputValue()).toBe(units[0]);
-    await alert().getByRole('button', { name: 'OK' }).click();
-    await alert().waitFor({ state: 'detached' });
+    const refused = screen.locator('unit-list ion-item[data-state="refused"]').first();
+    await refused.waitFor();
+    expect(await refused.innerText()).toContain(`refused: Serial number ${units[0]} was counted already.`);
     expect(await serialNumber().inputValue()).toBe('');
-    expect(await screen.locator('unit-list ion-item').count()).toBe(rows);
+    expect(await alert().count()).toBe(0);
+    await screen.getByText(`Counted 2 of ${expected} expected here`).waitFor();
   });
 
   it('sends nothing for a field of white space', async () => {
@@ -109,6 +105,18 @@ describe('inventory screen', () => {
     await serialNumber().press('Enter');
     expect(await serialNumber().inputValue()).toBe('');
     expect(scans.length).toBe(sent);
+  });
+
+  it('after a first load that could not reach the server, offers "Retry load" and loads by itself once back online', async () => {
+    // Another place and back: the next opening loads afresh.
+    await page.goBack();
+    await pickPlace(page, 'Central Warehouse');
+    await pickPlace(page, PLACE);
+    await page.context().setOffline(true);
+    await page.locator('ion-card', { hasText: 'Inventory' }).click();
+    await screen.getByRole('button', { name: 'Retry load' }).waitFor();
+    await page.context().setOffline(false);
+    await screen.getByText(`Counted 2 of ${expected} expected here`).waitFor();
   });
 
   it('shows at the next opening that the inventory was closed', async () => {

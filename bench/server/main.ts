@@ -3,6 +3,7 @@
 // local fenwold_test role; `off` skips PostgreSQL), BENCH_SECONDS (per load run, default 5),
 // BENCH_SERIAL_SECONDS (per serial run, default 3), BENCH_UNITS (default 1000000); an argument `sqlite` or
 // `postgres` runs that store only.
+import { loadavg } from 'node:os';
 import pg from 'pg';
 import { activeInventory, startInventory } from '../../server/src/store/index.js';
 import { serial, throughput, type Figures, type Target } from './load.js';
@@ -29,10 +30,10 @@ const rows: Row[] = [];
 const log = (line: string) => process.stderr.write(line + '\n');
 
 function record(store: BenchKind, what: string, f: Figures, procs = 1, units = UNITS): Figures {
-  const row = { store, what, units, procs, ...f };
+  const row = { store, what, units, procs, ...f, load: loadavg()[0] };
   rows.push(row);
   log(
-    `  ${what}: ${Math.round(f.rps)} req/s, p50 ${f.p50.toFixed(2)} ms, p99 ${f.p99.toFixed(2)} ms (${f.connections} conn${f.failed ? `, ${f.failed} FAILED` : ''})`,
+    `  ${what}: ${Math.round(f.rps)} req/s, p50 ${f.p50.toFixed(2)} ms, p99 ${f.p99.toFixed(2)} ms (${f.connections} conn${f.failed ? `, ${f.failed} FAILED` : ''}, load ${row.load.toFixed(1)})`,
   );
   return f;
 }
@@ -139,7 +140,7 @@ async function benchStore(kind: BenchKind, pgUrl?: string): Promise<void> {
           .selectFrom('units')
           .select('sn')
           .where('id_place', '=', WORK_PLACE)
-          .limit(300_000)
+          .limit(600_000)
           .execute()
       ).map((u) => u.sn);
     } finally {
@@ -184,19 +185,40 @@ async function benchStore(kind: BenchKind, pgUrl?: string): Promise<void> {
       await down(app);
     }
 
-    // Last of the writes, so that the process counts above compare like with like.
-    const app = await up(serveBackEnd(big.location, 1));
-    const { token, uid } = await signIn(app.url);
+    // Last of the writes, so that the process counts above compare like with like. Each unit counts once, so
+    // every scan run takes the next units of the place.
+    log(`  scans into an inventory at a place of ${sns.length.toLocaleString('en')} units or more`);
     let next = 0;
-    const scan: Target = {
-      url: app.url,
+    const scanTarget = (url: string, token: string, uid: number): Target => ({
+      url,
       token,
       path: '/api/fenwold/scan',
       body: () => form({ id_inventory: inventory, id_place: WORK_PLACE, sn: sns[next++ % sns.length], uid }),
-    };
-    const f = record(kind, 'scan', await throughput(scan, 16, SECONDS));
-    if (next > sns.length) log(`  (the scan run used every unit of the place: ${f.failed} repeats refused)`);
+    });
+    const app = await up(serveBackEnd(big.location, 1));
+    const { token, uid } = await signIn(app.url);
+    const f = record(kind, 'scan', await throughput(scanTarget(app.url, token, uid), 16, SECONDS));
     await down(app);
+    // What the scan gives without its fast path (Kysely's queries, over the kept figures), and, on PostgreSQL,
+    // the check-in without its two named statements and the session check folded into the first.
+    const slow = await up(
+      serve('bench/server/variant-server.ts', [big.location, '--no-hot-paths'], {}, 'listening'),
+    );
+    const s2 = await signIn(slow.url);
+    record(
+      kind,
+      'scan step: through Kysely',
+      await throughput(scanTarget(slow.url, s2.token, s2.uid), 16, SECONDS),
+    );
+    if (kind === 'postgres') {
+      record(
+        kind,
+        'check-in step: through Kysely',
+        await throughput(checkInTarget(slow.url, s2.token, s2.uid), 16, SECONDS),
+      );
+    }
+    await down(slow);
+    if (next > sns.length) log(`  (the scan runs used every unit of the place: ${f.failed} repeats refused)`);
 
     if (kind === 'sqlite') {
       // The check-in path step by step, from the straightforward one to the shipped one (measured above).

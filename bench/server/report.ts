@@ -1,3 +1,4 @@
+import { cpus } from 'node:os';
 import type { Figures } from './load.js';
 import type { BenchKind } from './seed.js';
 
@@ -6,13 +7,16 @@ export interface Row extends Figures {
   what: string;
   units: number;
   procs: number;
+  /** The machine's 1-minute load average when the run ended. */
+  load: number;
 }
 
 const ms = (v: number) => (v < 10 ? v.toFixed(2) : v.toFixed(1));
+const verdict = (met: boolean) => (met ? 'ok' : 'short');
 
 export function printRows(rows: Row[]): void {
   const table = [
-    ['store', 'figure', 'units', 'procs', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'failed'],
+    ['store', 'figure', 'units', 'procs', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'max ms', 'failed', 'load'],
     ...rows.map((r) => [
       r.store,
       r.what,
@@ -24,6 +28,7 @@ export function printRows(rows: Row[]): void {
       ms(r.p99),
       ms(r.max),
       String(r.failed),
+      r.load.toFixed(1),
     ]),
   ];
   const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
@@ -53,7 +58,11 @@ export function printRatios(rows: Row[], big: number, small: number): void {
       checkIn,
     ]) {
       const name =
-        v === checkIn ? '+ checkpoints off the event loop (shipped)' : v.what.slice('check-in step: '.length);
+        v === checkIn
+          ? store === 'sqlite'
+            ? '+ checkpoints off the event loop (shipped)'
+            : '+ two named statements, the session check in the first (shipped)'
+          : v.what.slice('check-in step: '.length);
       const gain = before ? `, ${(v.rps / before.rps).toFixed(2)}x the step before` : '';
       if (before || v !== checkIn)
         lines.push(
@@ -80,13 +89,42 @@ export function printRatios(rows: Row[], big: number, small: number): void {
       const [b, s] = [at(big), at(small)];
       if (b && s) {
         lines.push(
-          `  search p99, ${length}: ${ms(b.p99)} ms at ${big.toLocaleString('en')} units, ${ms(s.p99)} ms at ${small.toLocaleString('en')}: ${(b.p99 / s.p99).toFixed(2)}x (target <= 2x, < ${limit} ms)`,
+          `  search p99, ${length}: ${ms(b.p99)} ms at ${big.toLocaleString('en')} units, ${ms(s.p99)} ms at ${small.toLocaleString('en')}: ${(b.p99 / s.p99).toFixed(2)}x (target <= 2x, < ${limit} ms) ${verdict(b.p99 / s.p99 <= 2 && b.p99 < limit)}`,
         );
       }
     }
     const place = rows.find((r) => r.store === store && r.what.startsWith('units at a place'));
     if (place)
-      lines.push(`  ${place.what}: p99 ${ms(place.p99)} ms, max ${ms(place.max)} ms (target < 200 ms)`);
+      lines.push(
+        `  ${place.what}: p99 ${ms(place.p99)} ms, max ${ms(place.max)} ms (target < 200 ms) ${verdict(place.p99 < 200)}`,
+      );
+
+    for (const v of rows.filter((r) => r.store === store && r.what.startsWith('scan step: ')))
+      lines.push(
+        `  ${v.what.slice('scan step: '.length)}: scan ${Math.round(v.rps)} req/s, p99 ${ms(v.p99)} ms`,
+      );
+    const scan = find(store, 'scan');
+    if (scan) {
+      const ratio = scan.rps / checkIn.rps;
+      lines.push(
+        `  scan / check-in at 16 connections: ${ratio.toFixed(2)}x (${Math.round(scan.rps)} / ${Math.round(checkIn.rps)} req/s; target >= 0.5x) ${verdict(ratio >= 0.5)}`,
+        `  scan p99: ${ms(scan.p99)} ms (target < 25 ms) ${verdict(scan.p99 < 25)}`,
+      );
+    }
+    if (store === 'postgres') {
+      const share = checkIn.rps / bare.rps;
+      lines.push(
+        `  check-in / bare route: ${(100 * share).toFixed(1)}% (target >= 10%) ${verdict(share >= 0.1)}`,
+      );
+      const one = find(store, 'check-in', { connections: 64 });
+      const four = find(store, 'check-in, 4 processes', { connections: 64 });
+      if (one && four) {
+        const gain = four.rps / one.rps;
+        lines.push(
+          `  4 processes / 1 at 64 connections: ${gain.toFixed(2)}x (target >= 3.5x, on a quiet machine) ${verdict(gain >= 3.5)}; load average ${one.load.toFixed(1)} / ${four.load.toFixed(1)} of ${cpus().length} cores`,
+        );
+      }
+    }
   }
   console.log('');
   for (const l of lines) console.log(l);

@@ -10,6 +10,7 @@ import {
   DEMO_WAREHOUSE,
   migrateToLatest,
   openStore,
+  recountPlaces,
   seedDemo,
   syncSearchIndex,
   type Db,
@@ -187,6 +188,7 @@ export async function createBenchDb(kind: BenchKind, total: number, pgUrl?: stri
       const restore = await dropForLoading(store);
       await addUnits(store, count, now);
       for (const statement of restore) await sql.raw(statement).execute(store.db);
+      await recountPlaces(store.db);
     }
     if (kind === 'sqlite') {
       await syncSearchIndex(store.db, 200_000);

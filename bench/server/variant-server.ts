@@ -1,11 +1,19 @@
-// The back end on a SQLite bench database with some of the check-in path's savings undone, to measure what
-// each gives: --no-statement-cache (Kysely's statements prepared afresh for every request), --fts-trigger (the
-// search index kept in each check-in's transaction instead of in batches), --no-background-checkpoints (the
-// log copied back on the event loop), --no-hot-paths (session lookup and check-in through Kysely).
+// The back end on a bench database with some of the check-in path's savings undone, to measure what each
+// gives: --no-statement-cache (SQLite: Kysely's statements prepared afresh for every request), --fts-trigger
+// (SQLite: the search index kept in each check-in's transaction instead of in batches),
+// --no-background-checkpoints (SQLite: the log copied back on the event loop), --no-hot-paths (session lookup,
+// check-in, scan and unit lookup through Kysely; on PostgreSQL, the session in a statement of its own).
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { buildApp } from '../../server/src/http/app.js';
-import { openStore, syncSearchIndex, type Database, type Store } from '../../server/src/store/index.js';
+import {
+  isPostgresUrl,
+  openStore,
+  syncSearchIndex,
+  type Database,
+  type Store,
+} from '../../server/src/store/index.js';
+import { poolOf } from '../../server/src/store/pg-raw.js';
 import { startCheckpoints } from '../../server/src/store/sqlite-checkpoints.js';
 import { cachingDatabase } from '../../server/src/store/sqlite-database.js';
 import { rememberRaw } from '../../server/src/store/sqlite-raw.js';
@@ -28,8 +36,18 @@ function sqliteStore(path: string, o: { cache: boolean; hot: boolean }): Store {
   return { db, dialect: 'sqlite', location: path, close: () => db.destroy() };
 }
 
-const store =
-  off('statement-cache') || off('hot-paths')
+/** A PostgreSQL store whose Kysely instance does not know its pool, so that no hot path takes it. */
+async function plainPostgres(url: string): Promise<Store> {
+  const store = await openStore(url, { poolSize: 16 });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: poolOf(store.db)! }) });
+  return { ...store, db, close: () => db.destroy() };
+}
+
+const store = isPostgresUrl(file)
+  ? off('hot-paths')
+    ? await plainPostgres(file)
+    : await openStore(file)
+  : off('statement-cache') || off('hot-paths')
     ? sqliteStore(file, { cache: !off('statement-cache'), hot: !off('hot-paths') })
     : await openStore(file);
 if (trigger) {
@@ -43,7 +61,8 @@ const app = await buildApp({
   logger: { level: 'warn' },
   ...(trigger ? { searchSyncMs: 0 } : {}),
 });
-const checkpoints = off('background-checkpoints') ? null : await startCheckpoints(store);
+const checkpoints =
+  off('background-checkpoints') || store.dialect === 'postgres' ? null : await startCheckpoints(store);
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
 console.log('listening');
 

@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
-import { prepareStore, serverAddress, startBanner } from './server.js';
+import { prepareDatabase, serverAddress, startBanner } from './server.js';
 import type { Settings } from './settings.js';
-import { openStore } from './store/index.js';
+import { shownLocation } from './store/index.js';
 
 /** A worker that dies sooner than this after it started counts as failing to start. */
 const STEADY_MS = 10_000;
@@ -12,13 +12,10 @@ const STEADY_MS = 10_000;
  * replaced; one that cannot start stops them all. SIGINT/SIGTERM stop the workers gracefully.
  */
 export async function runPrimary(s: Settings): Promise<void> {
-  const store = await openStore(s.db);
-  let demo;
-  try {
-    demo = await prepareStore(store, s);
-  } finally {
-    await store.close();
-  }
+  // Waits for a database that does not answer yet; so do the workers, which therefore never fail to start
+  // for that reason.
+  const demo = await prepareDatabase(s);
+  const store = { location: shownLocation(s.db) };
 
   let stopping = false;
   let listening = 0;

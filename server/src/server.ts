@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { moveUploadedPictures } from './admin/pictures.js';
 import { hashPassword } from './auth/passwords.js';
 import { buildApp } from './http/app.js';
 import { DEMO_USERS } from './store/demo/catalog.js';
@@ -13,8 +14,13 @@ import {
   migrateToLatest,
   openStore,
   seedDemo,
+  shownLocation,
+  whenAvailable,
   type Store,
 } from './store/index.js';
+
+/** The serving pool's statement timeout: a request fails with HTTP 503 rather than waiting longer. */
+export const STATEMENT_TIMEOUT_MS = 5000;
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -26,9 +32,29 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * Migrates the database and, when it is new, adds the demo data; answers the demo sign-in it made, if any.
+ * Waits, saying so, while the database does not answer. Migrations run on a pool of their own, without the
+ * serving pool's statement timeout.
+ */
+export async function prepareDatabase(s: Settings): Promise<RunningServer['demo']> {
+  return whenAvailable(shownLocation(s.db), async () => {
+    const store = await openStore(s.db, { poolSize: 2 });
+    try {
+      return await prepareStore(store, s);
+    } finally {
+      await store.close();
+    }
+  });
+}
+
 /** Migrates the store and, when it is new, adds the demo data; answers the demo sign-in it made, if any. */
 export async function prepareStore(store: Store, s: Settings): Promise<RunningServer['demo']> {
   await migrateToLatest(store.db);
+  if (s.uploadDir) {
+    const moved = await moveUploadedPictures(store.db, s.uploadDir, Math.floor(Date.now() / 1000));
+    if (moved) console.log(`Moved ${moved} uploaded product pictures from ${s.uploadDir} into the database.`);
+  }
   if (!(await isStoreEmpty(store.db))) return undefined;
   const password = s.demoPassword ?? randomBytes(12).toString('base64url');
   await seedDemo(store.db, { password, hashPassword, at: Math.floor(Date.now() / 1000) });
@@ -43,13 +69,19 @@ export function serverAddress(s: Settings): string {
 
 /** Opens and migrates the store, adds demo data to a new database, and starts listening. */
 export async function startServer(s: Settings): Promise<RunningServer> {
-  const store = await openStore(s.db);
+  const demo = await prepareDatabase(s);
+  let app: FastifyInstance | undefined;
+  const store = await openStore(s.db, {
+    statementTimeoutMs: STATEMENT_TIMEOUT_MS,
+    poolSize: s.poolSize,
+    // Connections are made once the app serves, so its log is there to say so.
+    onConnectionError: (e) =>
+      app?.log.warn(`A database connection broke (${e.message}); the pool replaces it.`),
+  });
   try {
-    const demo = await prepareStore(store, s);
-    const app = await buildApp({
+    app = await buildApp({
       store,
       webRoot: s.webRoot,
-      uploadDir: s.uploadDir,
       logger: { level: s.logLevel },
       sessionHours: s.sessionHours,
       allowedOrigins: s.allowedOrigins,
@@ -59,13 +91,14 @@ export async function startServer(s: Settings): Promise<RunningServer> {
     const checkpoints = await startCheckpoints(store);
     app.addHook('onClose', () => checkpoints.stop());
     await app.listen({ host: s.host, port: s.port });
+    const serving = app;
     return {
       app,
       store,
       demo,
       address: serverAddress(s),
       close: async () => {
-        await app.close();
+        await serving.close();
         await store.close();
       },
     };

@@ -16,11 +16,22 @@ describe('settings', () => {
   });
 
   it.each([
+    [{}, 16],
+    [{ FENWOLD_WORKERS: '4' }, 16],
+    [{ FENWOLD_WORKERS: '8' }, 8],
+    [{ FENWOLD_WORKERS: '64' }, 2],
+    [{ FENWOLD_WORKERS: '8', FENWOLD_PG_POOL: '30' }, 30],
+  ])('sizes the PostgreSQL pool of each process for the process count: %o', (env, size) => {
+    expect(readSettings(env).poolSize).toBe(size);
+  });
+
+  it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['FENWOLD_SESSION_HOURS', '-1'],
     ['FENWOLD_TEST_URLS', 'not a url'],
     ['FENWOLD_ALLOWED_ORIGINS', 'localhost:3000'],
+    ['FENWOLD_PG_POOL', '0'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -4,7 +4,7 @@ import { DEFAULT_WEB_ROOT } from './http/app.js';
 import { originsOf } from './http/security.js';
 import { DEFAULT_SQLITE_PATH } from './store/index.js';
 import { readTls, type TlsFiles } from './tls.js';
-import { workerCount } from './workers.js';
+import { poolSize, workerCount } from './workers.js';
 
 /** The back end's settings, from the environment. */
 export interface Settings {
@@ -12,7 +12,7 @@ export interface Settings {
   host: string;
   port: number;
   webRoot: string;
-  /** FENWOLD_UPLOAD_DIR: uploaded product pictures; null when set empty (no uploads). */
+  /** FENWOLD_UPLOAD_DIR: where an earlier version kept uploaded pictures, moved into the database at start. */
   uploadDir: string | null;
   allowedOrigins: string[];
   connectSources: string[];
@@ -23,6 +23,8 @@ export interface Settings {
   tls: TlsFiles | null;
   /** FENWOLD_WORKERS: processes sharing the port. */
   workers: number;
+  /** FENWOLD_PG_POOL, or a share for the process count: PostgreSQL connections per process. */
+  poolSize: number;
 }
 
 export const DEFAULT_UPLOAD_DIR = './data/uploads';
@@ -70,6 +72,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       logLevel: env.FENWOLD_LOG_LEVEL || 'info',
       tls: readTls(env, (msg) => new SettingError(msg)),
       workers: workerCount(env.FENWOLD_WORKERS, (msg) => new SettingError(msg)),
+      poolSize: poolSize(
+        workerCount(env.FENWOLD_WORKERS, (msg) => new SettingError(msg)),
+        env.FENWOLD_PG_POOL,
+        (msg) => new SettingError(msg),
+      ),
     };
   } catch (e) {
     throw e instanceof Error && !(e instanceof SettingError) ? new SettingError(e.message) : e;

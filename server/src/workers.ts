@@ -11,3 +11,18 @@ export function workerCount(value: string | undefined, fail: (msg: string) => Er
   }
   return Number(value);
 }
+
+/** Connections all the processes keep to PostgreSQL together: room under its default limit of 100. */
+const PG_CONNECTIONS = 64;
+
+/**
+ * PostgreSQL connections per process, FENWOLD_PG_POOL or a share of PG_CONNECTIONS: 16 for up to 4
+ * processes (more than one process keeps busy), fewer for more, never under 2.
+ */
+export function poolSize(workers: number, value: string | undefined, fail: (msg: string) => Error): number {
+  if (value === undefined || value === '')
+    return Math.max(2, Math.min(16, Math.floor(PG_CONNECTIONS / workers)));
+  if (!/^[0-9]+$/.test(value) || Number(value) < 1 || Number(value) > 1000)
+    throw fail(`FENWOLD_PG_POOL must be a whole number from 1 to 1000; not ${value}.`);
+  return Number(value);
+}

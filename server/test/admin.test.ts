@@ -5,6 +5,9 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { runCli } from '../src/cli/run.js';
+import { buildApp } from '../src/http/app.js';
+import { prepareStore } from '../src/server.js';
+import { readSettings } from '../src/settings.js';
 import { addUser, checkOut, scanUnit } from '../src/store/index.js';
 import { addUnit, PASSWORD } from './fixture.js';
 import { START, STORE_KINDS, startTestApp, type Reply, type TestApp } from './helper.js';
@@ -31,7 +34,7 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
       path.join(web, 'assets/img/products/built.svg'),
       '<svg xmlns="http://www.w3.org/2000/svg"/>',
     );
-    t = await startTestApp(kind, { uploadDir: uploads, webRoot: web });
+    t = await startTestApp(kind, { webRoot: web });
     bossId = await addUser(t.store.db, {
       email: 'boss@test.example',
       name: 'Bea Boss',
@@ -160,7 +163,7 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
         expect(s.ok).toBe(true);
       }
       const r = await api('GET', `/api/admin/inventories/${id}`);
-      expect(r.dat.figures).toEqual({ expected: 4, counted: 3, missing: 2, elsewhere: 1 });
+      expect(r.dat.figures).toEqual({ expected: 4, counted: 2, missing: 2, elsewhere: 1 });
       expect(
         r.dat.lines.map((l: { unit: { sn: string }; state: string }) => `${l.unit.sn} ${l.state}`),
       ).toEqual(['ADM-S3 missing', 'ADM-S4 missing', 'ADM-N1 elsewhere', 'ADM-S1 counted', 'ADM-S2 counted']);
@@ -212,7 +215,11 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
       expect(shipped.ok).toBe(true);
       const r = await api('GET', `/api/admin/inventories/${id}`);
       expect(r.dat.inventory.closed).toBe(START + 60);
-      expect(r.dat.figures).toEqual({ expected: 4, counted: 3, missing: 2, elsewhere: 1 });
+      expect(r.dat.figures).toEqual({ expected: 4, counted: 2, missing: 2, elsewhere: 1 });
+      const list = await api('GET', `/api/admin/inventories?id_place=${t.fx.place.south}`);
+      expect(list.dat).toContainEqual(
+        expect.objectContaining({ id, closed: START + 60, expected: 4, counted: 2, elsewhere: 1 }),
+      );
       expect(await auditTexts()).toEqual(
         expect.arrayContaining([
           ['Bea Boss', `Started inventory ${id} at South Warehouse.`],
@@ -408,23 +415,61 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
       expect(await api('POST', url, body)).toMatchObject({ err, msg: expect.stringContaining(words) });
     });
 
-    it('uploads a product picture under a new name and serves it where the app looks, beside the built ones', async () => {
-      const r = await t.app.inject({
+    const pictures = async () =>
+      (await t.store.db.selectFrom('pictures').select('name').orderBy('name').execute()).map((p) => p.name);
+    const upload = (id: number, payload: Buffer, type = 'image/png') =>
+      t.app.inject({
         method: 'PUT',
-        url: `/api/admin/products/${t.fx.product.bike}/picture`,
-        payload: PNG,
-        headers: { authorization: `Bearer ${admin}`, 'content-type': 'image/png' },
+        url: `/api/admin/products/${id}/picture`,
+        payload,
+        headers: { authorization: `Bearer ${admin}`, 'content-type': type },
       });
+
+    it('keeps an uploaded picture in the database under a name made of its content, served for a year where the app looks', async () => {
+      const r = await upload(t.fx.product.bike, PNG);
       const img = r.json().dat.img as string;
-      expect(img).toMatch(new RegExp(`^product-${t.fx.product.bike}-[0-9a-f]{16}\\.png$`));
-      expect(readdirSync(uploads)).toEqual([img]);
+      expect(img).toMatch(/^[0-9a-f]{32}\.png$/);
+      expect(readdirSync(uploads)).toEqual([]);
       const served = await t.app.inject({ method: 'GET', url: `/assets/img/products/${img}` });
       expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/png');
+      expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(served.rawPayload.equals(PNG)).toBe(true);
       const built = await t.app.inject({ method: 'GET', url: '/assets/img/products/built.svg' });
       expect(built.headers['content-type']).toContain('image/svg+xml');
       const lookups = await t.post('/api/unit/get/lookups', { uid: 0 });
       expect(lookups.dat.products.find((p: { id: number }) => p.id === t.fx.product.bike).img).toBe(img);
+
+      // The same picture keeps its name; another gets another.
+      const again = (await upload(t.fx.product.other, PNG)).json().dat.img;
+      expect(again).toBe(img);
+      const other = Buffer.concat([PNG, Buffer.from('another picture')]);
+      expect((await upload(t.fx.product.other, other)).json().dat.img).not.toBe(img);
+
+      // Another back-end machine, sharing only the database, serves it too.
+      const second = await buildApp({ store: t.store, webRoot: null, searchSyncMs: 0 });
+      try {
+        const there = await second.inject({ method: 'GET', url: `/assets/img/products/${img}` });
+        expect(there.rawPayload.equals(PNG)).toBe(true);
+      } finally {
+        await second.close();
+      }
+    });
+
+    it('moves the pictures of its products from an upload folder into the database at start, under their names', async () => {
+      const old = `product-${t.fx.product.other}-0123456789abcdef.png`;
+      await t.store.db
+        .updateTable('products')
+        .set({ img: old })
+        .where('id', '=', t.fx.product.other)
+        .execute();
+      const others = ['product-77-fedcba9876543210.png', 'notes.txt'];
+      for (const name of [old, ...others]) writeFileSync(path.join(uploads, name), PNG);
+      await prepareStore(t.store, { ...readSettings({}), uploadDir: uploads });
+      expect(readdirSync(uploads).sort()).toEqual(others.sort());
+      const served = await t.app.inject({ method: 'GET', url: `/assets/img/products/${old}` });
+      expect(served.rawPayload.equals(PNG)).toBe(true);
+      for (const name of others) rmSync(path.join(uploads, name));
     });
 
     it.each([
@@ -434,23 +479,23 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
         Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
         'not a PNG',
       ],
-      ['a picture of an unknown product', 'image/png', PNG, 'Product 9999 is not known'],
+      [
+        'a picture of an unknown product',
+        'image/png',
+        Buffer.concat([PNG, Buffer.from('new')]),
+        'Product 9999 is not known',
+      ],
       [
         'another content type',
         'image/svg+xml',
         Buffer.from('<svg/>'),
         'PNG, JPEG, GIF or WebP picture, sent as the body',
       ],
-    ])('refuses %s and keeps no file', async (what, type, payload, words) => {
-      const id = what.includes('unknown') ? 9999 : t.fx.product.other;
-      const r = await t.app.inject({
-        method: 'PUT',
-        url: `/api/admin/products/${id}/picture`,
-        payload,
-        headers: { authorization: `Bearer ${admin}`, 'content-type': type },
-      });
+    ])('refuses %s and keeps no picture', async (what, type, payload, words) => {
+      const before = await pictures();
+      const r = await upload(what.includes('unknown') ? 9999 : t.fx.product.other, payload, type);
       expect(r.json()).toMatchObject({ err: expect.any(Number), msg: expect.stringContaining(words) });
-      expect(readdirSync(uploads)).toHaveLength(1);
+      expect(await pictures()).toEqual(before);
     });
   });
 

@@ -50,6 +50,19 @@ describe.each(STORE_KINDS)('check-out on %s', (kind) => {
   });
   const checkOut = (b: Record<string, string | number>) => t.post('/api/fenwold/check-out', b, token);
 
+  it('takes the largest batch the app sends: 1,000 units with serial numbers of 100 characters', async () => {
+    // Each & goes out as %26: a body of about 290 kB.
+    const batch = await units(...Array.from({ length: 1000 }, () => `B${'&'.repeat(94)}`));
+    const r = await checkOut(body(batch));
+    expect(r).toMatchObject({ err: 0 });
+    const moved = await t.store.db
+      .selectFrom('shipment_units')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('id_shipment', '=', r.dat)
+      .executeTakeFirstOrThrow();
+    expect(Number(moved.n)).toBe(1000);
+  }, 60_000);
+
   it('moves the whole batch, keeps the shipment as sent, and writes an event per unit', async () => {
     const batch = await units('OUT-A', 'OUT-B');
     t.clock.now += 60;

@@ -114,7 +114,7 @@ describe.each(STORE_KINDS)('admin command line on %s', (kind) => {
       expect(scanned.ok).toBe(true);
     }
     const figures = await admin(store, ['inventories', 'report', String(fx.inventory), '--csv', '--summary']);
-    expect(figures.out).toEqual(['figure,units', 'expected,4', 'counted,3', 'missing,2', 'elsewhere,1']);
+    expect(figures.out).toEqual(['figure,units', 'expected,4', 'counted,2', 'missing,2', 'elsewhere,1']);
 
     const units = await admin(store, ['inventories', 'report', '--place', 'north warehouse', '--csv']);
     expect(units.out).toEqual([

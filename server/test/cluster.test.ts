@@ -70,9 +70,11 @@ describe.each(STORE_KINDS)(`${WORKERS} processes on one %s database, over HTTPS`
     expect(after.map((x) => x !== 'down' && x.status)).toEqual(Array(12).fill(401));
   });
 
-  it('counts failed sign-ins of an e-mail address across processes', async () => {
-    const wrong = await times(5, () => signIn('not the password'));
-    expect(wrong.map((x) => x !== 'down' && x.err)).toEqual(Array(5).fill(7));
+  it('counts failed sign-ins of an e-mail address across processes, before checking any', async () => {
+    const wrong = await times(40, () => signIn('not the password'));
+    const errs = wrong.map((x) => x !== 'down' && x.err);
+    expect(errs.filter((e) => e === 7)).toHaveLength(5);
+    expect(errs.filter((e) => e === 6)).toHaveLength(35);
     const right = await signIn(DEMO_PASSWORD);
     expect(right).toMatchObject({ err: 6 });
   });

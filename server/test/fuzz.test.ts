@@ -168,7 +168,14 @@ async function invariantsHold(store: Store): Promise<void> {
   ).toBe(0);
   expect(
     await one(
-      sql`select count(*) as n from inventories i where i.counted <> (select count(*) from inventory_scans s where s.id_inventory = i.id)`,
+      sql`select count(*) as n from inventories i where i.closed is null and (select coalesce(sum(scanned), 0)
+        from inventory_figures f where f.id_inventory = i.id) <> (select count(*) from inventory_scans s where s.id_inventory = i.id)`,
+    ),
+  ).toBe(0);
+  expect(
+    await one(
+      sql`select count(*) as n from places p where (select coalesce(sum(units), 0) from place_figures f
+        where f.id_place = p.id) <> (select count(*) from units u where u.id_place = p.id)`,
     ),
   ).toBe(0);
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/http/app.js';
+import { BODY_LIMIT, buildApp } from '../src/http/app.js';
 import { freshStore, startTestApp, type TestApp } from './helper.js';
 
 const BUNDLE = 'console.log("fenwold");\n'.repeat(200);
@@ -122,11 +122,12 @@ describe('bodies that cannot be read', () => {
   afterAll(() => t?.close());
 
   it.each([
-    ['a body over 64 kB', FORM, `uid=0&pad=${'x'.repeat(64 * 1024)}`, '64 kB'],
+    ['a body over the limit', FORM, `uid=0&pad=${'x'.repeat(BODY_LIMIT)}`, '384 kB'],
     ['malformed percent-encoding', FORM, 'uid=%E0%A4', 'uid'],
     ['a stray percent sign', FORM, 'uid=0&x=%', 'x'],
     ['a field given twice', FORM, 'uid=0&uid=0', 'twice'],
     ['a body that is not a form', { 'content-type': 'text/plain' }, 'uid=0', 'form'],
+    ['a JSON body', { 'content-type': 'application/json' }, '{"uid":"0"}', 'form'],
     ['a form without uid', FORM, '', 'uid'],
   ])('refuses %s with HTTP 200 and a message naming it', async (_what, headers, payload, named) => {
     const r = await t.app.inject({ method: 'POST', url: '/api/unit/get/lookups', headers, payload });

@@ -26,7 +26,14 @@ describe.each(STORE_KINDS)('inventory on %s', (kind) => {
     const r = await t.post(`/api/fenwold/get_inventory_at/${t.fx.place.north}`, { uid }, token);
     expect(r).toMatchObject({
       err: 0,
-      dat: { id: t.fx.inventory, id_place: t.fx.place.north, started: START, counted: 0, expected: 3 },
+      dat: {
+        id: t.fx.inventory,
+        id_place: t.fx.place.north,
+        started: START,
+        counted: 0,
+        expected: 3,
+        elsewhere: 0,
+      },
     });
   });
 
@@ -50,6 +57,7 @@ describe.each(STORE_KINDS)('inventory on %s', (kind) => {
       place: 'North Warehouse',
       counted: 1,
       expected: 3,
+      elsewhere: 0,
     });
     const events = await t.post(`/api/ostrel/event/get/unit/${r.dat.id}`, { uid }, token);
     expect(events.dat[0]).toMatchObject({ when: t.clock.now, verb: 'counted', who: 'Sam Staff' });
@@ -62,9 +70,15 @@ describe.each(STORE_KINDS)('inventory on %s', (kind) => {
     expect(await snapshot(t.store)).toEqual(before);
   });
 
-  it('counts a unit recorded at another place, which the report shows as found elsewhere', async () => {
-    const r = await scan('INV-SOUTH1');
-    expect(r.dat).toMatchObject({ id_place: t.fx.place.south, counted: 2, expected: 3 });
+  it('counts a unit recorded at another place apart from the expected ones', async () => {
+    const r = await scan('inv-south1');
+    expect(r.dat).toMatchObject({
+      sn: 'INV-SOUTH1',
+      id_place: t.fx.place.south,
+      counted: 1,
+      expected: 3,
+      elsewhere: 1,
+    });
   });
 
   it.each([
@@ -93,7 +107,7 @@ describe.each(STORE_KINDS)('inventory on %s', (kind) => {
     if (!started.ok) throw new Error(started.msg);
     await closeInventory(t.store.db, started.value, t.clock.now);
     const r = await scan('INV-SOUTH1', { id_inventory: started.value, id_place: t.fx.place.south });
-    expect(r).toMatchObject({ err: 5, msg: expect.stringContaining('closed') });
+    expect(r).toMatchObject({ err: 5, msg: 'The inventory was closed.' });
     expect((await t.post(`/api/fenwold/get_inventory_at/${t.fx.place.south}`, { uid }, token)).err).toBe(1);
   });
 });

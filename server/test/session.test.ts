@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SIGN_IN_LIMITS } from '../src/auth/sign-in.js';
 import { buildApp } from '../src/http/app.js';
 import { PASSWORD } from './fixture.js';
 import { formBody, snapshot, STORE_KINDS, startTestApp, type TestApp } from './helper.js';
@@ -10,10 +11,12 @@ const signInBody = (email: string, password: string) => ({
   uid: 0,
 });
 
+const LIMITS = { ...DEFAULT_SIGN_IN_LIMITS, perPair: 3, perAddress: 6, windowSeconds: 600 };
+
 describe.each(STORE_KINDS)('sign-in and sessions on %s', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp(kind, { signInLimits: { perEmail: 3, perAddress: 6, windowSeconds: 600 } });
+    t = await startTestApp(kind, { signInLimits: LIMITS });
   });
   afterAll(() => t?.close());
 
@@ -54,7 +57,7 @@ describe.each(STORE_KINDS)('sign-in and sessions on %s', (kind) => {
 
   it('blocks an e-mail after too many failures, even with the right password, across app instances', async () => {
     const email = 'other@test.example';
-    await t.store.db.deleteFrom('login_failures').execute();
+    await t.store.db.deleteFrom('sign_in_failures').execute();
     for (let i = 0; i < 3; i++)
       expect((await t.post('/api/fenwold/alogin', signInBody(email, 'bad'))).err).toBe(7);
     // A second process on the same store sees the same count.
@@ -63,7 +66,7 @@ describe.each(STORE_KINDS)('sign-in and sessions on %s', (kind) => {
       webRoot: null,
       now: () => t.clock.now * 1000,
       searchSyncMs: 0,
-      signInLimits: { perEmail: 3, perAddress: 6, windowSeconds: 600 },
+      signInLimits: LIMITS,
     });
     const r = await second.inject({
       method: 'POST',
@@ -78,10 +81,10 @@ describe.each(STORE_KINDS)('sign-in and sessions on %s', (kind) => {
   });
 
   it('blocks an address after too many failures on any e-mails', async () => {
-    await t.store.db.deleteFrom('login_failures').execute();
+    await t.store.db.deleteFrom('sign_in_failures').execute();
     for (let i = 0; i < 6; i++) await t.post('/api/fenwold/alogin', signInBody(`x${i}@test.example`, 'bad'));
     expect((await t.post('/api/fenwold/alogin', signInBody('staff@test.example', PASSWORD))).err).toBe(6);
-    await t.store.db.deleteFrom('login_failures').execute();
+    await t.store.db.deleteFrom('sign_in_failures').execute();
   });
 
   it('keeps a token 12 hours from its last use', async () => {
@@ -108,6 +111,71 @@ describe.each(STORE_KINDS)('sign-in and sessions on %s', (kind) => {
       401,
     );
     await t.store.db.updateTable('users').set({ disabled: 0 }).where('id', '=', uid).execute();
+  });
+
+  describe('on the routes that check the session in their first statement', () => {
+    const routes: [string, (uid: number) => [string, Record<string, string | number | null>]][] = [
+      [
+        'check-in',
+        (uid) => [
+          '/api/fenwold/check-in',
+          {
+            id: 0,
+            sn: 'ENDED-0001',
+            id_product: t.fx.product.bike,
+            id_color: null,
+            id_status: 1,
+            id_place: t.fx.place.north,
+            uid,
+          },
+        ],
+      ],
+      [
+        'a check-in refused before it reads',
+        (uid) => [
+          '/api/fenwold/check-in',
+          { id: 0, sn: 'X', id_product: 1, id_color: null, id_status: 1, id_place: t.fx.place.north, uid },
+        ],
+      ],
+      [
+        'scan',
+        (uid) => [
+          '/api/fenwold/scan',
+          { id_inventory: t.fx.inventory, id_place: t.fx.place.north, sn: 'ENDED-0001', uid },
+        ],
+      ],
+      ['unit by serial number', (uid) => ['/api/unit/get/sn/ENDED-0001', { uid }]],
+    ];
+    const ends: [string, (s: { token: string; uid: number }) => Promise<unknown>][] = [
+      ['after sign-out', (s) => t.post('/api/fenwold/alogout', { uid: s.uid }, s.token)],
+      [
+        'once the user is disabled',
+        (s) => t.store.db.updateTable('users').set({ disabled: 1 }).where('id', '=', s.uid).execute(),
+      ],
+      ['once it expired', async () => (t.clock.now += 12 * 3600 + 1)],
+    ];
+    describe.each(ends)('%s', (_end, end) => {
+      it.each(routes)('answers 401 to %s and writes nothing', async (_route, request) => {
+        const s = await t.signIn('other@test.example');
+        await end(s);
+        const before = await snapshot(t.store);
+        const [url, body] = request(s.uid);
+        expect(await t.post(url, body, s.token)).toMatchObject({ status: 401, err: 401 });
+        expect(await snapshot(t.store)).toEqual(before);
+        await t.store.db.updateTable('users').set({ disabled: 0 }).where('id', '=', s.uid).execute();
+      });
+    });
+
+    it('keeps the token 12 hours from its last use there too', async () => {
+      const { token, uid } = await t.signIn('staff@test.example');
+      const lookUp = () => t.post('/api/unit/get/sn/NOPE-0001', { uid }, token);
+      t.clock.now += 11 * 3600;
+      expect((await lookUp()).err).toBe(4);
+      t.clock.now += 11 * 3600;
+      expect((await lookUp()).err).toBe(4);
+      t.clock.now += 12 * 3600 + 1;
+      expect(await lookUp()).toMatchObject({ status: 401, err: 401 });
+    });
   });
 
   describe('access', () => {

@@ -99,6 +99,27 @@ describe.each(STORE_KINDS)('units on %s', (kind) => {
       expect(await snapshot(t.store)).toEqual(before);
     });
 
+    it('refuses a serial number that exists in another case, naming the one stored', async () => {
+      await checkIn({ sn: 'PH-AUD-0003' });
+      const before = await snapshot(t.store);
+      const r = await checkIn({ sn: 'ph-aud-0003' });
+      expect(r).toMatchObject({ err: 5, msg: 'Serial number PH-AUD-0003 already exists.' });
+      expect(await snapshot(t.store)).toEqual(before);
+    });
+
+    it('lets only one of simultaneous check-ins of a serial number in any case through', async () => {
+      const replies = await Promise.all(
+        ['CASE-RACE-1', 'case-race-1', 'Case-Race-1'].map((sn) => checkIn({ sn })),
+      );
+      expect(replies.map((r) => r.err).sort()).toEqual([0, 5, 5]);
+      const rows = await t.store.db
+        .selectFrom('units')
+        .select('sn')
+        .where((eb) => eb.fn('lower', ['sn']), '=', 'case-race-1')
+        .execute();
+      expect(rows).toHaveLength(1);
+    });
+
     it('lets only one of two simultaneous check-ins of a serial number through', async () => {
       const replies = await Promise.all([checkIn({ sn: 'RACE-0001' }), checkIn({ sn: 'RACE-0001' })]);
       expect(replies.map((r) => r.err).sort()).toEqual([0, 5]);
@@ -123,6 +144,22 @@ describe.each(STORE_KINDS)('units on %s', (kind) => {
           lmod: t.clock.now - 50,
           place: 'North Warehouse',
         });
+      },
+    );
+
+    it.each(['MIXED-Case-01', 'mixed-case-01', 'MIXED-CASE-01'])(
+      'finds a unit whatever the case it is asked in: %s',
+      async (asked) => {
+        const id =
+          (
+            await t.store.db
+              .selectFrom('units')
+              .select('id')
+              .where('sn', '=', 'MIXED-Case-01')
+              .executeTakeFirst()
+          )?.id ?? (await addUnit(t.store.db, t.fx, 'MIXED-Case-01', t.clock.now - 50));
+        const r = await t.post(`/api/unit/get/sn/${asked}`, { uid }, token);
+        expect(r.dat).toMatchObject({ id, sn: 'MIXED-Case-01' });
       },
     );
 

@@ -7,8 +7,11 @@ import {
   addUnitStatus,
   Refusal,
   Refused,
+  refusingClash,
+  savePicture,
   type Db,
   type Outcome,
+  type PictureTable,
 } from '../store/index.js';
 import { change, type Actor } from './audit.js';
 import { checkedText } from './text.js';
@@ -36,7 +39,7 @@ async function takenIgnoringCase(
   return !!(await q.executeTakeFirst());
 }
 
-function checkedId(id: number, label: string): number {
+export function checkedId(id: number, label: string): number {
   if (!Number.isInteger(id) || id < 0 || id > MAX_ID)
     throw new Refused(Refusal.BAD_INPUT, `${label} must be a whole number, not "${id}".`);
   return id;
@@ -53,13 +56,19 @@ export interface ProductInput {
   img?: string;
 }
 
-async function checkedProduct(db: Db, p: ProductInput, except?: number) {
+/** A product's fields checked on their own, without looking at other products. */
+export function productFields(p: ProductInput) {
   const code = checkedText(p.code, 'code', 64);
   // The app reads a model code as the product code, a space and the colour.
   if (/\s/.test(code)) throw new Refused(Refusal.BAD_INPUT, `code ${code} holds a space.`);
   const name = checkedText(p.name, 'name', 100, false);
   const img = checkedText(p.img, 'img', 100, false) || productImage(code);
   if (!FILE_NAME.test(img)) throw new Refused(Refusal.BAD_INPUT, `img ${img} is not a plain file name.`);
+  return { code, name, img };
+}
+
+async function checkedProduct(db: Db, p: ProductInput, except?: number) {
+  const { code, name, img } = productFields(p);
   if (await takenIgnoringCase(db, 'products', 'code', code, except))
     throw new Refused(Refusal.CONFLICT, `product ${code} exists already.`);
   return { code, name, img };
@@ -69,8 +78,12 @@ export async function addProductChecked(db: Db, p: ProductInput): Promise<number
   return addProduct(db, await checkedProduct(db, p));
 }
 
+export function colorName(name: string): string {
+  return checkedText(name, 'name', 50);
+}
+
 export async function addColorChecked(db: Db, name: string): Promise<number> {
-  const n = checkedText(name, 'name', 50);
+  const n = colorName(name);
   if (await takenIgnoringCase(db, 'colors', 'name', n))
     throw new Refused(Refusal.CONFLICT, `colour ${n} exists already.`);
   return addColor(db, n);
@@ -83,7 +96,7 @@ export interface StatusInput {
   color: string;
 }
 
-function checkedStatus(s: Omit<StatusInput, 'id'>) {
+export function checkedStatus(s: Omit<StatusInput, 'id'>) {
   const name = checkedText(s.name, 'name', 50);
   const color = checkedText(s.color, 'color', 30);
   if (!STYLE_NAME.test(color))
@@ -111,9 +124,12 @@ export interface ShipperInput {
   sort_order?: number;
 }
 
+export function shipperFields(s: Pick<ShipperInput, 'name' | 'oid'>) {
+  return { name: checkedText(s.name, 'name', 100), oid: checkedId(s.oid, 'oid') };
+}
+
 async function checkedShipper(db: Db, s: Omit<ShipperInput, 'id'>) {
-  const name = checkedText(s.name, 'name', 100);
-  const oid = checkedId(s.oid, 'oid');
+  const { name, oid } = shipperFields(s);
   let sort_order = s.sort_order;
   if (sort_order === undefined) {
     const last = await db
@@ -155,7 +171,9 @@ export function editProduct(
     const before = await trx.selectFrom('products').select('img').where('id', '=', id).executeTakeFirst();
     if (!before) unknown('Product', id);
     const { code, name } = await checkedProduct(trx, { ...p, img: before.img }, id);
-    await trx.updateTable('products').set({ code, name }).where('id', '=', id).execute();
+    await refusingClash(`product ${code} exists already.`, () =>
+      trx.updateTable('products').set({ code, name }).where('id', '=', id).execute(),
+    );
     return {
       value: undefined,
       action: 'product.edit',
@@ -164,12 +182,19 @@ export function editProduct(
   });
 }
 
-/** Points a product at a picture file already stored. */
-export function setProductPicture(db: Db, actor: Actor, id: number, img: string): Promise<Outcome<void>> {
+/** Points a product at a picture: one kept already, or `picture`, kept now under the name `img`. */
+export function setProductPicture(
+  db: Db,
+  actor: Actor,
+  id: number,
+  img: string,
+  picture?: Omit<PictureTable, 'name'>,
+): Promise<Outcome<void>> {
   return change(db, actor, async (trx) => {
     if (!FILE_NAME.test(img)) throw new Refused(Refusal.BAD_INPUT, `img ${img} is not a plain file name.`);
     const r = await trx.updateTable('products').set({ img }).where('id', '=', id).executeTakeFirst();
     if (r.numUpdatedRows === 0n) unknown('Product', id);
+    if (picture) await savePicture(trx, { name: img, ...picture });
     return { value: undefined, action: 'product.picture', text: `Gave product ${id} the picture ${img}.` };
   });
 }
@@ -187,7 +212,9 @@ export function editColor(db: Db, actor: Actor, id: number, name: string): Promi
     const n = checkedText(name, 'name', 50);
     if (await takenIgnoringCase(trx, 'colors', 'name', n, id))
       throw new Refused(Refusal.CONFLICT, `colour ${n} exists already.`);
-    await trx.updateTable('colors').set({ name: n }).where('id', '=', id).execute();
+    await refusingClash(`colour ${n} exists already.`, () =>
+      trx.updateTable('colors').set({ name: n }).where('id', '=', id).execute(),
+    );
     return { value: undefined, action: 'color.edit', text: `Renamed colour ${id} to ${n}.` };
   });
 }

@@ -1,11 +1,34 @@
-import { CsvError, parseCsv } from '../cli/csv.js';
-import { addPlace, inTransaction, Refusal, Refused, type Db, type Outcome } from '../store/index.js';
+import { sql, type Transaction } from 'kysely';
+import { CsvError, parseCsv } from '../csv/csv.js';
+import {
+  addPlace,
+  inTransaction,
+  isUniqueViolation,
+  Refusal,
+  Refused,
+  type Database,
+  type Db,
+  type Outcome,
+} from '../store/index.js';
 import { writeAudit, type Actor } from './audit.js';
-import { addColorChecked, addProductChecked, addShipperChecked, addStatusChecked } from './catalog.js';
-import { placeTexts, placeType } from './places.js';
+import { checkedId, checkedStatus, colorName, productFields, shipperFields } from './catalog.js';
+import { placeTexts, placeTypes } from './places.js';
 import { checkedText } from './text.js';
 
 type Row = Record<string, string>;
+
+/** The largest CSV text one import takes (the back office's and the command line's). */
+export const IMPORT_MAX_BYTES = 8 * 1024 * 1024;
+export const IMPORT_TOO_LARGE = `The file is larger than ${IMPORT_MAX_BYTES / 1024 / 1024} MB, the most one import takes; split it into smaller files.`;
+const INSERT_CHUNK = 500;
+
+/** One import's view of its table: what the rows are checked against, read once, and the rows to write. */
+export interface Importer {
+  /** Checks one row against the table and the rows before it; throws `Refused` naming what is wrong. */
+  check(row: Row): void;
+  /** Writes every checked row. */
+  write(trx: Transaction<Database>): Promise<void>;
+}
 
 export interface ImportTable {
   name: string;
@@ -13,8 +36,8 @@ export interface ImportTable {
   noun: string;
   plural: string;
   columns: { name: string; required?: boolean; help: string }[];
-  /** Checks one row and adds it; throws `Refused` naming what is wrong before writing anything. */
-  add(db: Db, row: Row): Promise<void>;
+  /** Reads, in one query or two, what every row is then checked against in memory. */
+  start(db: Db): Promise<Importer>;
 }
 
 function whole(row: Row, column: string, fallback?: number): number {
@@ -23,6 +46,52 @@ function whole(row: Row, column: string, fallback?: number): number {
   if (!/^[0-9]{1,9}$/.test(v))
     throw new Refused(Refusal.BAD_INPUT, `${column} must be a whole number, not "${v}".`);
   return Number(v);
+}
+
+async function lowerCased(
+  db: Db,
+  table: 'products' | 'colors',
+  column: 'code' | 'name',
+): Promise<Set<string>> {
+  // Lower-cased here, as each row's key is: SQLite's lower() knows ASCII letters only.
+  const rows = await db.selectFrom(table).select(sql.ref<string>(column).as('v')).execute();
+  return new Set(rows.map((r) => r.v.toLowerCase()));
+}
+
+async function ids(db: Db, table: 'unit_statuses' | 'shippers'): Promise<Set<number>> {
+  return new Set((await db.selectFrom(table).select('id').execute()).map((r) => Number(r.id)));
+}
+
+async function insertAll(
+  trx: Transaction<Database>,
+  table: 'products' | 'colors' | 'unit_statuses' | 'shippers',
+  rows: object[],
+): Promise<void> {
+  // A few hundred rows a statement: far below either store's limit on bound values.
+  for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
+    await trx
+      .insertInto(table)
+      .values(rows.slice(i, i + INSERT_CHUNK) as never)
+      .execute();
+  }
+}
+
+/** A table whose rows clash on one key: a text compared ignoring case, or an id. */
+function keyed<K, V extends object>(
+  taken: Set<K>,
+  checked: (row: Row) => { key: K; clash: string; value: V },
+  write: (trx: Transaction<Database>, rows: V[]) => Promise<void>,
+): Importer {
+  const rows: V[] = [];
+  return {
+    check(row) {
+      const { key, clash, value } = checked(row);
+      if (taken.has(key)) throw new Refused(Refusal.CONFLICT, clash);
+      taken.add(key);
+      rows.push(value);
+    },
+    write: (trx) => write(trx, rows),
+  };
 }
 
 export const IMPORT_TABLES: ImportTable[] = [
@@ -38,14 +107,30 @@ export const IMPORT_TABLES: ImportTable[] = [
         help: 'picture file under assets/img/products/ (default: the code in lower case + .svg)',
       },
     ],
-    add: async (db, row) => void (await addProductChecked(db, row as { code: string })),
+    start: async (db) =>
+      keyed(
+        await lowerCased(db, 'products', 'code'),
+        (row) => {
+          const p = productFields(row as { code: string });
+          return { key: p.code.toLowerCase(), clash: `product ${p.code} exists already.`, value: p };
+        },
+        (trx, rows) => insertAll(trx, 'products', rows),
+      ),
   },
   {
     name: 'colors',
     noun: 'colour',
     plural: 'colours',
     columns: [{ name: 'name', required: true, help: 'the colour as it follows the product code on a label' }],
-    add: async (db, row) => void (await addColorChecked(db, row.name)),
+    start: async (db) =>
+      keyed(
+        await lowerCased(db, 'colors', 'name'),
+        (row) => {
+          const name = colorName(row.name);
+          return { key: name.toLowerCase(), clash: `colour ${name} exists already.`, value: { name } };
+        },
+        (trx, rows) => insertAll(trx, 'colors', rows),
+      ),
   },
   {
     name: 'statuses',
@@ -56,7 +141,16 @@ export const IMPORT_TABLES: ImportTable[] = [
       { name: 'name', required: true, help: 'as shown on the badge' },
       { name: 'color', required: true, help: 'badge style: green, orange, pink or another class name' },
     ],
-    add: (db, row) => addStatusChecked(db, { id: whole(row, 'id'), name: row.name, color: row.color }),
+    start: async (db) =>
+      keyed(
+        await ids(db, 'unit_statuses'),
+        (row) => {
+          const id = checkedId(whole(row, 'id'), 'id');
+          const value = { id, ...checkedStatus({ name: row.name, color: row.color }) };
+          return { key: id, clash: `this unit status exists already (id ${id}).`, value };
+        },
+        (trx, rows) => insertAll(trx, 'unit_statuses', rows),
+      ),
   },
   {
     name: 'shippers',
@@ -68,13 +162,29 @@ export const IMPORT_TABLES: ImportTable[] = [
       { name: 'oid', required: true, help: 'the number of its logo, assets/img/brands/<oid>.png' },
       { name: 'sort_order', help: 'place in the picker (default: after the others)' },
     ],
-    add: (db, row) =>
-      addShipperChecked(db, {
-        id: whole(row, 'id'),
-        name: row.name,
-        oid: whole(row, 'oid'),
-        sort_order: (row.sort_order ?? '').trim() === '' ? undefined : whole(row, 'sort_order'),
-      }),
+    async start(db) {
+      const last = await db
+        .selectFrom('shippers')
+        .select((eb) => eb.fn.max('sort_order').as('top'))
+        .executeTakeFirst();
+      let next = last?.top == null ? 0 : Number(last.top) + 1;
+      return keyed(
+        await ids(db, 'shippers'),
+        (row) => {
+          const id = checkedId(whole(row, 'id'), 'id');
+          const fields = shipperFields({ name: row.name, oid: whole(row, 'oid') });
+          const given = (row.sort_order ?? '').trim() !== '';
+          const sort_order = checkedId(given ? whole(row, 'sort_order') : next, 'sort_order');
+          next = Math.max(next, sort_order + 1);
+          return {
+            key: id,
+            clash: `this shipper exists already (id ${id}).`,
+            value: { id, ...fields, sort_order },
+          };
+        },
+        (trx, rows) => insertAll(trx, 'shippers', rows),
+      );
+    },
   },
   {
     name: 'places',
@@ -92,9 +202,18 @@ export const IMPORT_TABLES: ImportTable[] = [
       { name: 'city', help: 'city' },
       { name: 'zipcode', help: 'postal code' },
     ],
-    async add(db, row) {
-      const texts = placeTexts(row);
-      await addPlace(db, { ...texts, id_type: await placeType(db, checkedText(row.type, 'type', 20)) });
+    async start(db) {
+      const typeOf = await placeTypes(db);
+      const rows: Parameters<typeof addPlace>[1][] = [];
+      return {
+        check(row) {
+          const texts = placeTexts(row);
+          rows.push({ ...texts, id_type: typeOf(checkedText(row.type, 'type', 20)) });
+        },
+        async write(trx) {
+          for (const p of rows) await addPlace(trx, p);
+        },
+      };
     },
   },
 ];
@@ -116,12 +235,11 @@ export interface ImportResult {
   imported: number;
 }
 
-const ROLL_BACK = Symbol('roll back');
-
 /**
- * Reads a CSV file into a reference table. Every row is checked and added inside one transaction, which is
- * kept only when `commit` is set and no row is wrong; so a preview reports exactly what an import would,
- * including rows that clash with earlier rows of the same file.
+ * Reads a CSV file into a reference table. Every row is checked in memory against one read of the table and
+ * against the rows above it, so a preview reports exactly what an import would. A preview (`commit` false)
+ * only reads, taking no write lock; an import checks again and writes every row in one transaction, and
+ * only when no row is wrong.
  */
 export async function importCsv(
   db: Db,
@@ -137,6 +255,13 @@ export async function importCsv(
       ok: false,
       code: Refusal.UNKNOWN,
       msg: `There is no table ${tableName} to import; the tables are ${names}.`,
+    };
+  }
+  if (Buffer.byteLength(text) > IMPORT_MAX_BYTES) {
+    return {
+      ok: false,
+      code: Refusal.BAD_INPUT,
+      msg: IMPORT_TOO_LARGE,
     };
   }
   const result: ImportResult = { table: table.name, columns: [], rows: [], errors: [], imported: 0 };
@@ -170,31 +295,46 @@ export async function importCsv(
   if (rows.length === 0) headerError('The file holds no rows below its header.');
   if (result.errors.length) return { ok: true, value: result };
 
+  const check = async (from: Db) => {
+    const importer = await table.start(from);
+    for (const [i, r] of rows.entries()) {
+      if (r.fields.length !== names.length) {
+        result.errors.push({
+          line: r.line,
+          msg: `${r.fields.length} fields where the header names ${names.length}.`,
+        });
+        continue;
+      }
+      try {
+        importer.check(result.rows[i].values);
+      } catch (e) {
+        if (!(e instanceof Refused)) throw e;
+        result.errors.push({ line: r.line, msg: e.message });
+      }
+    }
+    return importer;
+  };
+  if (!commit) {
+    await check(db);
+    return { ok: true, value: result };
+  }
   try {
     await inTransaction(db, async (trx) => {
-      for (const [i, r] of rows.entries()) {
-        if (r.fields.length !== names.length) {
-          result.errors.push({
-            line: r.line,
-            msg: `${r.fields.length} fields where the header names ${names.length}.`,
-          });
-          continue;
-        }
-        try {
-          await table.add(trx, result.rows[i].values);
-        } catch (e) {
-          if (!(e instanceof Refused)) throw e;
-          result.errors.push({ line: r.line, msg: e.message });
-        }
-      }
-      if (result.errors.length || !commit) throw ROLL_BACK;
+      const importer = await check(trx);
+      if (result.errors.length) return;
+      await importer.write(trx);
       const count = rows.length;
       const what = `${count} ${count === 1 ? table.noun : table.plural}`;
       await writeAudit(trx, actor, `import.${table.name}`, `Imported ${what} from CSV.`);
     });
-    result.imported = rows.length;
   } catch (e) {
-    if (e !== ROLL_BACK) throw e;
+    if (!isUniqueViolation(e)) throw e;
+    return {
+      ok: false,
+      code: Refusal.CONFLICT,
+      msg: `Some of these ${table.plural} were added by someone else meanwhile; nothing was imported. Preview the file again.`,
+    };
   }
+  if (!result.errors.length) result.imported = rows.length;
   return { ok: true, value: result };
 }

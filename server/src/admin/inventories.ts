@@ -1,10 +1,10 @@
-import { sql } from 'kysely';
 import { printCsv, type Column } from '../cli/output.js';
 import {
   activeInventory,
   closeInventory,
   getLookups,
   getPlace,
+  inventoryFigures,
   Refusal,
   Refused,
   startInventory,
@@ -15,21 +15,17 @@ import {
 } from '../store/index.js';
 import { change, type Actor } from './audit.js';
 
-/** Inventories, newest first, with `expected`: what the place holds now, or held when the inventory closed. */
+/** Inventories, newest first, with their figures (those at closing, for a closed one). */
 export async function inventoryList(db: Db, f: { id_place?: number; active?: boolean }) {
   let q = db
     .selectFrom('inventories as i')
     .innerJoin('places as p', 'p.id', 'i.id_place')
-    .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.closed', 'i.counted'])
-    .select(
-      sql<number>`case when i.closed is null
-        then (select count(*) from units where units.id_place = i.id_place)
-        else (select count(*) from inventory_expected e where e.id_inventory = i.id) end`.as('expected'),
-    )
+    .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.closed'])
     .orderBy('i.id', 'desc');
   if (f.id_place !== undefined) q = q.where('i.id_place', '=', f.id_place);
   if (f.active) q = q.where('i.closed', 'is', null);
-  return (await q.execute()).map((i) => ({ ...i, expected: Number(i.expected) }));
+  const rows = await q.execute();
+  return Promise.all(rows.map(async (i) => ({ ...i, ...(await inventoryFigures(db, i.id))! })));
 }
 
 /** Starts an inventory at a place that has none active; answers its id. */
@@ -75,7 +71,7 @@ export function reportLines(r: InventoryReport): ReportLine[] {
   const elsewhere = new Set(r.elsewhere.map((u) => u.id));
   const missing = new Set(r.missing.map((u) => u.id));
   const order: Record<UnitState, number> = { missing: 0, elsewhere: 1, counted: 2 };
-  const byId = new Map([...r.expected, ...r.counted].map((u) => [u.id, u]));
+  const byId = new Map([...r.expected, ...r.elsewhere].map((u) => [u.id, u]));
   return [...byId.values()]
     .map((unit) => ({
       unit,

@@ -2,16 +2,23 @@ import { addPlace, getPlace, Refusal, Refused, updatePlace, type Db, type Outcom
 import { change, type Actor } from './audit.js';
 import { checkedText } from './text.js';
 
+/** Reads the place types once; answers a lookup of one by number or by name (factory, shipper, …). */
+export async function placeTypes(db: Db): Promise<(ref: string) => number> {
+  const types = await db.selectFrom('place_types').select(['id', 'name']).orderBy('id').execute();
+  return (ref) => {
+    const wanted = ref.trim().toLowerCase();
+    const found = types.find((t) => String(t.id) === wanted || t.name.toLowerCase() === wanted);
+    if (!found) {
+      const known = types.map((t) => `${t.id} ${t.name.toLowerCase()}`).join(', ');
+      throw new Refused(Refusal.UNKNOWN, `There is no place type ${ref}; the types are ${known}.`);
+    }
+    return found.id;
+  };
+}
+
 /** A place type by number or by name (factory, shipper, warehouse, dealer, customer). */
 export async function placeType(db: Db, ref: string): Promise<number> {
-  const types = await db.selectFrom('place_types').select(['id', 'name']).orderBy('id').execute();
-  const wanted = ref.trim().toLowerCase();
-  const found = types.find((t) => String(t.id) === wanted || t.name.toLowerCase() === wanted);
-  if (!found) {
-    const known = types.map((t) => `${t.id} ${t.name.toLowerCase()}`).join(', ');
-    throw new Refused(Refusal.UNKNOWN, `There is no place type ${ref}; the types are ${known}.`);
-  }
-  return found.id;
+  return (await placeTypes(db))(ref);
 }
 
 export const PLACE_LIMITS = { name: 100, street1: 200, street2: 200, city: 100, zipcode: 20 } as const;

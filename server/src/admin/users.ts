@@ -3,12 +3,14 @@ import { hashPassword } from '../auth/passwords.js';
 import {
   addUser,
   assignPlace,
+  clearSignInFailures,
   deleteUserSessions,
   findUserByEmail,
   getUser,
   normalEmail,
   Refusal,
   Refused,
+  refusingClash,
   refusingOn,
   setUserAdmin,
   setUserDisabled,
@@ -89,7 +91,9 @@ export async function newUser(
     if (await findUserByEmail(trx, email))
       throw new Refused(Refusal.CONFLICT, `A user with e-mail ${email} exists already.`);
     const names = await placeNames(trx, u.places ?? []);
-    const id = await addUser(trx, { email, name, passwordHash, isAdmin: !!u.isAdmin, at: actor.at });
+    const id = await refusingClash(`A user with e-mail ${email} exists already.`, () =>
+      addUser(trx, { email, name, passwordHash, isAdmin: !!u.isAdmin, at: actor.at }),
+    );
     for (const p of new Set(u.places ?? [])) await assignPlace(trx, id, p);
     const role = u.isAdmin ? 'an admin' : 'staff';
     const at = names.length ? ` at ${names.join(', ')}` : '';
@@ -154,7 +158,9 @@ export function editUser(
       if (add.length || remove.length) placeChange = { add, remove, names };
     }
     if (Object.keys(updates).length)
-      await trx.updateTable('users').set(updates).where('id', '=', id).execute();
+      await refusingClash(`A user with e-mail ${updates.email} exists already.`, () =>
+        trx.updateTable('users').set(updates).where('id', '=', id).execute(),
+      );
     if (patch.isAdmin !== undefined && patch.isAdmin !== (user.is_admin === 1)) {
       await setUserAdmin(trx, id, patch.isAdmin);
       done.push(patch.isAdmin ? 'admin role given' : 'admin role taken');
@@ -198,6 +204,20 @@ export async function newPassword(
       value: given === undefined ? { password, endedSessions } : { endedSessions },
       action: 'user.password',
       text: `Set ${given === undefined ? 'a generated' : 'a new'} password for user ${id} ${user.email}.`,
+    };
+  });
+}
+
+/** Clears the failed sign-ins of a user's e-mail at every address, so that they may sign in again at once. */
+export function unlockSignIn(db: Db, actor: Actor, id: number): Promise<Outcome<{ cleared: number }>> {
+  return change(db, actor, async (trx) => {
+    const user = await getUser(trx, id);
+    if (!user) throw new Refused(Refusal.UNKNOWN, `There is no user ${id}.`);
+    const cleared = await clearSignInFailures(trx, user.email);
+    return {
+      value: { cleared },
+      action: 'user.unlock',
+      text: `Cleared the failed sign-ins of user ${id} ${user.email} (${cleared} count${cleared === 1 ? '' : 's'}).`,
     };
   });
 }

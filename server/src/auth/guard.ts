@@ -1,14 +1,31 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { Db } from '../store/index.js';
+import { extendSession, type Db } from '../store/index.js';
+import { findSessionFast } from '../store/hot-sessions.js';
+import { poolOf, SessionNotAccepted, type SessionCheck } from '../store/pg-raw.js';
 import { HTTP_ERR, refusal } from '../http/envelope.js';
-import { useSession, type ActiveSession } from './sessions.js';
-import { TOKEN_PATTERN } from './tokens.js';
+import { BODY_PROBLEM, type FormBody } from '../http/form-body.js';
+import { acceptSession, useSession, type ActiveSession } from './sessions.js';
+import { tokenHash, TOKEN_PATTERN } from './tokens.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by the session guard on protected routes. */
+    /** Set by the session guard on protected routes (by `withSession` on routes that fold the check in). */
     session: ActiveSession | null;
+    /** Set by the session guard on a route that checks the session in its first statement itself. */
+    sessionCheck: DeferredSession | null;
   }
+  interface FastifyContextConfig {
+    /** The route runs its work through `withSession`, which may check the session in its first statement. */
+    foldSession?: boolean;
+  }
+}
+
+interface DeferredSession {
+  check: SessionCheck;
+  /** Why the check refused, for the 401. */
+  refusal: string;
+  /** A new expiry to write once the work is done. */
+  extendTo?: number;
 }
 
 export interface GuardOptions {
@@ -35,16 +52,83 @@ export function sessionGuard(o: GuardOptions): preHandlerAsyncHookHandler {
     const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
     if (!TOKEN_PATTERN.test(token))
       return unauthorized(reply, 'Sign in first: the request carries no session token.');
-    const session = await useSession(o.db, token, o.clock(), o.sessionHours);
-    if (!session) return unauthorized(reply, 'Your session has ended. Sign in again.');
-    if (matchUid) {
-      const uid = (req.body as Record<string, unknown> | undefined)?.uid;
-      if (typeof uid !== 'string' || !/^[0-9]{1,10}$/.test(uid) || Number(uid) !== session.userId) {
-        return unauthorized(reply, 'The request names another user than the one signed in. Sign in again.');
-      }
+    const uid = (req.body as Record<string, unknown> | undefined)?.uid;
+    const named = (userId: number) =>
+      !matchUid || (typeof uid === 'string' && /^[0-9]{1,10}$/.test(uid) && Number(uid) === userId);
+    // A form that will be refused gets the plain check first, so that only a signed-in user learns why; so
+    // does a request sent again under an Idempotency-Key, whose kept reply may be answered without the route.
+    const plain =
+      !!req.validationError ||
+      !!(req.body as FormBody | undefined)?.[BODY_PROBLEM] ||
+      req.headers['idempotency-key'] !== undefined;
+    if (req.routeOptions.config.foldSession && !plain && poolOf(o.db)) {
+      if (matchUid && !(typeof uid === 'string' && /^[0-9]{1,10}$/.test(uid)))
+        return unauthorized(reply, OTHER_USER);
+      // PostgreSQL: the route's first statement finds the session too, which saves a round trip.
+      const hash = tokenHash(token);
+      const deferred: DeferredSession = {
+        refusal: ENDED,
+        check: {
+          tokenHash: hash,
+          accept: (found) => {
+            const accepted = acceptSession(found, hash, o.clock(), o.sessionHours);
+            if (!accepted) return false;
+            if (!named(accepted.session.userId)) {
+              deferred.refusal = OTHER_USER;
+              return false;
+            }
+            req.session = accepted.session;
+            deferred.extendTo = accepted.extendTo;
+            return true;
+          },
+        },
+      };
+      req.sessionCheck = deferred;
+      return;
     }
+    const session = await useSession(o.db, token, o.clock(), o.sessionHours);
+    if (!session) return unauthorized(reply, ENDED);
+    if (!named(session.userId)) return unauthorized(reply, OTHER_USER);
     req.session = session;
   };
+}
+
+const ENDED = 'Your session has ended. Sign in again.';
+const OTHER_USER = 'The request names another user than the one signed in. Sign in again.';
+
+/**
+ * The work of a route registered with `config: { foldSession: true }`, given the signed-in user's id and the
+ * session check to fold into its first statement where the guard deferred it: the work then throws
+ * `SessionNotAccepted`, having written nothing, and the reply is the guard's 401. Work that refuses before its
+ * first statement has its session checked afterwards, so that a request without a valid session never learns
+ * more than a 401.
+ */
+export async function withSession<T>(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  db: Db,
+  work: (userId: number, check: SessionCheck | undefined) => Promise<T>,
+): Promise<T | FastifyReply> {
+  const deferred = req.sessionCheck;
+  if (!deferred) return work(req.session!.userId, undefined);
+  let checked = false;
+  const check: SessionCheck = {
+    tokenHash: deferred.check.tokenHash,
+    accept: (found) => {
+      checked = true;
+      return deferred.check.accept(found);
+    },
+  };
+  try {
+    // The guard let only a well-formed `uid` through; the first statement holds it to the session's user.
+    const result = await work(Number((req.body as Record<string, string>).uid), check);
+    if (!checked && !check.accept(await findSessionFast(db, check.tokenHash))) throw new SessionNotAccepted();
+    if (deferred.extendTo !== undefined) await extendSession(db, deferred.check.tokenHash, deferred.extendTo);
+    return result;
+  } catch (e) {
+    if (e instanceof SessionNotAccepted) return unauthorized(reply, deferred.refusal);
+    throw e;
+  }
 }
 
 /** For admin-only scopes, after `sessionGuard`. */

@@ -1,13 +1,32 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { WorkQueue } from './work-queue.js';
 
 const KEY_LENGTH = 64;
 const COST = { N: 16384, r: 8, p: 1 };
 
+// scrypt runs on libuv's thread pool, which file reads share: a flood of sign-ins would hold every thread
+// and make each static file wait behind the hashes. At most half the pool hashes; the rest queue.
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+let hashing = new WorkQueue(Math.max(1, Math.floor(POOL_SIZE / 2)), 256);
+
+/** The queue that every hash goes through; `QueueFullError` from a hash means the server is too busy. */
+export function hashQueue(): WorkQueue {
+  return hashing;
+}
+
+/** Replaces the hash queue (benchmarks compare limits). */
+export function limitHashing(concurrency: number, maxWaiting: number): void {
+  hashing = new WorkQueue(concurrency, maxWaiting);
+}
+
 function derive(password: string, salt: Buffer, o: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...o, maxmem: 64 * 1024 * 1024 }, (e, key) =>
-      e ? reject(e) : resolve(key),
-    ),
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...o, maxmem: 64 * 1024 * 1024 }, (e, key) =>
+          e ? reject(e) : resolve(key),
+        ),
+      ),
   );
 }
 

@@ -1,5 +1,6 @@
 import { findSessionFast } from '../store/hot-sessions.js';
 import { addSession, deleteSession, extendSession, type Db } from '../store/index.js';
+import type { SessionUser } from '../store/sessions.js';
 import { newToken, tokenHash } from './tokens.js';
 
 export const DEFAULT_SESSION_HOURS = 12;
@@ -19,6 +20,19 @@ export async function openSession(db: Db, userId: number, at: number, hours: num
   return token;
 }
 
+/** What a session found for a token allows now: the session, and a new expiry to write when one is due. */
+export function acceptSession(
+  s: SessionUser | undefined,
+  hash: string,
+  at: number,
+  hours: number,
+): { session: ActiveSession; extendTo?: number } | undefined {
+  if (!s || s.expires <= at) return undefined;
+  const expires = at + hours * 3600;
+  const session = { tokenHash: hash, userId: s.id_user, name: s.name, isAdmin: s.is_admin === 1 };
+  return expires - s.expires >= EXTEND_AFTER ? { session, extendTo: expires } : { session };
+}
+
 /** The session of a token that is known, unexpired and of an enabled user; each use moves the expiry on. */
 export async function useSession(
   db: Db,
@@ -27,11 +41,9 @@ export async function useSession(
   hours: number,
 ): Promise<ActiveSession | undefined> {
   const hash = tokenHash(token);
-  const s = await findSessionFast(db, hash);
-  if (!s || s.expires <= at) return undefined;
-  const expires = at + hours * 3600;
-  if (expires - s.expires >= EXTEND_AFTER) await extendSession(db, hash, expires);
-  return { tokenHash: hash, userId: s.id_user, name: s.name, isAdmin: s.is_admin === 1 };
+  const accepted = acceptSession(await findSessionFast(db, hash), hash, at, hours);
+  if (accepted?.extendTo !== undefined) await extendSession(db, hash, accepted.extendTo);
+  return accepted?.session;
 }
 
 export async function revokeSession(db: Db, hash: string): Promise<void> {

@@ -1,29 +1,34 @@
 import {
-  addFailure,
-  clearFailures,
   deleteExpiredSessions,
-  failureCounts,
   findUserByEmail,
   normalEmail,
   refused,
   Refusal,
+  reserveSignIn,
+  signInSucceeded,
+  sweepSignInFailures,
   userPlaces,
   done,
   type Db,
   type Outcome,
+  type SignInLimits,
 } from '../store/index.js';
-import { DUMMY_HASH, verifyPassword } from './passwords.js';
+import { DUMMY_HASH, hashQueue, verifyPassword } from './passwords.js';
 import { openSession } from './sessions.js';
+import { QueueFullError } from './work-queue.js';
 
-export interface SignInLimits {
-  /** Failed sign-ins allowed per e-mail address within the window. */
-  perEmail: number;
-  /** Failed sign-ins allowed per client address within the window. */
-  perAddress: number;
-  windowSeconds: number;
-}
+export type { SignInLimits } from '../store/index.js';
 
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perEmail: 5, perAddress: 20, windowSeconds: 15 * 60 };
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  perPair: 5,
+  perAddress: 20,
+  windowSeconds: 15 * 60,
+  freeFailures: 5,
+  firstDelaySeconds: 60,
+  maxDelaySeconds: 15 * 60,
+  forgetSeconds: 24 * 3600,
+  trustSeconds: 30 * 24 * 3600,
+};
 
 export interface SignedIn {
   usr: { id: number; name: string; email: string; places: { id: string; name: string }[] };
@@ -31,41 +36,58 @@ export interface SignedIn {
 }
 
 const WRONG = 'The e-mail address or the password is wrong.';
+/** How long a sign-in refused while the server is busy hashing should wait. */
+const BUSY_RETRY_SECONDS = 5;
 
-/** Checks e-mail and password, within the limits on failed attempts, and opens a session. */
+/** A refusal with the seconds to wait in `dat.retry_after`, and the same in words. */
+function tooMany(seconds: number): Outcome<never> {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return refused(
+    Refusal.TOO_MANY_ATTEMPTS,
+    `Too many failed sign-ins: try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    { retry_after: seconds },
+  );
+}
+
+function busy(): Outcome<never> {
+  return refused(Refusal.TOO_MANY_ATTEMPTS, 'Too many sign-ins at once: try again in a few seconds.', {
+    retry_after: BUSY_RETRY_SECONDS,
+  });
+}
+
+/**
+ * Checks e-mail and password and opens a session. The attempt is counted as a failure before the password is
+ * checked (see `reserveSignIn`), so that no burst gets more checks than the limits allow.
+ */
 export async function signIn(
   db: Db,
   attempt: { email: string; password: string; address: string; at: number },
   settings: { limits: SignInLimits; sessionHours: number },
 ): Promise<Outcome<SignedIn>> {
-  const { limits } = settings;
+  const { limits, sessionHours } = settings;
   const email = normalEmail(attempt.email);
-  const keys = { address: `address:${attempt.address}`, email: `email:${email}` };
-  const windowStart = attempt.at - limits.windowSeconds;
-  const failures = await failureCounts(db, [keys.address, keys.email], windowStart);
-  if (
-    (failures.get(keys.email) ?? 0) >= limits.perEmail ||
-    (failures.get(keys.address) ?? 0) >= limits.perAddress
-  ) {
-    const minutes = Math.ceil(limits.windowSeconds / 60);
-    return refused(
-      Refusal.TOO_MANY_ATTEMPTS,
-      `Too many failed sign-ins: wait up to ${minutes} minutes and try again.`,
-    );
-  }
+  // '' is the key of an address's own count.
+  if (!email) return refused(Refusal.WRONG_SIGN_IN, WRONG);
+  if (hashQueue().full) return busy();
+  const who = { email, address: attempt.address, at: attempt.at };
+  const reserved = await reserveSignIn(db, who, limits);
+  if (!reserved.ok) return tooMany(reserved.retryAt - attempt.at);
 
   const user = await findUserByEmail(db, email);
-  const matches = await verifyPassword(attempt.password, user?.password_hash ?? DUMMY_HASH);
-  if (!user || !matches) {
-    await addFailure(db, keys.address, attempt.at, windowStart);
-    await addFailure(db, keys.email, attempt.at, windowStart);
-    return refused(Refusal.WRONG_SIGN_IN, WRONG);
+  let matches: boolean;
+  try {
+    matches = await verifyPassword(attempt.password, user?.password_hash ?? DUMMY_HASH);
+  } catch (e) {
+    if (e instanceof QueueFullError) return busy();
+    throw e;
   }
+  if (!user || !matches) return refused(Refusal.WRONG_SIGN_IN, WRONG);
+  await signInSucceeded(db, who, reserved, limits);
   if (user.disabled) return refused(Refusal.DISABLED, 'This account is disabled. Ask an administrator.');
 
-  await clearFailures(db, keys.email);
   await deleteExpiredSessions(db, attempt.at);
-  const token = await openSession(db, user.id, attempt.at, settings.sessionHours);
+  await sweepSignInFailures(db, attempt.at, limits);
+  const token = await openSession(db, user.id, attempt.at, sessionHours);
   const places = (await userPlaces(db, user.id)).map((p) => ({ id: String(p.id), name: p.name }));
   return done({ usr: { id: user.id, name: user.name, email: user.email, places }, token });
 }

@@ -1,18 +1,25 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { commandLine } from '../admin/audit.js';
-import { importCsv, IMPORT_TABLES } from '../admin/import.js';
+import { importCsv, IMPORT_MAX_BYTES, IMPORT_TABLES, IMPORT_TOO_LARGE } from '../admin/import.js';
 import { CommandError, type CliIo, type Command, type CommandGroup } from './command.js';
 
 async function readSource(file: string, io: CliIo): Promise<string> {
   let bytes: Buffer;
   if (file === '-') {
     const chunks: Buffer[] = [];
-    for await (const chunk of io.stdin) chunks.push(Buffer.from(chunk as Buffer));
+    let size = 0;
+    for await (const chunk of io.stdin) {
+      chunks.push(Buffer.from(chunk as Buffer));
+      size += chunks[chunks.length - 1].length;
+      if (size > IMPORT_MAX_BYTES) throw new CommandError(IMPORT_TOO_LARGE);
+    }
     bytes = Buffer.concat(chunks);
   } else {
     try {
+      if ((await stat(file)).size > IMPORT_MAX_BYTES) throw new CommandError(IMPORT_TOO_LARGE);
       bytes = await readFile(file);
     } catch (e) {
+      if (e instanceof CommandError) throw e;
       throw new CommandError(`${file} cannot be read: ${(e as Error).message}`);
     }
   }

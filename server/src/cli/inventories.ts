@@ -99,7 +99,7 @@ const report: Command = {
     summary: { type: 'boolean', help: 'print only the four figures' },
   },
   details: [
-    'expected: units recorded at the place; counted: units counted in this inventory; missing: expected',
+    'expected: units recorded at the place; counted: expected units counted in this inventory; missing: expected',
     'but not counted; elsewhere: counted, but recorded at another place. Each unit is listed once, with',
     'the state missing, elsewhere or counted.',
   ],
@@ -138,7 +138,7 @@ const report: Command = {
       ],
       [
         ['expected', figures.expected, 'recorded at the place'],
-        ['counted', figures.counted, 'counted in this inventory'],
+        ['counted', figures.counted, 'recorded at the place, counted'],
         ['missing', figures.missing, 'recorded at the place, not counted'],
         ['elsewhere', figures.elsewhere, 'counted, but recorded at another place'],
       ],

@@ -1,6 +1,7 @@
+import { csvRecord, type Cell } from '../csv/csv.js';
 import type { CliIo } from './command.js';
 
-export type Cell = string | number | null;
+export type { Cell };
 
 export interface Column<T> {
   title: string;
@@ -23,15 +24,8 @@ export function printTable<T>(io: CliIo, columns: Column<T>[], rows: T[]): void 
 
 /** RFC 4180: a header line, then one line per row, fields quoted where they need it. */
 export function printCsv<T>(io: Pick<CliIo, 'out'>, columns: Column<T>[], rows: T[]): void {
-  io.out(columns.map((c) => csvField(c.title)).join(','));
-  for (const r of rows) io.out(columns.map((c) => csvField(c.value(r))).join(','));
-}
-
-export function csvField(v: Cell): string {
-  // A text cell that a spreadsheet would run as a formula (a serial number typed as =HYPERLINK(...)) is
-  // kept as text by a leading apostrophe.
-  const s = v === null ? '' : typeof v === 'string' && /^[=+\-@\t\r]/.test(v) ? `'${v}` : String(v);
-  return /[",\r\n]|^\s|\s$/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
+  io.out(csvRecord(columns.map((c) => c.title)));
+  for (const r of rows) io.out(csvRecord(columns.map((c) => c.value(r))));
 }
 
 function shown(v: Cell): string {

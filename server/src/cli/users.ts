@@ -1,5 +1,12 @@
 import { commandLine } from '../admin/audit.js';
-import { checkedEmail, editUser, newPassword, newUser, type UserPatch } from '../admin/users.js';
+import {
+  checkedEmail,
+  editUser,
+  newPassword,
+  newUser,
+  unlockSignIn,
+  type UserPatch,
+} from '../admin/users.js';
 import { findUserByEmail, listUsers, userPlaces, type Db, type Outcome } from '../store/index.js';
 import { CommandError, type Command, type CommandGroup } from './command.js';
 import { printCsv, printTable, type Column } from './output.js';
@@ -130,6 +137,15 @@ const setPassword: Command = {
   details: [USER_NOTE, ...PASSWORD_NOTE],
 };
 
+const unlock = switchCommand(
+  'unlock',
+  'Clear a user’s failed sign-ins, so that they may sign in again at once',
+  async ({ store }, u) => {
+    must(await unlockSignIn(store.db, commandLine(), u.id));
+    return `Cleared the failed sign-ins of ${u.email}.`;
+  },
+);
+
 const grantAdmin = switchCommand('grant-admin', 'Give a user the admin role', async ({ store }, u) => {
   await edit(store.db, u.id, { isAdmin: true });
   return `${u.email} is an admin now.`;
@@ -176,5 +192,5 @@ const unassign: Command = {
 export const userGroup: CommandGroup = {
   name: 'users',
   summary: 'Users, their passwords, roles and places',
-  commands: [add, list, disable, enable, setPassword, grantAdmin, revokeAdmin, assign, unassign],
+  commands: [add, list, disable, enable, setPassword, unlock, grantAdmin, revokeAdmin, assign, unassign],
 };

@@ -13,12 +13,13 @@ import rateLimit from '@fastify/rate-limit';
 import { sessionGuard } from '../auth/guard.js';
 import { DEFAULT_SESSION_HOURS } from '../auth/sessions.js';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from '../auth/sign-in.js';
-import { Refusal, syncSearchIndex, type Store } from '../store/index.js';
+import { Refusal, syncSearchIndex, unavailable, type Store } from '../store/index.js';
 import type { AppContext } from './context.js';
 import { HTTP_ERR, refusal } from './envelope.js';
 import { adminApi } from './admin/index.js';
 import { registerProductPictures } from './admin/pictures.js';
 import { checkForm } from './fields.js';
+import { healthRoutes } from './health.js';
 import { parseForm } from './form-body.js';
 import { checkOutRoutes } from './routes/check-out.js';
 import { inventoryRoutes } from './routes/inventory.js';
@@ -28,9 +29,13 @@ import { sessionRoutes } from './routes/session.js';
 import { signInRoutes } from './routes/sign-in.js';
 import { unitRoutes } from './routes/units.js';
 import { registerSecurity } from './security.js';
-import { isApiPath, registerWebRoot } from './web-root.js';
+import { isApiPath, isTraversal, registerWebRoot } from './web-root.js';
 
-export const BODY_LIMIT = 64 * 1024;
+/**
+ * The largest form body: a check-out of 1,000 units with serial numbers of 100 characters, even when every
+ * character is percent-encoded (about 320 kB).
+ */
+export const BODY_LIMIT = 384 * 1024;
 export const DEFAULT_WEB_ROOT = path.resolve(import.meta.dirname, '../../../www');
 
 export interface AppOptions {
@@ -51,8 +56,6 @@ export interface AppOptions {
   now?: () => number;
   /** SQLite: how often new units go into the search index (ms); 0 leaves it to the caller. */
   searchSyncMs?: number;
-  /** Where uploaded product pictures are kept and served from; null (the default) takes no uploads. */
-  uploadDir?: string | null;
 }
 
 /**
@@ -86,6 +89,11 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   }) as unknown as FastifyInstance;
 
   app.decorateRequest('session', null);
+  app.decorateRequest('sessionCheck', null);
+  // Only file paths: an API path may carry a serial number such as ../x, percent-encoded, as its last part.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isApiPath(req.url) && isTraversal(req.url)) return reply.code(404).send(noSuchPath(req));
+  });
   await registerSecurity(app, {
     connectSources: o.connectSources ?? [],
     allowedOrigins: o.allowedOrigins ?? [],
@@ -103,7 +111,17 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     const status = error.statusCode ?? 500;
     if (status === 429)
       return reply.code(429).send(refusal(HTTP_ERR.TOO_MANY_REQUESTS, 'Too many requests; wait a minute.'));
-    if (status >= 400 && status < 500) return reply.send(refusal(Refusal.BAD_INPUT, clientErrorText(error)));
+    if (status >= 400 && status < 500) {
+      // Outside the API only files are served: a path they refuse (an encoded "..", a NUL byte) is a path
+      // that does not exist.
+      if (!isApiPath(req.url)) return reply.code(404).send(noSuchPath(req));
+      return reply.send(refusal(Refusal.BAD_INPUT, clientErrorText(error)));
+    }
+    const down = unavailable(error);
+    if (down) {
+      req.log.warn({ code: error.code }, `database unavailable: ${error.message}`);
+      return reply.code(503).header('Retry-After', '2').send(refusal(HTTP_ERR.UNAVAILABLE, down.msg));
+    }
     req.log.error({ err: error }, 'request failed');
     return reply
       .code(500)
@@ -114,18 +132,17 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
 
   const webRoot = o.webRoot === undefined ? DEFAULT_WEB_ROOT : o.webRoot;
   const fallback = await registerWebRoot(app, webRoot);
-  await registerProductPictures(app, { webRoot, uploadDir: o.uploadDir ?? null });
+  registerProductPictures(app, { db: ctx.db, builtFiles: app.hasReplyDecorator('sendFile') });
   app.setNotFoundHandler(
     // Rate-limited, so that guessing paths is slow.
     { preHandler: app.rateLimit({ max: 300, timeWindow: 60_000 }) },
     (req: FastifyRequest, reply: FastifyReply) =>
-      fallback(req, reply) ??
-      reply
-        .code(404)
-        .send(refusal(HTTP_ERR.NOT_FOUND, `There is no ${req.method} ${req.url.split('?')[0]}.`)),
+      fallback(req, reply) ?? reply.code(404).send(noSuchPath(req)),
   );
 
+  await app.register(healthRoutes, { db: ctx.db });
   await app.register(async (open) => {
+    refuseAllButForms(open);
     open.addHook('preHandler', checkForm);
     await open.register(signInRoutes, ctx);
     await open.register(lookupRoutes, ctx);
@@ -135,12 +152,13 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       'preHandler',
       sessionGuard({ db: ctx.db, sessionHours: ctx.sessionHours, clock: ctx.clock }),
     );
+    refuseAllButForms(guarded);
     guarded.addHook('preHandler', checkForm);
     for (const routes of [sessionRoutes, inventoryRoutes, unitRoutes, checkOutRoutes, placeRoutes]) {
       await guarded.register(routes, ctx);
     }
   });
-  await app.register(adminApi, { ...ctx, uploadDir: o.uploadDir ?? null });
+  await app.register(adminApi, ctx);
 
   const every = o.searchSyncMs ?? 1000;
   if (o.store.dialect === 'sqlite' && every > 0) {
@@ -156,6 +174,15 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => clearInterval(timer));
   }
   return app;
+}
+
+function noSuchPath(req: FastifyRequest) {
+  return refusal(HTTP_ERR.NOT_FOUND, `There is no ${req.method} ${req.url.split('?')[0]}.`);
+}
+
+/** The app's endpoints take forms only: Fastify's own JSON and text parsers would let other bodies through. */
+function refuseAllButForms(scope: FastifyInstance): void {
+  scope.removeContentTypeParser(['application/json', 'text/plain']);
 }
 
 function clientErrorText(error: Error & { statusCode?: number; code?: string }): string {

@@ -14,6 +14,7 @@ export const HTTP_ERR = {
   NOT_FOUND: 404,
   TOO_MANY_REQUESTS: 429,
   FAULT: 500,
+  UNAVAILABLE: 503,
 } as const;
 
 export const ENVELOPE_SCHEMA = {

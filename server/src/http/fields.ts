@@ -135,6 +135,11 @@ export function formRoute(f: Form, empty: unknown = null): RouteShorthandOptions
   };
 }
 
+/** A route's options with the session check folded into its first statement where the store allows it. */
+export function folded(r: RouteShorthandOptions): RouteShorthandOptions {
+  return { ...r, config: { ...r.config, foldSession: true } };
+}
+
 /** Refuses a body the parser or the schema found wrong, naming the problem; nothing reaches the handler. */
 export async function checkForm(req: FastifyRequest, reply: FastifyReply) {
   const config = req.routeOptions.config;

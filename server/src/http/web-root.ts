@@ -8,6 +8,21 @@ export function isApiPath(url: string): boolean {
 }
 
 /**
+ * A path that, decoded, climbs out of its folder or holds a NUL byte: it names no file, and is answered as an
+ * unknown path before any file server or route reads it.
+ */
+export function isTraversal(url: string): boolean {
+  const p = url.split('?')[0];
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(p);
+  } catch {
+    return false; // malformed percent-encoding has its own answer
+  }
+  return decoded.includes('\0') || decoded.split(/[/\\]/).includes('..');
+}
+
+/**
  * Serves the built app. Answers whether it did: a missing web root leaves only the API.
  * `fallback` then answers the GET paths that are not files: /admin/… with the back office's index.html when
  * one is built, everything else with the app's, so that deep links load the app.

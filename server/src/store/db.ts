@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { cachingDatabase } from './sqlite-database.js';
+import { rememberPool } from './pg-raw.js';
 import { rememberRaw } from './sqlite-raw.js';
 
 export const DEFAULT_SQLITE_PATH = './data/fenwold.sqlite';
@@ -22,10 +23,29 @@ export interface StoreOptions {
   poolSize?: number;
   /** PostgreSQL: a schema to work in, put first on the search path (tests use a fresh one per run). */
   schema?: string;
+  /**
+   * PostgreSQL: the longest a statement may run (ms), and the server's wait for its reply a little longer,
+   * so that a request meeting a dead connection fails instead of hanging. Default: none (migrations, the
+   * command line).
+   */
+  statementTimeoutMs?: number;
+  /** Told of a connection that broke (a restart, a terminated backend); the pool replaces it. */
+  onConnectionError?: (e: Error) => void;
 }
+
+/** How long to wait for a new PostgreSQL connection, or for a free one in the pool. */
+export const CONNECT_TIMEOUT_MS = 3000;
 
 export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
+}
+
+/** The file path, or the URL without its password: for messages. */
+export function shownLocation(location: string): string {
+  if (!isPostgresUrl(location)) return location;
+  const shown = new URL(location);
+  if (shown.password) shown.password = '***';
+  return shown.toString();
 }
 
 /** Opens the store that FENWOLD_DB names: a SQLite file path (the default) or a postgres:// URL. */
@@ -59,9 +79,15 @@ function openSqlite(file: string): Store {
 const INT8 = 20;
 
 function openPostgres(url: string, options: StoreOptions): Store {
+  const timeout = options.statementTimeoutMs;
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // A peer that vanished without a word (a machine gone) is noticed on an idle connection too.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+    ...(timeout ? { statement_timeout: timeout, query_timeout: timeout + 1000 } : {}),
     // bigint holds Unix seconds and counts; they fit a JS number, so read them as numbers, not texts.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -71,10 +97,17 @@ function openPostgres(url: string, options: StoreOptions): Store {
     },
     ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)},public` } : {}),
   });
+  // A connection that breaks while idle, or while a request holds it between two queries, emits 'error'
+  // on its client (and, when idle, on the pool); unheard, that would end the process. The pool drops such
+  // a client at once, or when it is handed back, and opens a new one on the next query.
+  const lost =
+    options.onConnectionError ??
+    ((e: Error) => console.error(`A database connection broke (${e.message}); the pool replaces it.`));
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  const shown = new URL(url);
-  if (shown.password) shown.password = '***';
-  return { db, dialect: 'postgres', location: shown.toString(), close: () => db.destroy() };
+  rememberPool(db, pool);
+  return { db, dialect: 'postgres', location: shownLocation(url), close: () => db.destroy() };
 }
 
 function quoteIdent(name: string): string {

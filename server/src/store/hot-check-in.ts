@@ -1,13 +1,15 @@
 import type { Db } from './dialect.js';
 import { isUniqueViolation } from './dialect.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
+import { checkInPg } from './pg-check-in.js';
+import { poolOf, type SessionCheck } from './pg-raw.js';
 import { idleRaw, preparedFor } from './sqlite-raw.js';
-import { checkIn, type CheckInInput } from './units.js';
+import { alreadyThere, checkIn, type CheckInInput } from './units.js';
 
 // The check-in of units.ts on SQLite, as statements prepared once and run in one synchronous block: the same
-// checks, rows and refusals, without building and compiling four queries for every unit. Kysely's path
-// stays for PostgreSQL and for when a transaction is open; server/test/sqlite-hot-paths.test.ts holds the two
-// to the same outcomes.
+// checks, rows and refusals, without building and compiling five queries for every unit (PostgreSQL has its
+// own in pg-check-in.ts). Kysely's path stays for when a transaction is open; server/test/hot-paths.test.ts
+// holds them all to the same outcomes.
 const statements = preparedFor((raw) => ({
   check: raw.prepare<[number, number, number, number, number, string]>(
     `select
@@ -16,7 +18,7 @@ const statements = preparedFor((raw) => ({
       (select id from products where id = ?) as product,
       (select id from colors where id = ?) as color,
       (select name from unit_statuses where id = ?) as status,
-      (select id from units where sn = ?) as existing`,
+      (select sn from units where lower(sn) = lower(?)) as existing`,
   ),
   unit: raw.prepare(
     `insert into units (sn, id_product, id_color, id_status, id_place, lmod, created)
@@ -24,6 +26,10 @@ const statements = preparedFor((raw) => ({
   ),
   event: raw.prepare(
     `insert into unit_events (id_unit, at, id_place, id_user, verb, text) values (?, ?, ?, ?, 'checked in', ?)`,
+  ),
+  arrived: raw.prepare(
+    `insert into place_figures (id_place, shard, units) values (?, 0, 1)
+      on conflict (id_place, shard) do update set units = place_figures.units + excluded.units`,
   ),
   begin: raw.prepare('begin immediate'),
   commit: raw.prepare('commit'),
@@ -35,13 +41,16 @@ interface CheckRow {
   product: number | null;
   color: number | null;
   status: string | null;
-  existing: number | null;
+  existing: string | null;
 }
 
-const alreadyThere = (sn: string) => refused(Refusal.CONFLICT, `Serial number ${sn} already exists.`);
-
-/** `checkIn`, on the fast path where the store allows it. */
-export async function checkInUnit(db: Db, u: CheckInInput): Promise<Outcome<number>> {
+/**
+ * `checkIn`, on the fast path where the store allows it; on PostgreSQL with the request's session checked in
+ * its first statement when `session` is given (it throws `SessionNotAccepted` then, having written nothing).
+ */
+export async function checkInUnit(db: Db, u: CheckInInput, session?: SessionCheck): Promise<Outcome<number>> {
+  const pool = poolOf(db);
+  if (pool) return checkInPg(pool, u, session);
   const raw = idleRaw(db);
   if (!raw) return checkIn(db, u);
   const s = statements(raw);
@@ -52,13 +61,14 @@ export async function checkInUnit(db: Db, u: CheckInInput): Promise<Outcome<numb
   if (u.id_color !== null && v.color == null)
     return refused(Refusal.UNKNOWN, `Colour ${u.id_color} is not known.`);
   if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${u.id_status} is not known.`);
-  if (v.existing != null) return alreadyThere(u.sn);
+  if (v.existing != null) return alreadyThere(v.existing);
   s.begin.run();
   try {
     const { id } = s.unit.get(u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.at, u.at) as {
       id: number;
     };
     s.event.run(id, u.at, u.id_place, u.id_user, v.status);
+    s.arrived.run(u.id_place);
     s.commit.run();
     return done(id);
   } catch (e) {

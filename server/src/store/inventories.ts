@@ -1,31 +1,55 @@
-import { sql } from 'kysely';
-import { inTransaction, isUniqueViolation, type Db } from './dialect.js';
+import { sql, type ExpressionBuilder } from 'kysely';
+import { inTransaction, isPostgres, isUniqueViolation, type Db } from './dialect.js';
+import { inventorySum, placeUnits, unitCounted } from './figures.js';
 import { done, refused, refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
-import type { UnitRecord } from './schema.js';
+import type { Database, UnitRecord } from './schema.js';
+import { sameSn } from './serial-numbers.js';
 import { myPlaceName, selectUnitRecords } from './units.js';
 
-/** An inventory as the app gets it: `counted` units scanned so far of `expected` units recorded at the place. */
+/**
+ * An inventory as the app gets it: of the `expected` units recorded at the place (when it closed, for a closed
+ * one), `counted` were counted; `elsewhere` more were counted that are recorded at other places.
+ */
 export interface InventoryRecord {
   id: number;
   id_place: number;
   started: number;
   counted: number;
   expected: number;
+  elsewhere: number;
 }
 
-export type ScannedUnit = UnitRecord & { counted: number; expected: number };
+export type InventoryFigures = Pick<InventoryRecord, 'counted' | 'expected' | 'elsewhere'>;
+export type ScannedUnit = UnitRecord & InventoryFigures;
 
-function unitsAt(idPlace: number) {
-  return sql<number>`(select count(*) from units where id_place = ${idPlace})`;
+export const INVENTORY_CLOSED = 'The inventory was closed.';
+
+/** The figures of an active inventory, from the figures its scans and the place's moves keep. */
+function activeFigures(eb: ExpressionBuilder<Database, never>, id: number, idPlace: number) {
+  return [
+    placeUnits(eb, idPlace).as('expected'),
+    inventorySum(eb, id, 'counted').as('counted'),
+    inventorySum(eb, id, 'scanned').as('scanned'),
+  ];
+}
+
+type Figure = number | string | null;
+
+function toFigures(r: { expected: Figure; counted: Figure; scanned: Figure }): InventoryFigures {
+  const counted = Number(r.counted);
+  return { counted, expected: Number(r.expected), elsewhere: Number(r.scanned) - counted };
 }
 
 export async function activeInventory(db: Db, idPlace: number): Promise<InventoryRecord | undefined> {
-  return db
+  const i = await db
     .selectFrom('inventories')
-    .select(['id', 'id_place', 'started', 'counted', unitsAt(idPlace).as('expected')])
+    .select(['id', 'id_place', 'started'])
     .where('id_place', '=', idPlace)
     .where('closed', 'is', null)
     .executeTakeFirst();
+  if (!i) return undefined;
+  const f = await db.selectNoFrom((eb) => activeFigures(eb, i.id, i.id_place)).executeTakeFirstOrThrow();
+  return { ...i, ...toFigures(f) };
 }
 
 export async function startInventory(
@@ -46,7 +70,10 @@ export async function startInventory(
   }
 }
 
-/** Closes an active inventory and keeps the units then recorded at its place, which its report lists from then on. */
+/**
+ * Closes an active inventory and keeps the units then recorded at its place, which its report lists from then
+ * on, and its figures.
+ */
 export async function closeInventory(db: Db, id: number, at: number): Promise<Outcome<void>> {
   return refusingOn(() =>
     inTransaction(db, async (trx) => {
@@ -77,6 +104,31 @@ export async function closeInventory(db: Db, id: number, at: number): Promise<Ou
             .where('id_place', '=', r.id_place),
         )
         .execute();
+      // Frozen from now on: a scan waits for the row this transaction holds, then finds it closed.
+      const f = await trx
+        .selectNoFrom((eb) => [
+          eb
+            .selectFrom('inventory_expected')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .where('id_inventory', '=', id)
+            .as('expected'),
+          eb
+            .selectFrom('inventory_scans as s')
+            .innerJoin('inventory_expected as e', (j) =>
+              j.onRef('e.id_inventory', '=', 's.id_inventory').onRef('e.id_unit', '=', 's.id_unit'),
+            )
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .where('s.id_inventory', '=', id)
+            .as('counted'),
+          eb
+            .selectFrom('inventory_scans')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .where('id_inventory', '=', id)
+            .as('scanned'),
+        ])
+        .executeTakeFirstOrThrow();
+      const figures = toFigures(f);
+      await trx.updateTable('inventories').set(figures).where('id', '=', id).execute();
     }),
   );
 }
@@ -85,10 +137,12 @@ export async function listInventories(db: Db, idPlace?: number) {
   let q = db
     .selectFrom('inventories as i')
     .innerJoin('places as p', 'p.id', 'i.id_place')
-    .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.closed', 'i.counted'])
+    .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.closed'])
     .orderBy('i.id', 'desc');
   if (idPlace !== undefined) q = q.where('i.id_place', '=', idPlace);
-  return q.execute();
+  return Promise.all(
+    (await q.execute()).map(async (i) => ({ ...i, ...(await inventoryFigures(db, i.id))! })),
+  );
 }
 
 export interface ScanInput {
@@ -99,42 +153,110 @@ export interface ScanInput {
   at: number;
 }
 
-/** Counts a unit into an active inventory at one of the user's places; each unit counts once. */
+/** The figures of an inventory, active or closed; undefined when there is no such inventory. */
+export async function inventoryFigures(db: Db, id: number): Promise<InventoryFigures | undefined> {
+  const i = await db
+    .selectFrom('inventories')
+    .select(['id_place', 'closed', 'counted', 'expected', 'elsewhere'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!i) return undefined;
+  if (i.closed !== null)
+    return { counted: i.counted, expected: i.expected ?? 0, elsewhere: i.elsewhere ?? 0 };
+  return toFigures(
+    await db.selectNoFrom((eb) => activeFigures(eb, id, i.id_place)).executeTakeFirstOrThrow(),
+  );
+}
+
+/** What a scan checks before it writes; the inventory's `closed` is checked again by the write. */
+export interface ScanCheck {
+  place: string | null;
+  inv_place: number | null;
+  inv_closed: number | null;
+  unit: number | null;
+}
+
+/** The refusal of a scan that its first read shows, if any. */
+export function scanRefusal(s: ScanInput, v: ScanCheck): Outcome<never> | undefined {
+  if (v.place == null)
+    return refused(Refusal.NOT_YOUR_PLACE, `Place ${s.id_place} is not one of your places.`);
+  if (v.inv_place == null) return refused(Refusal.UNKNOWN, `Inventory ${s.id_inventory} is not known.`);
+  if (v.inv_place !== s.id_place)
+    return refused(Refusal.CONFLICT, `Inventory ${s.id_inventory} is not at ${v.place}.`);
+  if (v.inv_closed != null) return refused(Refusal.CONFLICT, INVENTORY_CLOSED);
+  if (v.unit == null) return refused(Refusal.UNKNOWN, `Serial number ${s.sn} is not known.`);
+  return undefined;
+}
+
+/** Why a scan's write counted nothing: the inventory closed meanwhile, or the unit was counted already. */
+export function notCounted(closed: boolean, sn: string): string {
+  return closed ? INVENTORY_CLOSED : `Serial number ${sn} was counted already.`;
+}
+
+/** The scanned unit with the inventory's figures, as a scan answers it. */
+export async function scannedUnit(db: Db, idUnit: number, s: ScanInput): Promise<ScannedUnit> {
+  const { scanned, ...unit } = await selectUnitRecords(db)
+    .select((eb) => activeFigures(eb, s.id_inventory, s.id_place))
+    .where('u.id', '=', idUnit)
+    .executeTakeFirstOrThrow();
+  return { ...unit, ...toFigures({ ...unit, scanned }) };
+}
+
+/**
+ * Counts a unit (its serial number in any case) into an active inventory at one of the user's places; each
+ * unit counts once. The write itself checks that the inventory is still open, holding its row on PostgreSQL
+ * until commit, so that a close waits for the scans under way and every scan after it is refused.
+ */
 export async function scanUnit(db: Db, s: ScanInput): Promise<Outcome<ScannedUnit>> {
   const v = await db
     .selectNoFrom((eb) => [
       myPlaceName(eb, s.id_user, s.id_place).as('place'),
       eb.selectFrom('inventories').select('id_place').where('id', '=', s.id_inventory).as('inv_place'),
       eb.selectFrom('inventories').select('closed').where('id', '=', s.id_inventory).as('inv_closed'),
-      eb.selectFrom('units').select('id').where('sn', '=', s.sn).as('unit'),
-      eb.selectFrom('units').select('id_place').where('sn', '=', s.sn).as('unit_place'),
+      eb
+        .selectFrom('units')
+        .select('id')
+        .where(sameSn(db, 'sn', s.sn))
+        .as('unit'),
     ])
     .executeTakeFirstOrThrow();
-  if (v.place == null)
-    return refused(Refusal.NOT_YOUR_PLACE, `Place ${s.id_place} is not one of your places.`);
-  if (v.inv_place == null) return refused(Refusal.UNKNOWN, `Inventory ${s.id_inventory} is not known.`);
-  if (v.inv_place !== s.id_place)
-    return refused(Refusal.CONFLICT, `Inventory ${s.id_inventory} is not at ${v.place}.`);
-  if (v.inv_closed != null) return refused(Refusal.CONFLICT, `Inventory ${s.id_inventory} is closed.`);
-  if (v.unit == null || v.unit_place == null)
-    return refused(Refusal.UNKNOWN, `Serial number ${s.sn} is not known.`);
-  const idUnit = v.unit;
-  const recorded = v.unit_place;
-  return refusingOn(() =>
+  const refusal = scanRefusal(s, v);
+  if (refusal) return refusal;
+  const idUnit = v.unit!;
+  const pg = isPostgres(db);
+  const o = await refusingOn(() =>
     inTransaction(db, async (trx) => {
+      // The write comes first: on SQLite it takes the write lock before anything is read, so that what is read
+      // is current; on PostgreSQL the rows read are locked (a move of the unit waits too, and the reverse).
       const scanned = await trx
         .insertInto('inventory_scans')
-        .values({
-          id_inventory: s.id_inventory,
-          id_unit: idUnit,
-          at: s.at,
-          id_user: s.id_user,
-          id_place_recorded: recorded,
-        })
+        .columns(['id_inventory', 'id_unit', 'at', 'id_user', 'id_place_recorded'])
+        .expression((eb) =>
+          eb
+            .selectFrom(['inventories as i', 'units as u'])
+            .select([
+              'i.id',
+              'u.id as id_unit',
+              sql<number>`cast(${s.at} as bigint)`.as('at'),
+              sql<number>`cast(${s.id_user} as integer)`.as('id_user'),
+              'u.id_place',
+            ])
+            .where('i.id', '=', s.id_inventory)
+            .where('i.closed', 'is', null)
+            .where('u.id', '=', idUnit)
+            .$if(pg, (q) => q.forShare()),
+        )
         .onConflict((oc) => oc.columns(['id_inventory', 'id_unit']).doNothing())
-        .returning('id_unit')
+        .returning('id_place_recorded')
         .executeTakeFirst();
-      if (!scanned) throw new Refused(Refusal.CONFLICT, `Serial number ${s.sn} was counted already.`);
+      if (!scanned) {
+        const i = await trx
+          .selectFrom('inventories')
+          .select('closed')
+          .where('id', '=', s.id_inventory)
+          .executeTakeFirstOrThrow();
+        throw new Refused(Refusal.CONFLICT, notCounted(i.closed !== null, s.sn));
+      }
       await trx
         .insertInto('unit_events')
         .values({
@@ -146,34 +268,22 @@ export async function scanUnit(db: Db, s: ScanInput): Promise<Outcome<ScannedUni
           text: `inventory ${s.id_inventory}`,
         })
         .execute();
-      const { counted } = await trx
-        .updateTable('inventories')
-        .set((eb) => ({ counted: eb('counted', '+', 1) }))
-        .where('id', '=', s.id_inventory)
-        .returning('counted')
-        .executeTakeFirstOrThrow();
-      return counted;
+      await unitCounted(trx, s.id_inventory, scanned.id_place_recorded === s.id_place);
     }),
-  ).then(async (o) => {
-    if (!o.ok) return o;
-    // Counted after the commit: inside, it would hold the inventory's row (and every other scan of it) meanwhile.
-    const unit = await selectUnitRecords(db)
-      .select(unitsAt(s.id_place).as('expected'))
-      .where('u.id', '=', idUnit)
-      .executeTakeFirstOrThrow();
-    return done({ ...unit, counted: o.value });
-  });
+  );
+  if (!o.ok) return o;
+  return done(await scannedUnit(db, idUnit, s));
 }
 
 export interface InventoryReport {
   inventory: { id: number; id_place: number; place: string; started: number; closed: number | null };
   /** Units recorded at the place (when it closed, for a closed inventory). */
   expected: UnitRecord[];
-  /** Units counted in this inventory, wherever they are recorded. */
+  /** Expected units counted. */
   counted: UnitRecord[];
   /** Expected, not counted. */
   missing: UnitRecord[];
-  /** Counted here while recorded at another place. */
+  /** Counted, not expected: recorded at another place (when it closed, for a closed inventory). */
   elsewhere: UnitRecord[];
 }
 
@@ -195,20 +305,18 @@ export async function inventoryReport(db: Db, id: number): Promise<InventoryRepo
   )
     .orderBy('u.sn')
     .execute();
-  const scans = await selectUnitRecords(db)
+  const scanned = await selectUnitRecords(db)
     .innerJoin('inventory_scans as s', 's.id_unit', 'u.id')
-    .select('s.id_place_recorded')
     .where('s.id_inventory', '=', id)
     .orderBy('u.sn')
     .execute();
-  const counted = scans.map(({ id_place_recorded: _, ...unit }) => unit);
-  const countedIds = new Set(counted.map((u) => u.id));
+  const expectedIds = new Set(expected.map((u) => u.id));
+  const scannedIds = new Set(scanned.map((u) => u.id));
   return {
     inventory,
     expected,
-    counted,
-    missing: expected.filter((u) => !countedIds.has(u.id)),
-    // Where the unit was recorded when it was counted, so that moving it later leaves the report as it was.
-    elsewhere: counted.filter((_, i) => scans[i].id_place_recorded !== inventory.id_place),
+    counted: expected.filter((u) => scannedIds.has(u.id)),
+    missing: expected.filter((u) => !scannedIds.has(u.id)),
+    elsewhere: scanned.filter((u) => !expectedIds.has(u.id)),
   };
 }

@@ -9,6 +9,12 @@ import * as m0006 from './migrations/0006_search.js';
 import * as m0007 from './migrations/0007_sn_prefix_order.js';
 import * as m0008 from './migrations/0008_audit_log.js';
 import * as m0009 from './migrations/0009_inventory_expected.js';
+import * as m0010 from './migrations/0010_pictures.js';
+import * as m0011 from './migrations/0011_sn_any_case.js';
+import * as m0012 from './migrations/0012_place_figures.js';
+import * as m0013 from './migrations/0013_sn_one_index.js';
+import * as m0015 from './migrations/0015_unique_ignoring_case.js';
+import * as m0016 from './migrations/0016_sign_in_throttle.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the folder, so that the set is the same however the server is started.
@@ -22,6 +28,12 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007_sn_prefix_order': m0007,
   '0008_audit_log': m0008,
   '0009_inventory_expected': m0009,
+  '0010_pictures': m0010,
+  '0011_sn_any_case': m0011,
+  '0012_place_figures': m0012,
+  '0013_sn_one_index': m0013,
+  '0015_unique_ignoring_case': m0015,
+  '0016_sign_in_throttle': m0016,
 };
 
 /** Runs every migration not run yet; the migrator's lock keeps servers that start together from racing. */

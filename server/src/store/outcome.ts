@@ -1,3 +1,5 @@
+import { isUniqueViolation } from './dialect.js';
+
 /**
  * Why a request was refused. The numbers go to the client as `err`; 0 is success and 1 is kept for
  * "no active inventory".
@@ -39,11 +41,35 @@ export class Refused extends Error {
   }
 }
 
+/**
+ * The work's value, or its `Refused` as a refusal. A unique index that refuses a write the work did not
+ * foresee (a row stored by a concurrent request) is a conflict too, named as the database names it.
+ */
 export async function refusingOn<T>(work: () => Promise<T>): Promise<Outcome<T>> {
   try {
     return done(await work());
   } catch (e) {
     if (e instanceof Refused) return refused(e.code, e.message);
+    if (isUniqueViolation(e)) return refused(Refusal.CONFLICT, clashText(e));
     throw e;
   }
+}
+
+/** Runs a write that a unique index may refuse, and refuses with `msg` when it does. */
+export async function refusingClash<T>(msg: string, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (e) {
+    if (isUniqueViolation(e)) throw new Refused(Refusal.CONFLICT, msg);
+    throw e;
+  }
+}
+
+/** "email x@y exists already." from PostgreSQL's detail or SQLite's message. */
+function clashText(e: unknown): string {
+  const { detail, message } = e as { detail?: string; message?: string };
+  const pg = /^Key \((.+)\)=\((.*)\) already exists\.$/.exec(detail ?? '');
+  if (pg) return `${pg[1]} ${pg[2]} exists already.`;
+  const sqlite = /UNIQUE constraint failed: (.+)$/.exec(message ?? '');
+  return `${sqlite ? sqlite[1] : 'That'} exists already.`;
 }

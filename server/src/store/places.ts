@@ -29,11 +29,21 @@ export interface DestinationRecord {
 /** Owner type of an address that belongs to a place. */
 export const ADDRESS_OF_PLACE = 512;
 
+/**
+ * The city of that name, added when it is new. Places share cities, so a city that a concurrent request adds
+ * meanwhile is taken, not refused: the insert waits for it and does nothing, and the second look finds it.
+ */
 export async function cityId(db: Db, name: string): Promise<number> {
-  const found = await db.selectFrom('cities').select('id').where('name', '=', name).executeTakeFirst();
+  const find = () => db.selectFrom('cities').select('id').where('name', '=', name).executeTakeFirst();
+  const found = await find();
   if (found) return found.id;
-  const row = await db.insertInto('cities').values({ name }).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+  const row = await db
+    .insertInto('cities')
+    .values({ name })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id ?? (await find())!.id;
 }
 
 /** Adds a place, with an address when any address part is given. */

@@ -53,10 +53,23 @@ export interface SessionTable {
   id_place: number | null;
 }
 
-export interface LoginFailureTable {
-  key: string;
+/**
+ * Failed sign-ins of an e-mail at one client address; `email` '' counts an address over every e-mail,
+ * `address` '' an e-mail over every address.
+ */
+export interface SignInFailureTable {
+  email: string;
+  address: string;
   window_start: number;
+  last_failure: number;
   count: number;
+}
+
+/** Where an e-mail last signed in successfully. */
+export interface SignInAddressTable {
+  email: string;
+  address: string;
+  last_success: number;
 }
 
 export interface ProductTable {
@@ -137,7 +150,29 @@ export interface InventoryTable {
   started: number;
   closed: number | null;
   id_user: number | null;
+  /** Set when it closes: the expected units counted. */
   counted: Generated<number>;
+  /** Set when it closes: the units recorded at its place then. */
+  expected: number | null;
+  /** Set when it closes: the units counted but not recorded at its place then. */
+  elsewhere: number | null;
+}
+
+/** Units recorded at a place: the sum of its rows. */
+export interface PlaceFiguresTable {
+  id_place: number;
+  shard: number;
+  units: number;
+}
+
+/** An active inventory's figures, each the sum of its rows. */
+export interface InventoryFiguresTable {
+  id_inventory: number;
+  shard: number;
+  /** Units counted that are recorded at the inventory's place. */
+  counted: number;
+  /** Units counted, wherever they are recorded. */
+  scanned: number;
 }
 
 export interface InventoryScanTable {
@@ -172,6 +207,15 @@ export interface SearchSyncTable {
   last_unit: number;
 }
 
+/** An uploaded product picture, served under its name; a new picture gets a new name. */
+export interface PictureTable {
+  name: string;
+  /** Its media type, as its first bytes say. */
+  type: string;
+  data: Buffer;
+  created: number;
+}
+
 export interface Database {
   place_types: PlaceTypeTable;
   cities: CityTable;
@@ -180,7 +224,8 @@ export interface Database {
   users: UserTable;
   user_places: UserPlaceTable;
   sessions: SessionTable;
-  login_failures: LoginFailureTable;
+  sign_in_failures: SignInFailureTable;
+  sign_in_addresses: SignInAddressTable;
   products: ProductTable;
   colors: ColorTable;
   unit_statuses: UnitStatusTable;
@@ -192,8 +237,11 @@ export interface Database {
   inventories: InventoryTable;
   inventory_scans: InventoryScanTable;
   inventory_expected: InventoryExpectedTable;
+  place_figures: PlaceFiguresTable;
+  inventory_figures: InventoryFiguresTable;
   audit_log: AuditLogTable;
   search_sync: SearchSyncTable;
+  pictures: PictureTable;
 }
 
 export type Place = Selectable<PlaceTable>;

@@ -1,5 +1,6 @@
 import { inTransaction, type Db } from './dialect.js';
 import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
+import { unitsMoved } from './figures.js';
 import { PLACE_TYPE } from './schema.js';
 import { addEvents, myPlaceName } from './units.js';
 
@@ -124,6 +125,7 @@ export async function checkOut(db: Db, c: CheckOutInput): Promise<Outcome<number
           'Some of the units left the place meanwhile; nothing was shipped.',
         );
       }
+      await unitsMoved(trx, ids, c.id_place_from, c.id_place_to);
       const text = `to ${v.to} by ${v.shipper}, tracking ${c.tracking_num}`;
       await addEvents(
         trx,

@@ -1,7 +1,9 @@
 import type { ExpressionBuilder, Insertable } from 'kysely';
 import { inTransaction, isUniqueViolation, type Db } from './dialect.js';
 import { refused, refusingOn, Refusal, Refused, done, type Outcome } from './outcome.js';
+import { unitArrived } from './figures.js';
 import type { Database, UnitEventRecord, UnitEventTable, UnitRecord } from './schema.js';
+import { sameSn } from './serial-numbers.js';
 
 /** The select that yields `UnitRecord`s; callers add where/order/limit. */
 export function selectUnitRecords(db: Db) {
@@ -20,8 +22,11 @@ export function selectUnitRecords(db: Db) {
     ]);
 }
 
+/** The unit whose serial number is `sn` in any case. */
 export async function getUnitBySn(db: Db, sn: string): Promise<UnitRecord | undefined> {
-  return selectUnitRecords(db).where('u.sn', '=', sn).executeTakeFirst();
+  return selectUnitRecords(db)
+    .where(sameSn(db, 'u.sn', sn))
+    .executeTakeFirst();
 }
 
 export async function getUnitRecord(db: Db, id: number): Promise<UnitRecord | undefined> {
@@ -92,7 +97,8 @@ export interface CheckInInput {
   at: number;
 }
 
-const alreadyThere = (sn: string) => refused(Refusal.CONFLICT, `Serial number ${sn} already exists.`);
+/** Names the serial number as it is stored, which may differ in case from the one sent. */
+export const alreadyThere = (sn: string) => refused(Refusal.CONFLICT, `Serial number ${sn} already exists.`);
 
 /** Creates a unit at one of the user's places with its first event; answers the new unit's id. */
 export async function checkIn(db: Db, u: CheckInInput): Promise<Outcome<number>> {
@@ -107,7 +113,11 @@ export async function checkIn(db: Db, u: CheckInInput): Promise<Outcome<number>>
         .where('id', '=', u.id_color ?? -1)
         .as('color'),
       eb.selectFrom('unit_statuses').select('name').where('id', '=', u.id_status).as('status'),
-      eb.selectFrom('units').select('id').where('sn', '=', u.sn).as('existing'),
+      eb
+        .selectFrom('units')
+        .select('sn')
+        .where(sameSn(db, 'sn', u.sn))
+        .as('existing'),
     ])
     .executeTakeFirstOrThrow();
   if (v.place == null)
@@ -116,7 +126,7 @@ export async function checkIn(db: Db, u: CheckInInput): Promise<Outcome<number>>
   if (u.id_color !== null && v.color == null)
     return refused(Refusal.UNKNOWN, `Colour ${u.id_color} is not known.`);
   if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${u.id_status} is not known.`);
-  if (v.existing != null) return alreadyThere(u.sn);
+  if (v.existing != null) return alreadyThere(v.existing);
   const status = v.status;
   try {
     const id = await inTransaction(db, async (trx) => {
@@ -144,6 +154,7 @@ export async function checkIn(db: Db, u: CheckInInput): Promise<Outcome<number>>
           text: status,
         })
         .execute();
+      await unitArrived(trx, u.id_place);
       return row.id;
     });
     return done(id);

@@ -281,12 +281,18 @@ describe('OstrelService', () => {
       expect(seen).toEqual([0, -1, -2]);
     });
 
-    it('keeps the status when the request fails in transport', () => {
+    it('a first load that fails in transport gives -2; a failed refresh keeps the held inventory', () => {
       const seen = statuses();
       ostrel.getInventory();
       t.http.expectOne('/api/fenwold/get_inventory_at/7').error(new ProgressEvent('error'));
-      expect(seen).toEqual([0]);
+      expect(seen).toEqual([0, -2]);
       expect(t.toast).toHaveBeenCalledTimes(1);
+      ostrel.getInventory();
+      answerInventory('7', ok({ id: 5 }));
+      ostrel.getInventory(true);
+      t.http.expectOne('/api/fenwold/get_inventory_at/7').error(new ProgressEvent('error'));
+      expect(seen).toEqual([0, -2, 1]);
+      expect(ostrel.inventory()).toEqual({ id: 5 });
     });
 
     it('drops a reply for a place that is no longer current', () => {
@@ -304,20 +310,31 @@ describe('OstrelService', () => {
 
     it('scans into the active inventory and follows its counts', () => {
       ostrel.getInventory();
-      answerInventory('7', ok({ id: 5, counted: 0, expected: 3 }));
+      answerInventory('7', ok({ id: 5, counted: 0, expected: 3, elsewhere: 0 }));
       const next = vi.fn();
       ostrel.inventoryUnit('AB/1 2').subscribe(next);
       const req = t.http.expectOne('/api/fenwold/scan');
       expect(req.request.body).toBe('id_inventory=5&id_place=7&sn=AB%2F1%202&uid=42');
-      const reply = ok({ id: 80, sn: 'AB/1 2', counted: 1, expected: 3 });
+      const reply = ok({ id: 80, sn: 'AB/1 2', counted: 0, expected: 3, elsewhere: 1 });
       req.flush(reply);
       expect(next).toHaveBeenCalledWith(reply);
-      expect(ostrel.inventory()).toEqual({ id: 5, counted: 1, expected: 3 });
+      expect(ostrel.inventory()).toEqual({ id: 5, counted: 0, expected: 3, elsewhere: 1 });
       expect(ostrel.inventoryStatus).toBe(1);
 
       ostrel.inventoryUnit('AB2').subscribe();
       t.http.expectOne('/api/fenwold/scan').flush({ err: 3, msg: 'Not here', dat: { counted: 9 } });
-      expect(ostrel.inventory()?.counted).toBe(1);
+      expect(ostrel.inventory()?.counted).toBe(0);
+    });
+
+    it('keeps the counts of the latest scan when replies to scans in flight together cross', () => {
+      ostrel.getInventory();
+      answerInventory('7', ok({ id: 5, counted: 0, expected: 3 }));
+      ostrel.inventoryUnit('AB1').subscribe();
+      ostrel.inventoryUnit('AB2').subscribe();
+      const [first, second] = t.http.match('/api/fenwold/scan');
+      second.flush(ok({ id: 81, sn: 'AB2', counted: 2, expected: 3 }));
+      first.flush(ok({ id: 80, sn: 'AB1', counted: 1, expected: 3 }));
+      expect(ostrel.inventory()).toEqual({ id: 5, counted: 2, expected: 3 });
     });
 
     it('sends no scan without an active inventory of the current place', () => {

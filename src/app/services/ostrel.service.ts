@@ -165,28 +165,43 @@ export class OstrelService {
 
   /** Counts a serial number into the active inventory; an accepted scan updates its counts. */
   inventoryUnit(sn: string): Observable<QuorlResponse<ScannedUnit>> {
+    const scan = this.inventoryScan(sn);
+    return scan ? this.sendInventoryScan(scan) : EMPTY;
+  }
+
+  /** The scan request's fields for the active inventory of the current place; none while there is none. */
+  inventoryScan(sn: string): FieldSet | undefined {
     const inventory = this.inventory();
     const place = this.place;
     if (this.inventoryStatus !== 1 || !inventory || !place) {
       console.log('inventoryUnit: no active inventory at the current place');
-      return EMPTY;
+      return undefined;
     }
-    const scan: FieldSet = { id_inventory: inventory.id, id_place: place.id, sn };
+    return { id_inventory: inventory.id, id_place: place.id, sn };
+  }
+
+  /** Sends a scan made by `inventoryScan` (again, for a resend); an accepted scan updates the counts. */
+  sendInventoryScan(scan: FieldSet): Observable<QuorlResponse<ScannedUnit>> {
     console.log('scan', scan);
     return this.quorl.post<ScannedUnit>('api/fenwold/scan', scan).pipe(
       tap((res) => {
-        if (res.err === 0 && this.inventory()?.id === inventory.id) this.noteInventoryCounts(res.dat);
+        if (res.err === 0 && this.inventory()?.id === scan['id_inventory']) this.noteInventoryCounts(res.dat);
       }),
     );
   }
 
-  /** Takes `counted` and `expected` of an accepted scan's `dat` into the held inventory. */
-  noteInventoryCounts(dat: Partial<Pick<Inventory, 'counted' | 'expected'>> | null | undefined): void {
+  /** Takes `counted`, `expected` and `elsewhere` of an accepted scan's `dat` into the held inventory. */
+  noteInventoryCounts(
+    dat: Partial<Pick<Inventory, 'counted' | 'expected' | 'elsewhere'>> | null | undefined,
+  ): void {
     const inventory = this.inventory();
     if (!inventory || !dat) return;
+    // Replies to scans in flight together may come in any order; the one that counted fewer is older.
+    if (Number.isFinite(dat.counted) && Number(dat.counted) < (inventory.counted ?? -Infinity)) return;
     const counts: Partial<Inventory> = {};
     if (Number.isFinite(dat.counted)) counts.counted = dat.counted;
     if (Number.isFinite(dat.expected)) counts.expected = dat.expected;
+    if (Number.isFinite(dat.elsewhere)) counts.elsewhere = dat.elsewhere;
     this.heldInventory.set({ ...inventory, ...counts });
   }
 
@@ -283,7 +298,11 @@ export class OstrelService {
         console.log('inventoryStatus ' + status);
         this.publishStatus(status);
       },
-      error: () => undefined,
+      // A first load that could not reach the server shows the error panel, with its retry; a held
+      // inventory stays held.
+      error: () => {
+        if (this.place?.id === place.id && this.inventoryStatus === 0) this.publishStatus(-2);
+      },
     });
   }
 

@@ -41,6 +41,7 @@ export interface OstrelUnit {
 export interface ScannedUnit extends OstrelUnit {
   counted?: number;
   expected?: number;
+  elsewhere?: number;
 }
 
 /** One entry of a unit's history. */
@@ -56,8 +57,11 @@ export interface UnitEvent {
 /** The active inventory of a place. */
 export interface Inventory {
   id: Id;
+  /** Of the `expected` units recorded at the place, those counted. */
   counted?: number;
   expected?: number;
+  /** Units counted that are recorded at other places. */
+  elsewhere?: number;
   [member: string]: unknown;
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { editPlace, newPlace, placesWithAddresses, type PlaceInput } from '../../admin/places.js';
-import { editUser, newPassword, newUser, usersWithPlaces } from '../../admin/users.js';
+import { editUser, newPassword, newUser, unlockSignIn, usersWithPlaces } from '../../admin/users.js';
 import { ok, reply } from '../envelope.js';
 import { anyText, text } from '../fields.js';
 import { actorOf, BOOL, BY_ID, IDS, INT, jsonRoute, type AdminContext } from './route.js';
@@ -73,6 +73,12 @@ export const peopleRoutes: FastifyPluginAsync<AdminContext> = async (app, ctx) =
     '/api/admin/users/:id/password',
     jsonRoute({ params: BY_ID, body: PASSWORD, optional: ['password'] }),
     async (req) => reply(await newPassword(ctx.db, actorOf(req, ctx), req.params.id, req.body.password)),
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/api/admin/users/:id/unlock',
+    jsonRoute({ params: BY_ID }),
+    async (req) => reply(await unlockSignIn(ctx.db, actorOf(req, ctx), req.params.id)),
   );
 
   app.get('/api/admin/places', jsonRoute({}), async () => ok(await placesWithAddresses(ctx.db)));

@@ -4,11 +4,8 @@ import { ENVELOPE_SCHEMA } from '../envelope.js';
 import { form, type Field } from '../fields.js';
 import type { AppContext } from '../context.js';
 
-/** What the back office's API gets besides the app's context. */
-export interface AdminContext extends AppContext {
-  /** Where uploaded product pictures go; null turns uploads off. */
-  uploadDir: string | null;
-}
+/** What the back office's API gets. */
+export type AdminContext = AppContext;
 
 export const INT: Field = {
   schema: { type: 'integer', minimum: 0, maximum: 999_999_999 },

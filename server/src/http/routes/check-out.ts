@@ -10,7 +10,8 @@ const CHECK_OUT = form({
   id: ID,
   id_place_from: ID,
   id_units: ID_LIST,
-  sns: text(65_536),
+  // 1,000 serial numbers of up to 100 characters, joined by commas.
+  sns: text(100_999),
   id_place: ID,
   place: text(200),
   street1: text(200),

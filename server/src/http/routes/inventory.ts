@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { activeInventory, getPlace, Refusal, scanUnit, userHasPlace } from '../../store/index.js';
+import { withSession } from '../../auth/guard.js';
+import { activeInventory, getPlace, Refusal, userHasPlace } from '../../store/index.js';
+import { scanInventoryUnit } from '../../store/hot-scan.js';
 import type { AppContext } from '../context.js';
 import { ok, refusal, reply } from '../envelope.js';
-import { form, formRoute, ID, text, UID } from '../fields.js';
+import { folded, form, formRoute, ID, text, UID } from '../fields.js';
 import { SN_MAX_LENGTH } from '../serial-number.js';
 
 const GET_INVENTORY = form({ uid: UID }, { id_place: ID });
@@ -29,16 +31,22 @@ export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
 
   app.post<{ Body: Record<'id_inventory' | 'id_place' | 'sn', string> }>(
     '/api/fenwold/scan',
-    formRoute(SCAN),
-    async (req) =>
-      reply(
-        await scanUnit(ctx.db, {
-          id_inventory: Number(req.body.id_inventory),
-          id_place: Number(req.body.id_place),
-          sn: req.body.sn,
-          id_user: req.session!.userId,
-          at: ctx.clock(),
-        }),
+    folded(formRoute(SCAN)),
+    (req, res) =>
+      withSession(req, res, ctx.db, async (userId, check) =>
+        reply(
+          await scanInventoryUnit(
+            ctx.db,
+            {
+              id_inventory: Number(req.body.id_inventory),
+              id_place: Number(req.body.id_place),
+              sn: req.body.sn,
+              id_user: userId,
+              at: ctx.clock(),
+            },
+            check,
+          ),
+        ),
       ),
   );
 };

@@ -1,16 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import {
-  changeStatus,
-  getUnitBySn,
-  Refusal,
-  searchUnits,
-  unitEvents,
-  unitsAtPlace,
-} from '../../store/index.js';
+import { changeStatus, Refusal, searchUnits, unitEvents, unitsAtPlace } from '../../store/index.js';
+import { withSession } from '../../auth/guard.js';
 import { checkInUnit } from '../../store/hot-check-in.js';
+import { unitBySn } from '../../store/hot-unit-by-sn.js';
 import type { AppContext } from '../context.js';
 import { ok, refusal, reply } from '../envelope.js';
-import { anyText, form, formRoute, ID, ID_OR_NULL, text, UID } from '../fields.js';
+import { anyText, folded, form, formRoute, ID, ID_OR_NULL, text, UID } from '../fields.js';
 import { SN_MAX_LENGTH, serialNumberProblem } from '../serial-number.js';
 
 const BY_SN = form({ uid: UID }, { sn: text(SN_MAX_LENGTH, 1) });
@@ -31,10 +26,12 @@ const AT_PLACE = form({ uid: UID }, { id_place: ID });
 type CheckInBody = Record<'id' | 'sn' | 'id_product' | 'id_color' | 'id_status' | 'id_place', string>;
 
 export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
-  app.post<{ Params: { sn: string } }>('/api/unit/get/sn/:sn?', formRoute(BY_SN), async (req) => {
-    const unit = await getUnitBySn(ctx.db, req.params.sn);
-    return unit ? ok(unit) : refusal(Refusal.UNKNOWN, `Serial number ${req.params.sn} is not known.`);
-  });
+  app.post<{ Params: { sn: string } }>('/api/unit/get/sn/:sn?', folded(formRoute(BY_SN)), (req, res) =>
+    withSession(req, res, ctx.db, async (_userId, check) => {
+      const unit = await unitBySn(ctx.db, req.params.sn, check);
+      return unit ? ok(unit) : refusal(Refusal.UNKNOWN, `Serial number ${req.params.sn} is not known.`);
+    }),
+  );
 
   app.post<{ Params: { id: string } }>(
     '/api/ostrel/event/get/unit/:id?',
@@ -45,22 +42,28 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     },
   );
 
-  app.post<{ Body: CheckInBody }>('/api/fenwold/check-in', formRoute(CHECK_IN), async (req) => {
-    const b = req.body;
-    const problem = serialNumberProblem(b.sn);
-    if (problem) return refusal(Refusal.BAD_INPUT, problem);
-    return reply(
-      await checkInUnit(ctx.db, {
-        sn: b.sn,
-        id_product: Number(b.id_product),
-        id_color: b.id_color === 'null' ? null : Number(b.id_color),
-        id_status: Number(b.id_status),
-        id_place: Number(b.id_place),
-        id_user: req.session!.userId,
-        at: ctx.clock(),
-      }),
-    );
-  });
+  app.post<{ Body: CheckInBody }>('/api/fenwold/check-in', folded(formRoute(CHECK_IN)), (req, res) =>
+    withSession(req, res, ctx.db, async (userId, check) => {
+      const b = req.body;
+      const problem = serialNumberProblem(b.sn);
+      if (problem) return refusal(Refusal.BAD_INPUT, problem);
+      return reply(
+        await checkInUnit(
+          ctx.db,
+          {
+            sn: b.sn,
+            id_product: Number(b.id_product),
+            id_color: b.id_color === 'null' ? null : Number(b.id_color),
+            id_status: Number(b.id_status),
+            id_place: Number(b.id_place),
+            id_user: userId,
+            at: ctx.clock(),
+          },
+          check,
+        ),
+      );
+    }),
+  );
 
   app.post<{ Body: Record<'id' | 'id_place' | 'id_status', string> }>(
     '/api/fenwold/update_unit_status',

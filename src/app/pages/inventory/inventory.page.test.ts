@@ -1,13 +1,12 @@
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { ScanFeedback } from '../../scanner/scan-feedback.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { Inventory, InventoryStatus, ScannedUnit } from '../../services/ostrel.types';
-import { QuorlResponse, UserPlace } from '../../services/quorl.types';
+import { FieldSet, QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { InventoryPage } from './inventory.page';
 
 class FakeOstrel {
@@ -15,10 +14,13 @@ class FakeOstrel {
   readonly inventoryStatus$ = new BehaviorSubject<InventoryStatus>(0);
   readonly inventory = signal<Inventory | undefined>(undefined);
   readonly getInventory = vi.fn((_refresh?: boolean) => this.inventoryStatus$);
-  readonly scans: { sn: string; reply: Subject<QuorlResponse<ScannedUnit>> }[] = [];
-  inventoryUnit(sn: string) {
+  readonly scans: { sn: string; body: FieldSet; reply: Subject<QuorlResponse<ScannedUnit>> }[] = [];
+  inventoryScan(sn: string): FieldSet {
+    return { id_inventory: 5, id_place: '7', sn };
+  }
+  sendInventoryScan(body: FieldSet) {
     const reply = new Subject<QuorlResponse<ScannedUnit>>();
-    this.scans.push({ sn, reply });
+    this.scans.push({ sn: String(body['sn']), body, reply });
     return reply;
   }
   getProduct() {
@@ -32,26 +34,17 @@ class FakeOstrel {
   }
 }
 
-interface Shown {
-  header?: string;
-  subHeader?: string;
-  message?: string;
-  buttons?: { text: string; handler?: () => void }[];
-}
-
 const unit = (sn: string): ScannedUnit => ({ id: sn, sn, id_product: 1, id_color: null, id_status: 1 });
 
 describe('InventoryPage', () => {
   let fixture: ComponentFixture<InventoryPage>;
   let page: InventoryPage;
   let ostrel: FakeOstrel;
-  let alerts: Shown[];
   let scan: ReturnType<typeof vi.fn<() => Promise<string | null>>>;
   let feedback: { accepted: ReturnType<typeof vi.fn>; refused: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     ostrel = new FakeOstrel();
-    alerts = [];
     scan = vi.fn<() => Promise<string | null>>();
     feedback = { accepted: vi.fn(), refused: vi.fn() };
     TestBed.configureTestingModule({
@@ -61,15 +54,6 @@ describe('InventoryPage', () => {
         { provide: OstrelService, useValue: ostrel },
         { provide: BarcodeScanner, useValue: { scan, isMobile: () => true } },
         { provide: ScanFeedback, useValue: feedback },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (opts: Shown) => {
-              alerts.push(opts);
-              return { present: async () => undefined };
-            },
-          },
-        },
       ],
     });
   });
@@ -86,7 +70,6 @@ describe('InventoryPage', () => {
     [...fixture.nativeElement.querySelectorAll('p')].map((p: HTMLElement) =>
       p.innerHTML.split(/<br[^>]*>/).map((line) => line.replace(/<!--.*?-->/g, '').trim()),
     );
-  const settle = () => new Promise((r) => setTimeout(r));
   const ok = (dat: ScannedUnit): QuorlResponse<ScannedUnit> => ({ err: 0, msg: '', dat });
 
   function publish(status: InventoryStatus): void {
@@ -139,15 +122,19 @@ describe('InventoryPage', () => {
       expect(text()).toContain('There is no inventory active at');
       publish(1);
       expect(text()).toContain('Submit');
-      expect(page.eunits).toEqual([]);
+      expect(page.eunits()).toEqual([]);
     });
 
-    it('shows the count so far and follows it', () => {
+    it('shows the count so far and follows it, naming units recorded elsewhere only when there are some', () => {
       publish(1);
       expect(text()).not.toContain('Counted');
-      ostrel.inventory.set({ id: 5, counted: 2, expected: 40 });
+      ostrel.inventory.set({ id: 5, counted: 2, expected: 40, elsewhere: 0 });
       fixture.detectChanges();
       expect(text()).toContain('Counted 2 of 40 expected here');
+      expect(text()).not.toContain('elsewhere');
+      ostrel.inventory.set({ id: 5, counted: 2, expected: 40, elsewhere: 3 });
+      fixture.detectChanges();
+      expect(text()).toContain('Counted 2 of 40 expected here, 3 recorded elsewhere');
     });
   });
 
@@ -159,23 +146,41 @@ describe('InventoryPage', () => {
     expect(text()).not.toContain('Loading inventory...');
   });
 
+  it('loads again by itself when the network is back after a load that failed', () => {
+    create();
+    publish(-2);
+    window.dispatchEvent(new Event('online'));
+    expect(ostrel.getInventory).toHaveBeenCalledTimes(2);
+    publish(1);
+    window.dispatchEvent(new Event('online'));
+    expect(ostrel.getInventory).toHaveBeenCalledTimes(2);
+  });
+
   describe('submitting', () => {
     beforeEach(() => {
       create();
       publish(1);
     });
 
-    it('trims, sends, lists the accepted unit first and empties the field', () => {
+    const rows = () => page['pipeline'].rows().map((r) => [r.code, r.state, r.message]);
+
+    it('trims, sends at once with a row of its own, empties the field and lists each reply on its row', () => {
       page.sn = ' AB12 ';
       page.submit();
-      expect(ostrel.scans.map((s) => s.sn)).toEqual(['AB12']);
-      expect(page.sn).toBe('AB12');
-      ostrel.scans[0].reply.next(ok(unit('AB12')));
       page.sn = 'CD34';
       page.submit();
-      ostrel.scans[1].reply.next(ok(unit('CD34')));
-      expect(page.eunits.map((u) => u.sn)).toEqual(['CD34', 'AB12']);
+      expect(ostrel.scans.map((s) => s.body)).toEqual([
+        { id_inventory: 5, id_place: '7', sn: 'AB12' },
+        { id_inventory: 5, id_place: '7', sn: 'CD34' },
+      ]);
       expect(page.sn).toBe('');
+      ostrel.scans[1].reply.next(ok(unit('CD34')));
+      expect(rows()).toEqual([
+        ['CD34', 'accepted', undefined],
+        ['AB12', 'pending', undefined],
+      ]);
+      ostrel.scans[0].reply.next(ok(unit('AB12')));
+      expect(page.eunits().map((u) => u.sn)).toEqual(['CD34', 'AB12']);
       expect(feedback.accepted).toHaveBeenCalledTimes(2);
     });
 
@@ -185,40 +190,38 @@ describe('InventoryPage', () => {
       expect([ostrel.scans, page.sn]).toEqual([[], '']);
     });
 
-    it('Enter in the field submits', () => {
-      page.sn = 'AB12';
-      const field = fixture.nativeElement.querySelector('ion-input') as HTMLElement;
-      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-      expect(ostrel.scans.map((s) => s.sn)).toEqual(['AB12']);
-    });
-
     it.each([
       [
         'a refusal',
         (r: Subject<QuorlResponse<ScannedUnit>>) =>
           r.next({ err: 3, msg: 'AB12 was counted already', dat: null as unknown as ScannedUnit }),
-        ['Server Error', 'AB12', 'AB12 was counted already'],
+        ['AB12', 'refused', 'AB12 was counted already'],
       ],
-    ])('%s alerts, keeps the text until "OK" and lists nothing', async (_kind, answer, shown) => {
+      [
+        'a transport failure',
+        (r: Subject<QuorlResponse<ScannedUnit>>) =>
+          r.error({ name: 'HttpErrorResponse', message: 'Http failure' }),
+        ['AB12', 'not-sent', undefined],
+      ],
+    ])('%s becomes its row, with the refusal tone and nothing counted', (_kind, answer, shown) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       page.sn = 'AB12';
       page.submit();
       answer(ostrel.scans[0].reply);
-      await settle();
-      expect(alerts.map((a) => [a.header, a.subHeader, a.message])).toEqual([shown]);
-      expect(page.sn).toBe('AB12');
-      alerts[0].buttons?.find((b) => b.text === 'OK')?.handler?.();
-      expect([page.sn, page.eunits]).toEqual(['', []]);
+      expect(rows()).toEqual([shown]);
+      expect(page.eunits()).toEqual([]);
       expect(feedback.refused).toHaveBeenCalledOnce();
     });
 
-    it('leaves a transport failure to the toast: no second message, the text kept, nothing listed', async () => {
+    it('a resend of a row not sent sends the same scan again', () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       page.sn = 'AB12';
       page.submit();
       ostrel.scans[0].reply.error({ name: 'HttpErrorResponse', message: 'Http failure' });
-      await settle();
-      expect(alerts).toEqual([]);
-      expect([page.sn, page.eunits]).toEqual(['AB12', []]);
-      expect(feedback.refused).toHaveBeenCalledOnce();
+      page['pipeline'].resend(page['pipeline'].rows()[0].key);
+      expect(ostrel.scans.map((s) => s.body)).toEqual([ostrel.scans[0].body, ostrel.scans[0].body]);
+      ostrel.scans[1].reply.next(ok(unit('AB12')));
+      expect(rows()).toEqual([['AB12', 'accepted', undefined]]);
     });
 
     it.each([

@@ -1,7 +1,6 @@
-import { Component, OnInit, computed, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,12 +10,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Observable } from 'rxjs';
+import { Observable, fromEvent, map } from 'rxjs';
 import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
-import { ScanFeedback } from '../../scanner/scan-feedback.service';
+import { endedCodes } from '../../scanner/scan-capture';
+import { ScanFieldDirective } from '../../scanner/scan-field.directive';
+import { ScanPipeline } from '../../scanner/scan-pipeline.service';
+import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
 import { OstrelService } from '../../services/ostrel.service';
-import { InventoryStatus, OstrelUnit } from '../../services/ostrel.types';
+import { InventoryStatus } from '../../services/ostrel.types';
 import { UserPlace } from '../../services/quorl.types';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 
@@ -34,33 +36,44 @@ import { NoPlaceComponent } from '../../components/shared/no-place/no-place.comp
     IonItem,
     IonInput,
     IonButton,
+    ScanFieldDirective,
     UnitListComponent,
   ],
+  providers: [ScanPipeline],
   templateUrl: './inventory.page.html',
   styleUrl: './inventory.page.scss',
 })
 export class InventoryPage implements OnInit {
   readonly ostrel = inject(OstrelService);
   private readonly scanner = inject(BarcodeScanner);
-  private readonly feedback = inject(ScanFeedback);
-  private readonly alerts = inject(AlertController);
+  protected readonly pipeline = inject(ScanPipeline);
+  private readonly field = viewChild(ScanFieldDirective);
 
   /** Text of the "Serial Number" field. */
   sn = '';
   /** Units accepted during this visit, newest first. */
-  readonly eunits: OstrelUnit[] = [];
+  readonly eunits = this.pipeline.units;
   readonly inventoryStatus$: Observable<InventoryStatus> = this.ostrel.inventoryStatus$;
 
   protected readonly status = toSignal(this.inventoryStatus$, { requireSync: true });
-  /** "Counted N of M expected here", once the back end has told both. */
+  /** "Counted N of M expected here, K recorded elsewhere" (the last part only for K > 0), once both are known. */
   protected readonly count = computed(() => {
     const inventory = this.ostrel.inventory();
-    const { counted, expected } = inventory ?? {};
-    return Number.isFinite(counted) && Number.isFinite(expected)
-      ? `Counted ${counted} of ${expected} expected here`
-      : undefined;
+    const { counted, expected, elsewhere } = inventory ?? {};
+    if (!Number.isFinite(counted) || !Number.isFinite(expected)) return undefined;
+    const away = elsewhere && elsewhere > 0 ? `, ${elsewhere} recorded elsewhere` : '';
+    return `Counted ${counted} of ${expected} expected here${away}`;
   });
   private entered = false;
+
+  constructor() {
+    this.pipeline.use(this.scanWork());
+    // A load that failed for want of a network is tried again once the phone is back on it.
+    const online = fromEvent(window, 'online').subscribe(() => {
+      if (this.ostrel.place && this.status() === -2) this.retry();
+    });
+    inject(DestroyRef).onDestroy(() => online.unsubscribe());
+  }
 
   protected get place(): UserPlace | undefined {
     return this.ostrel.place;
@@ -81,32 +94,32 @@ export class InventoryPage implements OnInit {
     this.ostrel.getInventory();
   }
 
+  /** "Scan SN": the camera's text replaces the field; it is sent at "Submit". */
   async snScan(): Promise<void> {
     try {
       const text = await this.scanner.scan();
-      if (text !== null) this.sn = text;
+      if (text !== null) this.setSn(text);
     } catch (failure) {
       console.log('Error', failure);
     }
   }
 
+  /** "Submit": the field's text, trimmed, is one code (or several, as a scanner's burst). */
   submit(): void {
-    const sn = this.sn.trim();
-    this.sn = sn;
-    if (sn === '') return;
-    this.ostrel.inventoryUnit(sn).subscribe({
-      next: (res) => {
-        if (res.err === 0) {
-          this.eunits.unshift(res.dat);
-          this.sn = '';
-          this.feedback.accepted();
-        } else {
-          void this.alert('Server Error', sn, res.msg);
-        }
-      },
-      // The request channel has already said what went wrong, in the user's words.
-      error: () => this.feedback.refused(),
-    });
+    const codes = endedCodes(this.sn, true);
+    this.setSn('');
+    this.send(codes);
+  }
+
+  /** Each code gets its row at once; a field of white space sends nothing. */
+  send(codes: string[]): void {
+    for (const code of codes) this.pipeline.add(code);
+  }
+
+  /** Sets the field's text and what it shows at once, without waiting for the next drawing. */
+  private setSn(text: string): void {
+    this.sn = text;
+    this.field()?.set(text);
   }
 
   /** Asks anew even while an inventory is held, so that one launched or closed since shows at once. */
@@ -114,21 +127,16 @@ export class InventoryPage implements OnInit {
     if (this.ostrel.place) this.ostrel.getInventory(true);
   }
 
-  private async alert(header: string, subHeader: string, message: string): Promise<void> {
-    this.feedback.refused();
-    const alert = await this.alerts.create({
-      header,
-      subHeader,
-      message,
-      buttons: [
-        {
-          text: 'OK',
-          handler: () => {
-            this.sn = '';
-          },
-        },
-      ],
-    });
-    await alert.present();
+  private scanWork(): ScanWork {
+    return {
+      prepare: (sn) => {
+        const body = this.ostrel.inventoryScan(sn);
+        return body ? { body } : { refused: 'There is no inventory active here.' };
+      },
+      send: (row: ScanRow): Observable<ScanOutcome> =>
+        this.ostrel
+          .sendInventoryScan(row.body)
+          .pipe(map((res) => (res.err === 0 ? { unit: res.dat } : { refused: res.msg || 'Not counted.' }))),
+    };
   }
 }

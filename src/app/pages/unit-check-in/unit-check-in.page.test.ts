@@ -1,7 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { ScanFeedback } from '../../scanner/scan-feedback.service';
@@ -49,19 +47,10 @@ class FakeOstrel {
   }
 }
 
-interface Shown {
-  header?: string;
-  subHeader?: string;
-  message?: string;
-  buttons?: { text: string; handler?: () => void }[];
-}
-
 describe('UnitCheckInPage', () => {
   let fixture: ComponentFixture<UnitCheckInPage>;
   let page: UnitCheckInPage;
   let ostrel: FakeOstrel;
-  let alerts: Shown[];
-  let toasts: Shown[];
   let scan: ReturnType<typeof vi.fn<() => Promise<string | null>>>;
   let feedback: { accepted: ReturnType<typeof vi.fn>; refused: ReturnType<typeof vi.fn> };
   let mobile: boolean;
@@ -74,17 +63,9 @@ describe('UnitCheckInPage', () => {
 
   beforeEach(() => {
     ostrel = new FakeOstrel();
-    alerts = [];
-    toasts = [];
     mobile = true;
     scan = vi.fn<() => Promise<string | null>>();
     feedback = { accepted: vi.fn(), refused: vi.fn() };
-    const overlay = (list: Shown[]) => ({
-      create: async (opts: Shown) => {
-        list.push(opts);
-        return { present: async () => undefined };
-      },
-    });
     TestBed.configureTestingModule({
       imports: [UnitCheckInPage],
       providers: [
@@ -92,15 +73,12 @@ describe('UnitCheckInPage', () => {
         { provide: OstrelService, useValue: ostrel },
         { provide: BarcodeScanner, useValue: { scan, isMobile: () => mobile } },
         { provide: ScanFeedback, useValue: feedback },
-        { provide: AlertController, useValue: overlay(alerts) },
-        { provide: ToastController, useValue: overlay(toasts) },
       ],
     });
   });
 
-  const settle = () => new Promise((r) => setTimeout(r));
   const ok = (dat: Id): QuorlResponse<Id> => ({ err: 0, msg: '', dat });
-  const pressOk = (alert: Shown) => alert.buttons?.find((b) => b.text === 'OK')?.handler?.();
+  const rows = () => page['pipeline'].rows().map((r) => [r.code, r.state, r.message]);
 
   function buttons(label: string): HTMLElement[] {
     return [...fixture.nativeElement.querySelectorAll('ion-button')].filter(
@@ -112,7 +90,7 @@ describe('UnitCheckInPage', () => {
     it('asks for a sign-in and opens with empty fields and "New" chosen', () => {
       create();
       expect(ostrel.requiresLogin).toHaveBeenCalledOnce();
-      expect([page.desc, page.sn, page.idStatus, page.eunits]).toEqual(['', '', '1', []]);
+      expect([page.desc, page.sn, page.idStatus, page.eunits()]).toEqual(['', '', '1', []]);
       const radios = [...fixture.nativeElement.querySelectorAll('ion-radio')] as HTMLElement[];
       expect(radios.map((r) => r.textContent?.trim())).toEqual(['Production', 'New', 'Used', 'Partial']);
     });
@@ -146,7 +124,7 @@ describe('UnitCheckInPage', () => {
   describe('checking in', () => {
     beforeEach(create);
 
-    it('sends the record in wire order, empties the serial number at once and lists the accepted unit first', () => {
+    it('sends the record in wire order, empties the serial number at once and lists the accepted unit', () => {
       page.setDesc('ABC1234X RED');
       page.statusChanged('2');
       page.sn = 'AB1234';
@@ -162,25 +140,25 @@ describe('UnitCheckInPage', () => {
         ],
       ]);
       expect(page.sn).toBe('');
-      expect(page.eunits).toEqual([]);
+      expect(rows()).toEqual([['AB1234', 'pending', undefined]]);
 
       ostrel.sent[0].reply.next(ok(501));
-      expect(page.eunits).toEqual([{ ...ostrel.sent[0].body, id: 501 }]);
-      expect(page.eunits[0]).not.toHaveProperty('lmod');
-      expect([page.desc, page.idStatus, page.parsed]).toEqual(['ABC1234X RED', '2', undefined]);
+      expect(page.eunits()).toEqual([{ ...ostrel.sent[0].body, id: 501 }]);
+      expect(page.eunits()[0]).not.toHaveProperty('lmod');
+      expect([page.desc, page.idStatus]).toEqual(['ABC1234X RED', '2']);
       expect(feedback.accepted).toHaveBeenCalledOnce();
     });
 
-    it('Enter in the serial number runs the check; Enter in the model code sends nothing', () => {
-      const [descField, snField] = [...fixture.nativeElement.querySelectorAll('ion-input')] as HTMLElement[];
-      const enter = (el: HTMLElement) =>
-        el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-      page.setDesc('ABC1234X RED');
+    it('Enter in the model code checks in the serial number waiting, and each code a scanner ends after it', () => {
       page.sn = 'AB1234';
-      enter(descField);
-      expect(ostrel.sent).toEqual([]);
-      enter(snField);
-      expect(ostrel.sent.map((s) => s.body.sn)).toEqual(['AB1234']);
+      page.modelCodes(['ABC1234X RED']);
+      page.serialCodes(['CD5678', 'EF9012']);
+      expect(ostrel.sent.map((s) => [s.body.sn, s.body.id_product])).toEqual([
+        ['AB1234', 12],
+        ['CD5678', 12],
+        ['EF9012', 12],
+      ]);
+      expect(page.sn).toBe('');
     });
 
     it('sends null as the colour of a model code without one', () => {
@@ -190,47 +168,46 @@ describe('UnitCheckInPage', () => {
       expect(ostrel.sent[0].body.id_color).toBeNull();
     });
 
-    it('lists replies in the order they arrive, each with its own condition and model', () => {
+    it('lists units in the order scanned whatever the order of the replies, each with its own condition and model', () => {
       page.setDesc('ABC1234X RED');
-      page.sn = 'FIRST1';
-      page.ciUnit();
+      page.serialCodes(['FIRST1']);
       page.setDesc('XYZ9876Q dark blue');
       page.statusChanged('3');
-      page.sn = 'SECOND';
-      page.ciUnit();
+      page.serialCodes(['SECOND']);
       ostrel.sent[1].reply.next(ok(2));
       ostrel.sent[0].reply.next(ok(1));
-      expect(page.eunits.map((u) => [u.sn, u.id, u.id_product, u.id_color, u.id_status])).toEqual([
-        ['FIRST1', 1, 12, 3, '1'],
+      expect(page.eunits().map((u) => [u.sn, u.id, u.id_product, u.id_color, u.id_status])).toEqual([
         ['SECOND', 2, 14, 5, '3'],
+        ['FIRST1', 1, 12, 3, '1'],
       ]);
     });
 
-    it('does not list a refused unit, keeps the parse and names the serial number in a toast', async () => {
-      page.setDesc('ABC1234X RED');
-      page.sn = 'AB1234';
-      page.ciUnit();
-      const held = page.parsed;
-      ostrel.sent[0].reply.next({ err: 1, msg: 'Serial number AB1234 is already checked in', dat: 0 });
-      await settle();
-      expect(page.eunits).toEqual([]);
-      expect([page.sn, page.parsed]).toEqual(['', held]);
-      expect(toasts.map((t) => t.message)).toEqual([
-        'AB1234 was not checked in: Serial number AB1234 is already checked in',
-      ]);
-      expect(alerts).toEqual([]);
-      expect(feedback.refused).toHaveBeenCalledOnce();
-    });
-
-    it('only logs a failed request', () => {
+    it.each([
+      [
+        'a refusal',
+        (r: Subject<QuorlResponse<Id>>) =>
+          r.next({ err: 1, msg: 'Serial number AB1234 already exists.', dat: 0 }),
+        ['AB1234', 'refused', 'Serial number AB1234 already exists.'],
+      ],
+      [
+        'a transport failure',
+        (r: Subject<QuorlResponse<Id>>) => r.error({ name: 'HttpErrorResponse', message: 'down' }),
+        ['AB1234', 'not-sent', undefined],
+      ],
+    ])("%s becomes the code's row, with the refusal tone", (_kind, answer, shown) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       page.setDesc('ABC1234X RED');
-      page.sn = 'AB1234';
-      page.ciUnit();
-      const failure = { name: 'HttpErrorResponse', message: 'down' };
-      ostrel.sent[0].reply.error(failure);
-      expect(log).toHaveBeenCalledWith('Network Error, Check In', failure);
-      expect([page.eunits, page.sn, alerts, toasts]).toEqual([[], '', [], []]);
+      page.serialCodes(['AB1234']);
+      answer(ostrel.sent[0].reply);
+      expect(rows()).toEqual([shown]);
+      expect([page.eunits(), page.sn]).toEqual([[], '']);
+      expect(feedback.refused).toHaveBeenCalledOnce();
+      if (shown[1] === 'not-sent') {
+        expect(log).toHaveBeenCalledWith('Network Error, Check In', {
+          name: 'HttpErrorResponse',
+          message: 'down',
+        });
+      }
       log.mockRestore();
     });
   });
@@ -239,35 +216,49 @@ describe('UnitCheckInPage', () => {
     beforeEach(create);
 
     it.each([
-      ['ABC1234X RED', '', [], 'an empty serial number'],
-      ['', 'AB1234', [], 'an empty model code'],
+      ['ABC1234X RED', '', [], '', 'an empty serial number'],
+      ['', 'AB1234', [], 'AB1234', 'an empty model code'],
       [
         '',
         'AB1',
-        ['Invalid Serial Number|AB1|Serial Number must contain at least 6 characters'],
+        [['AB1', 'refused', 'Invalid Serial Number: Serial Number must contain at least 6 characters']],
+        '',
         'a short one',
       ],
       [
         'ABC1234X RED',
         'AB 1234',
-        ['Invalid Serial Number|AB 1234|Serial Number contains one or more invalid characters'],
+        [
+          [
+            'AB 1234',
+            'refused',
+            'Invalid Serial Number: Serial Number contains one or more invalid characters',
+          ],
+        ],
+        '',
         'a space',
       ],
-      ['ABC1234X', 'AB1', ['Invalid Product Code|ABC1234X|length is too short'], 'a bad code first'],
+      [
+        'ABC1234X',
+        'AB1',
+        [['AB1', 'refused', 'Invalid Product Code ABC1234X: length is too short']],
+        '',
+        'a bad code first',
+      ],
       [
         'ABC1234X GREEN',
         'AB1234',
-        ['Invalid Product Code|ABC1234X GREEN|Unrecognized color: GREEN'],
+        [['AB1234', 'refused', 'Invalid Product Code ABC1234X GREEN: Unrecognized color: GREEN']],
+        '',
         'a colour',
       ],
-    ])('%j with %j sends nothing and alerts %j (%s)', async (desc, sn, shown) => {
+    ])('%j with %j sends nothing and lists %j, leaving %j (%s)', (desc, sn, shown, left) => {
       page.setDesc(desc);
       page.sn = sn;
       page.ciUnit();
-      await settle();
       expect(ostrel.sent).toEqual([]);
-      expect(alerts.map((a) => [a.header, a.subHeader, a.message].join('|'))).toEqual(shown);
-      expect(alerts.every((a) => a.buttons?.map((b) => b.text).join() === 'OK')).toBe(true);
+      expect(rows()).toEqual(shown);
+      expect(page.sn).toBe(left);
     });
 
     it('keeps the parse of a valid model code while the serial number is empty', () => {
@@ -276,19 +267,11 @@ describe('UnitCheckInPage', () => {
       expect(page.parsed).toEqual({ id_product: 12, id_color: 3, img: 'abc.png' });
     });
 
-    it('"OK" on the product-code alert empties the model code and drops the parse; on the serial one, the serial number', async () => {
-      page.setDesc('ABC1234');
-      page.ciUnit();
-      await settle();
-      pressOk(alerts[0]);
-      expect([page.desc, page.parsed]).toEqual(['', undefined]);
-
-      page.sn = 'AB1';
-      page.ciUnit();
-      await settle();
-      pressOk(alerts[1]);
-      expect(page.sn).toBe('');
-      expect(feedback.refused).toHaveBeenCalledTimes(2);
+    it('says why a model code does not parse under it, with the tone, until the code changes', () => {
+      page.modelCodes(['ABC1234']);
+      expect([page.descError, feedback.refused.mock.calls.length]).toEqual(['length is too short', 1]);
+      page.setDesc('ABC1234X RED');
+      expect(page.descError).toBe('');
     });
 
     it('parses a changed model code afresh', () => {
@@ -324,9 +307,22 @@ describe('UnitCheckInPage', () => {
     it('serial number first: it waits silently, and the model code scan checks it in', async () => {
       scan.mockResolvedValueOnce('SN0001').mockResolvedValueOnce('ABC1234X RED');
       await page.snScan();
-      expect([ostrel.sent, alerts, page.sn]).toEqual([[], [], 'SN0001']);
+      expect([ostrel.sent, rows(), page.sn]).toEqual([[], [], 'SN0001']);
       await page.descScan();
       expect(ostrel.sent.map((s) => s.body.sn)).toEqual(['SN0001']);
+    });
+
+    it('a camera scan is taken as read: a trailing line break is refused, not trimmed', async () => {
+      page.setDesc('ABC1234X RED');
+      scan.mockResolvedValueOnce('AB1234\n');
+      await page.snScan();
+      expect(rows()).toEqual([
+        [
+          'AB1234\n',
+          'refused',
+          'Invalid Serial Number: Serial Number contains one or more invalid characters',
+        ],
+      ]);
     });
 
     it('a scan replaces what the field held', async () => {
@@ -349,7 +345,7 @@ describe('UnitCheckInPage', () => {
       await page.descScan();
       outcome();
       await page.snScan();
-      expect([page.desc, page.parsed, page.sn, ostrel.sent, alerts]).toEqual([
+      expect([page.desc, page.parsed, page.sn, ostrel.sent, rows()]).toEqual([
         'ABC1234X RED',
         held,
         'AB12',

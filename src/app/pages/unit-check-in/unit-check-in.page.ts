@@ -1,6 +1,5 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,17 +12,19 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { ScanFeedback } from '../../scanner/scan-feedback.service';
+import { endedCodes } from '../../scanner/scan-capture';
+import { ScanFieldDirective } from '../../scanner/scan-field.directive';
+import { ScanPipeline } from '../../scanner/scan-pipeline.service';
+import { ScanRow, ScanWork } from '../../scanner/scan-row';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, ParsedUnit } from '../../services/ostrel.types';
-import { UserPlace } from '../../services/quorl.types';
+import { FieldSet, UserPlace } from '../../services/quorl.types';
+import { map, tap } from 'rxjs';
 import { checkSerialNumber } from './serial-number';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
-
-const REFUSAL_TOAST_MS = 4000;
 
 /** Conditions offered for a new unit: label and the `id_status` sent. */
 export const CONDITIONS = [
@@ -50,8 +51,10 @@ export const CONDITIONS = [
     IonButton,
     IonRadioGroup,
     IonRadio,
+    ScanFieldDirective,
     UnitListComponent,
   ],
+  providers: [ScanPipeline],
   templateUrl: './unit-check-in.page.html',
   styleUrl: './unit-check-in.page.scss',
 })
@@ -59,22 +62,30 @@ export class UnitCheckInPage implements OnInit {
   private readonly ostrel = inject(OstrelService);
   private readonly scanner = inject(BarcodeScanner);
   private readonly feedback = inject(ScanFeedback);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  protected readonly pipeline = inject(ScanPipeline);
+  private readonly descField = viewChild('descField', { read: ScanFieldDirective });
+  private readonly snField = viewChild('snField', { read: ScanFieldDirective });
+  private readonly snInput = viewChild('snField', { read: IonInput });
 
   protected readonly conditions = CONDITIONS;
   protected readonly mobile = this.scanner.isMobile();
 
   /** Text of the "Model Code" field. */
   desc = '';
-  /** The parse of `desc`, held until `desc` changes or a check-in is accepted. */
+  /** The parse of `desc`, held until `desc` changes. */
   parsed?: ParsedUnit;
+  /** Why `desc` does not parse, shown under the field; empty while it does. */
+  descError = '';
   /** Text of the "Serial Number" field. */
   sn = '';
   /** The chosen condition, sent as `id_status`. */
   idStatus = '1';
   /** Units checked in during this visit, newest first. */
-  readonly eunits: OstrelUnit[] = [];
+  readonly eunits = this.pipeline.units;
+
+  constructor() {
+    this.pipeline.use(this.checkInWork());
+  }
 
   protected get place(): UserPlace | undefined {
     return this.ostrel.place;
@@ -85,92 +96,130 @@ export class UnitCheckInPage implements OnInit {
     this.idStatus = '1';
   }
 
-  /** Any change of the model code text drops the parse made of the former text. */
+  /** Any change of the model code text drops the parse made of the former text, and its error. */
   setDesc(text: string | null | undefined): void {
     this.desc = text ?? '';
     this.parsed = undefined;
+    this.descError = '';
   }
 
   statusChanged(value: string): void {
     this.idStatus = value;
   }
 
+  /** A camera scan of the model code replaces the field and checks in a serial number waiting. */
   async descScan(): Promise<void> {
     const text = await this.scanned();
     if (text === null) return;
+    this.descField()?.set(text);
     this.setDesc(text);
     this.ciUnit();
   }
 
+  /** A camera scan of the serial number is checked in at once, exactly as read. */
   async snScan(): Promise<void> {
     const text = await this.scanned();
     if (text === null) return;
-    this.sn = text;
-    this.ciUnit();
+    this.setSn('');
+    if (text === '') this.modelCheck();
+    else this.checkInCode(text);
   }
 
-  /** The check of the "Check In" button, of Enter in the serial number and of both scans. */
+  /** "Check In": the serial number field's text is checked in, with the model code. */
   ciUnit(): void {
-    if (!this.parsed && this.desc !== '') {
-      const { unit, errors } = this.ostrel.parseProductCode(this.desc);
-      if (errors.length > 0) {
-        void this.parseError(errors[0]);
-        return;
-      }
-      this.parsed = unit;
+    const codes = endedCodes(this.sn);
+    this.setSn('');
+    if (codes.length === 0) this.modelCheck();
+    for (const sn of codes) this.checkInCode(sn);
+  }
+
+  /** Enter in "Model Code" ends the model code and moves on to the serial number (or checks in the one waiting). */
+  modelCodes([code, ...serials]: string[]): void {
+    this.descField()?.set(code);
+    this.setDesc(code);
+    if (!this.modelCheck()) {
+      this.descField()?.selectLeftover();
+      return;
     }
-    if (this.validSerialNumber() && this.parsed) this.save();
+    void this.snInput()?.setFocus();
+    if (serials.length > 0) this.serialCodes(serials);
+    else this.ciUnit();
   }
 
-  validSerialNumber(): boolean {
-    const check = checkSerialNumber(this.sn);
-    if (!check.valid && check.message) void this.snError(check.message);
-    return check.valid;
+  /** Serial numbers ended by Enter (or a scanner's burst) in "Serial Number". */
+  serialCodes(codes: string[]): void {
+    for (const sn of codes) this.checkInCode(sn);
   }
 
-  save(): void {
-    const parsed = this.parsed;
-    const place = this.ostrel.place;
-    if (!parsed || this.sn === '' || !place) return;
-    const unit: OstrelUnit = {
-      id: 0,
-      sn: this.sn,
-      id_product: parsed.id_product,
-      id_color: parsed.id_color,
-      id_status: this.idStatus,
-      id_place: place.id,
+  /**
+   * One serial number: a row at once. Without a model code a valid one waits in its field (selected,
+   * so that a second scan replaces it) for the model code.
+   */
+  private checkInCode(sn: string): void {
+    if (!this.ostrel.place) return;
+    if (this.desc === '' && checkSerialNumber(sn).valid) {
+      this.setSn(sn);
+      this.snField()?.selectLeftover();
+      return;
+    }
+    this.pipeline.add(sn);
+  }
+
+  /** Sets the serial number's text and what the field shows at once, without waiting for the next drawing. */
+  private setSn(text: string): void {
+    this.sn = text;
+    this.snField()?.set(text);
+  }
+
+  /** False, with the reason under the field and the refusal tone, when the model code does not parse. */
+  private modelCheck(): boolean {
+    const { error } = this.parseModel();
+    if (error) this.feedback.refused();
+    return !error;
+  }
+
+  /** The held parse of the model code, made now when none is held; the first error when it does not parse. */
+  private parseModel(): { unit?: ParsedUnit; error?: string } {
+    if (this.parsed || this.desc === '') return { unit: this.parsed };
+    const { unit, errors } = this.ostrel.parseProductCode(this.desc);
+    if (errors.length > 0) {
+      this.descError = errors[0];
+      return { error: errors[0] };
+    }
+    this.parsed = unit;
+    return { unit };
+  }
+
+  private checkInWork(): ScanWork {
+    return {
+      prepare: (sn) => {
+        const model = this.parseModel();
+        if (model.error) return { refused: `Invalid Product Code ${this.desc}: ${model.error}` };
+        const check = checkSerialNumber(sn);
+        if (!check.valid) return { refused: `Invalid Serial Number: ${check.message ?? ''}` };
+        const parsed = model.unit;
+        const place = this.ostrel.place;
+        if (!parsed || !place) return { refused: 'Choose the location and the model code first.' };
+        const unit: OstrelUnit = {
+          id: 0,
+          sn,
+          id_product: parsed.id_product,
+          id_color: parsed.id_color,
+          id_status: this.idStatus,
+          id_place: place.id,
+        };
+        return { body: unit as unknown as FieldSet };
+      },
+      send: (row: ScanRow) => {
+        const unit = { ...row.body } as unknown as OstrelUnit;
+        return this.ostrel.checkInUnit(unit).pipe(
+          tap({ error: (failure: unknown) => console.log('Network Error, Check In', failure) }),
+          map((res) =>
+            res.err === 0 ? { unit: { ...unit, id: res.dat } } : { refused: res.msg || 'Not checked in.' },
+          ),
+        );
+      },
     };
-    this.sn = '';
-    this.ostrel.checkInUnit(unit).subscribe({
-      next: (res) => {
-        if (res.err === 0) {
-          unit.id = res.dat;
-          this.eunits.unshift(unit);
-          this.parsed = undefined;
-          this.feedback.accepted();
-        } else {
-          this.feedback.refused();
-          void this.tell(`${unit.sn} was not checked in: ${res.msg}`);
-        }
-      },
-      error: (failure: unknown) => {
-        console.log('Network Error, Check In', failure);
-        this.feedback.refused();
-      },
-    });
-  }
-
-  async parseError(error: string): Promise<void> {
-    await this.alert('Invalid Product Code', this.desc, error, () => this.setDesc(''));
-  }
-
-  async snError(message: string): Promise<void> {
-    await this.alert('Invalid Serial Number', this.sn, message, () => (this.sn = ''));
-  }
-
-  /** Enter in the model code (a hardware scanner ends its code so) moves on to the serial number. */
-  protected toSerialNumber(field: IonInput): void {
-    void field.setFocus();
   }
 
   private async scanned(): Promise<string | null> {
@@ -180,21 +229,5 @@ export class UnitCheckInPage implements OnInit {
       console.log('Error', failure);
       return null;
     }
-  }
-
-  private async alert(header: string, subHeader: string, message: string, ok: () => void): Promise<void> {
-    this.feedback.refused();
-    const alert = await this.alerts.create({
-      header,
-      subHeader,
-      message,
-      buttons: [{ text: 'OK', handler: ok }],
-    });
-    await alert.present();
-  }
-
-  private async tell(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: REFUSAL_TOAST_MS, position: 'bottom' });
-    await toast.present();
   }
 }

@@ -1,6 +1,6 @@
 import { OstrelUnit } from '../../services/ostrel.types';
 import { BLANK_DEST, Destination, Shipment, newShipment } from './check-out.records';
-import { validDest, validShip, validUnits } from './check-out-validity';
+import { missingForCheckOut, validDest, validShip, validUnits } from './check-out-validity';
 
 const ship = (over: Partial<Shipment>): Shipment => ({ ...newShipment(), ...over });
 const dest = (over: Partial<Destination>): Destination => ({ ...BLANK_DEST, ...over });
@@ -34,4 +34,25 @@ describe('check-out validity', () => {
   ] as [Partial<Destination>, boolean][])('destination %j: %s', (over, valid) => {
     expect(validDest(dest(over))).toBe(valid);
   });
+
+  it.each([
+    [
+      [],
+      {},
+      {},
+      'To check out, add units, choose a shipper, enter a tracking number of 5 characters or more, choose a destination.',
+    ],
+    [
+      [{ id: 1, sn: 'A1' }],
+      { id_shipper: 90, tracking_num: '12345' },
+      {},
+      'To check out, choose a destination.',
+    ],
+    [[{ id: 1, sn: 'A1' }], { id_shipper: 90, tracking_num: '12345' }, { id_place: 7 }, ''],
+  ] as [OstrelUnit[], Partial<Shipment>, Partial<Destination>, string][])(
+    'says what is missing: %j %j %j',
+    (units, over, to, said) => {
+      expect(missingForCheckOut(units, ship(over), dest(to))).toBe(said);
+    },
+  );
 });

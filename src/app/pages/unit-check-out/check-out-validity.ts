@@ -21,3 +21,13 @@ export function validShip(ship: Shipment): boolean {
 export function validDest(dest: Destination): boolean {
   return chosen(dest.id_place);
 }
+
+/** What a check-out still needs, in words; empty when it can be sent. */
+export function missingForCheckOut(units: readonly OstrelUnit[], ship: Shipment, dest: Destination): string {
+  const needs: string[] = [];
+  if (!validUnits(units)) needs.push('add units');
+  if (!chosen(ship.id_shipper)) needs.push('choose a shipper');
+  if ((ship.tracking_num ?? '').length <= 4) needs.push('enter a tracking number of 5 characters or more');
+  if (!validDest(dest)) needs.push('choose a destination');
+  return needs.length === 0 ? '' : `To check out, ${needs.join(', ')}.`;
+}

@@ -1,6 +1,5 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 import { PlaceTypeaheadComponent } from '../../components/place-typeahead/place-typeahead.component';
@@ -42,15 +41,12 @@ function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }) {
     getSN: vi.fn((sn: string) => lookups.set(sn, new Subject()).get(sn)),
     checkOutUnits: vi.fn(() => checkOuts[checkOuts.push(new Subject()) - 1]),
   };
-  const alert = { present: vi.fn() };
-  const alerts = { create: vi.fn(async () => alert) };
   const toasts = { create: vi.fn(async (_: { message: string }) => ({ present: vi.fn() })) };
   TestBed.configureTestingModule({
     providers: [
       { provide: OstrelService, useValue: ostrel },
       { provide: BarcodeScanner, useValue: { isMobile: () => true, scan: vi.fn() } },
       { provide: ScanFeedback, useValue: { accepted: vi.fn(), refused: vi.fn() } },
-      { provide: AlertController, useValue: alerts },
       { provide: ToastController, useValue: toasts },
     ],
   });
@@ -75,12 +71,15 @@ function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }) {
   const search = fixture.debugElement.children[1].componentInstance as PlaceSearchStubComponent;
   const reply = (sn: string, found: OstrelUnit | null) => lookups.get(sn)!.next(found);
   const toastTexts = () => toasts.create.mock.calls.map(([o]) => o.message);
-  return { page, ostrel, search, slider, alerts, toastTexts, reply, checkOuts };
+  const rows = () => page['pipeline'].rows().map((r) => [r.code, r.state, r.message]);
+  return { page, ostrel, search, slider, toastTexts, reply, checkOuts, rows };
 }
 
-/** A batch ready to go: one unit listed twice, a shipper, a tracking number and a dealer. */
-function fillIn(page: UnitCheckOutPage) {
-  page['units'] = [unit(5, 'A1'), unit(5, 'A1')];
+/** A batch ready to go: two units, a shipper, a tracking number and a dealer. */
+function fillIn(page: UnitCheckOutPage, reply: (sn: string, found: OstrelUnit | null) => void) {
+  page['addCodes'](['A1', 'B2']);
+  reply('A1', unit(5, 'A1'));
+  reply('B2', unit(9, 'B2'));
   page['selectedShipper']({ id: 90, name: 'FedEx', oid: 32 });
   page['ship'].tracking_num = '1Z999';
   page['selectDealer']({ ...dealer });
@@ -118,54 +117,48 @@ describe('UnitCheckOutPage', () => {
   });
 
   describe('adding units', () => {
-    it('puts found units on top in the order the replies come, and empties the field', () => {
-      const { page, reply } = setUp();
+    it('lists each code at once in the order scanned, each reply on its own row, and empties the field', () => {
+      const { page, reply, rows } = setUp();
       page['sn'] = 'A1';
       page['addUnit']();
-      page['sn'] = 'B2';
-      page['addUnit']();
-      reply('B2', unit(9, 'B2'));
       expect(page['sn']).toBe('');
+      page['addCodes'](['B2']);
+      reply('B2', unit(9, 'B2'));
+      expect(rows()).toEqual([
+        ['B2', 'accepted', undefined],
+        ['A1', 'pending', undefined],
+      ]);
       reply('A1', unit(5, 'A1'));
-      expect(page['units'].map((u) => u.sn)).toEqual(['A1', 'B2']);
+      expect(page['units']().map((u) => u.sn)).toEqual(['B2', 'A1']);
     });
 
-    it('keeps a serial number typed while an earlier lookup was on its way', () => {
-      const { page, reply } = setUp();
-      page['sn'] = 'A1';
-      page['addUnit']();
-      page['sn'] = 'B';
-      reply('A1', unit(5, 'A1'));
-      expect(page['sn']).toBe('B');
-    });
-
-    it('looks the text up exactly as typed and alerts when no unit has it', async () => {
-      const { page, ostrel, alerts, reply } = setUp();
+    it('looks the text up exactly as typed and refuses it in its row when no unit has it', () => {
+      const { page, ostrel, reply, rows } = setUp();
       page['sn'] = ' ab1 ';
       page['addUnit']();
       expect(ostrel.getSN).toHaveBeenCalledWith(' ab1 ');
       reply(' ab1 ', null);
-      await Promise.resolve();
-      expect(alerts.create).toHaveBeenCalledWith({
-        header: 'Serial Number Not Found',
-        subHeader: ' ab1 ',
-        message: 'If this is a valid serial number, please Check In the unit.',
-        buttons: ['OK'],
-      });
-      expect(page['sn']).toBe(' ab1 ');
-      expect(page['units']).toEqual([]);
+      expect(rows()).toEqual([
+        [
+          ' ab1 ',
+          'refused',
+          'Serial Number Not Found. If this is a valid serial number, please Check In the unit.',
+        ],
+      ]);
+      expect(page['units']()).toEqual([]);
     });
 
-    it('lists a unit added twice twice, and says it is already in the batch', async () => {
-      const { page, reply, toastTexts } = setUp();
+    it('refuses a unit already in the batch, and counts it once', () => {
+      const { page, reply, rows } = setUp();
       for (let i = 0; i < 2; i++) {
-        page['sn'] = 'A1';
-        page['addUnit']();
+        page['addCodes'](['A1']);
         reply('A1', unit(5, 'A1'));
       }
-      await Promise.resolve();
-      expect(page['units']).toHaveLength(2);
-      expect(toastTexts()).toEqual(['A1 is already in the batch.']);
+      expect(rows()).toEqual([
+        ['A1', 'refused', 'A1 is already in the batch.'],
+        ['A1', 'accepted', undefined],
+      ]);
+      expect(page['units']()).toHaveLength(1);
     });
 
     it.each([
@@ -207,26 +200,30 @@ describe('UnitCheckOutPage', () => {
 
   describe('save', () => {
     it('sends nothing while the batch is not complete', () => {
-      const { page, ostrel } = setUp();
-      fillIn(page);
+      const { page, ostrel, reply } = setUp();
+      fillIn(page, reply);
       page['ship'].tracking_num = '1234';
       page['save']();
       expect(ostrel.checkOutUnits).not.toHaveBeenCalled();
     });
 
-    it('starts over at step 1 after a check-out, keeping shipper and tracking number', async () => {
-      const { page, ostrel, slider, checkOuts, toastTexts } = setUp();
-      fillIn(page);
+    it('starts over at step 1 after a check-out, keeping shipper and tracking number, and no destination at all', async () => {
+      const { page, ostrel, slider, checkOuts, toastTexts, reply, rows, search } = setUp();
+      fillIn(page, reply);
+      page['addCodes'](['C3']);
       page['save']();
       page['save']();
       expect(ostrel.checkOutUnits).toHaveBeenCalledTimes(1);
-      expect(ostrel.checkOutUnits).toHaveBeenCalledWith(page['units'], page['destination'], page['ship']);
+      expect(ostrel.checkOutUnits).toHaveBeenCalledWith(page['units'](), page['destination'], page['ship']);
       vi.setSystemTime(new Date('2020-03-09T12:00:00Z'));
+      search.setPlaceType.mockClear();
       checkOuts[0].next({ err: 0, msg: '', dat: null });
       checkOuts[0].complete();
       await Promise.resolve();
-      expect(page['units']).toEqual([]);
+      // A code still on its way belongs to the next batch.
+      expect(rows()).toEqual([['C3', 'pending', undefined]]);
       expect(page['destination']).toEqual(BLANK_DEST);
+      expect(search.setPlaceType).toHaveBeenCalledWith(PT.DEALER);
       expect(page['ship']).toMatchObject({
         id_type: '3',
         departure: '2020-03-09',
@@ -235,35 +232,39 @@ describe('UnitCheckOutPage', () => {
         tracking_num: '1Z999',
       });
       expect(slider.slideTo).toHaveBeenCalledWith(0);
-      expect(toastTexts()).toEqual(['1 unit checked out to Spoke Shop.']);
-      page['units'] = [unit(6, 'C3')];
+      expect(toastTexts()).toEqual(['2 units checked out to Spoke Shop.']);
+      reply('C3', unit(6, 'C3'));
       page['selectDealer']({ ...dealer });
       page['save']();
       expect(ostrel.checkOutUnits).toHaveBeenCalledTimes(2);
     });
 
     it('leaves everything as it was when the back end refuses, and shows its message', async () => {
-      const { page, slider, checkOuts, toastTexts } = setUp();
-      fillIn(page);
+      const { page, slider, checkOuts, toastTexts, reply } = setUp();
+      fillIn(page, reply);
       page['shipTypeChanged']('2');
-      const before = structuredClone({ units: page['units'], ship: page['ship'], dest: page['destination'] });
+      const before = structuredClone({
+        units: page['units'](),
+        ship: page['ship'],
+        dest: page['destination'],
+      });
       page['save']();
       checkOuts[0].next({ err: 3, msg: 'Unit A1 is not at this place.', dat: null });
       checkOuts[0].complete();
       await Promise.resolve();
-      expect({ units: page['units'], ship: page['ship'], dest: page['destination'] }).toEqual(before);
+      expect({ units: page['units'](), ship: page['ship'], dest: page['destination'] }).toEqual(before);
       expect(slider.slideTo).not.toHaveBeenCalled();
       expect(toastTexts()).toEqual(['Unit A1 is not at this place.']);
     });
 
     it('lets the batch be sent again after a failed request', () => {
-      const { page, ostrel, checkOuts } = setUp();
-      fillIn(page);
+      const { page, ostrel, checkOuts, reply } = setUp();
+      fillIn(page, reply);
       page['save']();
       checkOuts[0].error(new Error('offline'));
       page['save']();
       expect(ostrel.checkOutUnits).toHaveBeenCalledTimes(2);
-      expect(page['units']).toHaveLength(2);
+      expect(page['units']()).toHaveLength(2);
     });
   });
 });

@@ -9,7 +9,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -33,16 +32,20 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { finalize } from 'rxjs';
+import { Observable, finalize, map } from 'rxjs';
 import { SwiperContainer, register } from 'swiper/element';
 import { PlaceRecord } from '../../components/place-typeahead/place-record';
 import { PlaceTypeaheadComponent } from '../../components/place-typeahead/place-typeahead.component';
 import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
 import { ShipperPickerComponent } from '../../components/shipper-picker/shipper-picker.component';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
-import { ScanFeedback } from '../../scanner/scan-feedback.service';
+import { endedCodes } from '../../scanner/scan-capture';
+import { ScanFieldDirective } from '../../scanner/scan-field.directive';
+import { ScanPipeline } from '../../scanner/scan-pipeline.service';
+import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
+import { idsMatch } from '../../services/id-match';
 import { OstrelService } from '../../services/ostrel.service';
-import { OstrelUnit, Shipper } from '../../services/ostrel.types';
+import { Shipper } from '../../services/ostrel.types';
 import { QuorlResponse } from '../../services/quorl.types';
 import {
   BLANK_DEST,
@@ -52,7 +55,8 @@ import {
   Shipment,
   newShipment,
 } from './check-out.records';
-import { validDest, validShip, validUnits } from './check-out-validity';
+import { missingForCheckOut, validDest, validShip, validUnits } from './check-out-validity';
+import { checkedOutMessage } from './checked-out-message';
 import { ymd } from './ymd';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 
@@ -87,23 +91,25 @@ const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
     IonTitle,
     IonToolbar,
     PlaceTypeaheadComponent,
+    ScanFieldDirective,
     ShipperPickerComponent,
     UnitListComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [ScanPipeline],
   templateUrl: './unit-check-out.page.html',
   styleUrl: './unit-check-out.page.scss',
 })
 export class UnitCheckOutPage implements OnInit, AfterViewInit {
   private readonly ostrel = inject(OstrelService);
   private readonly scanner = inject(BarcodeScanner);
-  private readonly feedback = inject(ScanFeedback);
-  private readonly alerts = inject(AlertController);
+  protected readonly pipeline = inject(ScanPipeline);
   private readonly toasts = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly formSlider = viewChild<ElementRef<SwiperContainer>>('formSlider');
   protected readonly destTypeAhead = viewChild(PlaceTypeaheadComponent);
+  private readonly snField = viewChild(ScanFieldDirective);
 
   protected readonly PT = this.ostrel.PT;
   protected readonly SHIP_TYPES = SHIP_TYPES;
@@ -117,7 +123,8 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
     date: { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' },
   } as const;
 
-  protected units: OstrelUnit[] = [];
+  /** The batch: the units whose serial numbers were found, newest first. */
+  protected readonly units = this.pipeline.units;
   protected sn = '';
   protected ship: Shipment = newShipment();
   protected destination: Destination = { ...BLANK_DEST };
@@ -129,6 +136,7 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ arrowBack, arrowForward });
+    this.pipeline.use(this.lookupWork());
   }
 
   ngOnInit(): void {
@@ -160,7 +168,8 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
     this.ship.id_type = SHIP_TYPES.SALE;
     this.ship.departure = ymd(now);
     this.ship.eta = ymd(now + WEEK_MS);
-    this.units = [];
+    // The batch and its refusals go; codes still on their way or not sent belong to the next batch.
+    this.pipeline.clear('accepted', 'refused');
     this.destination = { ...BLANK_DEST };
   }
 
@@ -179,34 +188,28 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
     this.formSlider()?.nativeElement.swiper.slidePrev();
   }
 
+  /** "Add Unit": the field's text is one code (or several, as a scanner's burst). */
   protected addUnit(): void {
-    const sn = this.sn;
-    if (sn === '') return;
-    this.ostrel.getSN(sn).subscribe({
-      next: (unit) => this.unitFound(sn, unit),
-      error: (failure: unknown) => console.log('getSN error', failure),
-    });
+    const codes = endedCodes(this.sn);
+    this.setSn('');
+    this.addCodes(codes);
   }
 
+  /** Each code gets its row at once and is looked up in turn. */
+  protected addCodes(codes: string[]): void {
+    for (const code of codes) this.pipeline.add(code);
+  }
+
+  /** A camera scan is looked up at once, exactly as read. */
   protected async snScan(): Promise<void> {
     try {
       const text = await this.scanner.scan();
       if (text === null) return;
-      this.sn = text;
-      this.addUnit();
+      this.setSn('');
+      if (text !== '') this.pipeline.add(text);
     } catch (failure) {
       console.log('snScan error', failure);
     }
-  }
-
-  protected async snNotFound(sn: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Serial Number Not Found',
-      subHeader: sn,
-      message: 'If this is a valid serial number, please Check In the unit.',
-      buttons: ['OK'],
-    });
-    await alert.present();
   }
 
   protected selectedShipper(shipper: Shipper): void {
@@ -239,37 +242,53 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
   }
 
   protected isValid(): boolean {
-    return validUnits(this.units) && validShip(this.ship) && validDest(this.destination);
+    return validUnits(this.units()) && validShip(this.ship) && validDest(this.destination);
+  }
+
+  /** What the check-out still needs, said under its button while it is disabled. */
+  protected missing(): string {
+    return missingForCheckOut(this.units(), this.ship, this.destination);
   }
 
   protected save(): void {
     if (!this.isValid() || this.saving) return;
     this.saving = true;
-    // A unit listed twice travels once.
-    const count = new Set(this.units.map((u) => u.sn)).size;
+    const units = this.units();
     const to = this.destination.place;
     this.ostrel
-      .checkOutUnits(this.units, this.destination, this.ship)
+      .checkOutUnits(units, this.destination, this.ship)
       .pipe(finalize(() => (this.saving = false)))
       .subscribe({
-        next: (res) => this.checkedOut(res, count, to),
+        next: (res) => this.checkedOut(res, units.length, to),
         error: (failure: unknown) => console.log('checkOutUnits error', failure),
       });
   }
 
-  private unitFound(sn: string, unit: OstrelUnit | null | undefined | false): void {
-    if (!unit) {
-      this.feedback.refused();
-      void this.snNotFound(sn);
-      return;
-    }
-    if (this.units.some((u) => u.sn === unit.sn)) {
-      void this.toast(`${unit.sn} is already in the batch.`);
-    }
-    this.feedback.accepted();
-    this.units = [unit, ...this.units];
-    // Keep what was typed for the next unit while this lookup was on its way.
-    if (this.sn === sn) this.sn = '';
+  /** Sets the field's text and what it shows at once, without waiting for the next drawing. */
+  private setSn(text: string): void {
+    this.sn = text;
+    this.snField()?.set(text);
+  }
+
+  private lookupWork(): ScanWork {
+    return {
+      prepare: (sn) => ({ body: { sn } }),
+      send: (row: ScanRow): Observable<ScanOutcome> =>
+        this.ostrel.getSN(row.code).pipe(
+          map((unit): ScanOutcome => {
+            if (!unit) {
+              return {
+                refused:
+                  'Serial Number Not Found. If this is a valid serial number, please Check In the unit.',
+              };
+            }
+            if (this.units().some((u) => idsMatch(u.id, unit.id))) {
+              return { refused: `${unit.sn} is already in the batch.` };
+            }
+            return { unit };
+          }),
+        ),
+    };
   }
 
   private checkedOut(res: QuorlResponse, count: number, to: string): void {
@@ -277,8 +296,10 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
       void this.toast(res.msg || 'The check-out was refused.');
       return;
     }
-    void this.toast(`${count} ${count === 1 ? 'unit' : 'units'} checked out to ${to}.`);
+    void this.toast(checkedOutMessage(count, to));
     this.reset();
+    // The next batch starts with no destination at all: its search text goes with the record.
+    this.destTypeAhead()?.setPlaceType(this.idPlaceType);
     this.formSlider()?.nativeElement.swiper.slideTo(0);
   }
 

@@ -66,8 +66,11 @@ export interface InventoryRow {
   place: string;
   started: number;
   closed: number | null;
+  /** Of the `expected` units, those counted. */
   counted: number;
   expected: number;
+  /** Counted but recorded at another place. */
+  elsewhere: number;
 }
 
 export type UnitState = 'counted' | 'missing' | 'elsewhere';

@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
+import { ScanRow } from '../../../scanner/scan-row';
 import { OstrelService } from '../../../services/ostrel.service';
 import { OstrelUnit } from '../../../services/ostrel.types';
 import { UnitListComponent } from './unit-list.component';
@@ -139,4 +140,68 @@ describe('UnitListComponent', () => {
       expect(route.snapshot.paramMap.get('unitSn')).toBe(sn);
     },
   );
+});
+
+@Component({
+  imports: [UnitListComponent],
+  template: '<unit-list [rows]="rows()" (resend)="resent.push($event)" (dismiss)="dismissed.push($event)" />',
+})
+class ScanHostComponent {
+  readonly rows = signal<ScanRow[]>([]);
+  readonly resent: string[] = [];
+  readonly dismissed: string[] = [];
+}
+
+describe('UnitListComponent with scanned codes', () => {
+  const row = (key: string, state: ScanRow['state'], extra: Partial<ScanRow> = {}): ScanRow => ({
+    key,
+    code: key.toUpperCase(),
+    state,
+    body: {},
+    at: 0,
+    ...extra,
+  });
+
+  it('says each row state in words, names its buttons and reports their presses', () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        {
+          provide: OstrelService,
+          useValue: {
+            getProduct: () => undefined,
+            getColor: () => undefined,
+            getUnitStatus: () => undefined,
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(ScanHostComponent);
+    const host = fixture.componentInstance;
+    host.rows.set([
+      row('p1', 'pending'),
+      row('r1', 'refused', { message: 'R1 was counted already.' }),
+      row('n1', 'not-sent'),
+      row('a1', 'accepted', { unit: unit({ sn: 'A1' }) }),
+    ]);
+    fixture.detectChanges();
+    const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')] as HTMLElement[];
+    expect(items.map((i) => [i.dataset['state'], i.querySelector('.sn')?.textContent?.trim()])).toEqual([
+      ['pending', 'P1'],
+      ['refused', 'R1'],
+      ['not-sent', 'N1'],
+      ['accepted', 'A1'],
+    ]);
+    expect(items.slice(0, 3).map((i) => i.querySelector('.state')?.textContent?.trim())).toEqual([
+      'sending…',
+      'refused: R1 was counted already.',
+      'not sent: no connection',
+    ]);
+    const buttons = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button'),
+    ] as HTMLElement[];
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['Dismiss R1', 'Retry N1']);
+    buttons.forEach((b) => b.click());
+    expect([host.dismissed, host.resent]).toEqual([['r1'], ['n1']]);
+  });
 });

@@ -1,21 +1,30 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   Component,
   ElementRef,
   NgZone,
   OnDestroy,
   effect,
+  computed,
   inject,
   input,
+  output,
   signal,
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { alertCircle, close, cloudOffline } from 'ionicons/icons';
+import { ScanRow } from '../../../scanner/scan-row';
 import { OstrelService } from '../../../services/ostrel.service';
 import { Color, OstrelUnit, Product, UnitStatus } from '../../../services/ostrel.types';
 import { shortUsDate } from './short-us-date';
@@ -29,7 +38,18 @@ const PAGE = 60;
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the element name its hosts use
   selector: 'unit-list',
-  imports: [IonList, IonItem, IonAvatar, IonLabel, IonBadge, IonNote],
+  imports: [
+    NgTemplateOutlet,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonBadge,
+    IonNote,
+    IonSpinner,
+    IonIcon,
+    IonButton,
+  ],
   templateUrl: './unit-list.component.html',
   styleUrl: './unit-list.component.scss',
 })
@@ -39,12 +59,22 @@ export class UnitListComponent implements OnDestroy {
   private readonly zone = inject(NgZone);
 
   readonly units = input<OstrelUnit[]>([]);
+  /** Scanned codes in place of `units`: accepted ones as units, the others with their state in words. */
+  readonly rows = input<readonly ScanRow[] | undefined>(undefined);
+  /** "Retry" on a row that was not sent: its key. */
+  readonly resend = output<string>();
+  /** A refused row dismissed: its key. */
+  readonly dismiss = output<string>();
   private readonly more = viewChild<ElementRef<HTMLElement>>('more');
 
   protected readonly shown = signal(PAGE);
+  /** The refused row whose whole message is shown. */
+  protected readonly whole = signal<string | undefined>(undefined);
+  protected readonly count = computed(() => this.rows()?.length ?? this.units().length);
   private observer?: IntersectionObserver;
 
   constructor() {
+    addIcons({ alertCircle, close, cloudOffline });
     effect(() => this.watchEnd(this.more()?.nativeElement));
   }
 
@@ -52,17 +82,38 @@ export class UnitListComponent implements OnDestroy {
   mappedUnits(limit = Infinity): UnitRow[] {
     return this.units()
       .slice(0, limit)
-      .map((unit) => ({
-        ...unit,
-        product: this.ostrel.getProduct(unit.id_product),
-        color: this.ostrel.getColor(unit.id_color),
-        status: this.ostrel.getUnitStatus(unit.id_status),
-      }));
+      .map((unit) => this.mapped(unit));
+  }
+
+  /** The display row of one unit. */
+  mapped(unit: OstrelUnit): UnitRow {
+    return {
+      ...unit,
+      product: this.ostrel.getProduct(unit.id_product),
+      color: this.ostrel.getColor(unit.id_color),
+      status: this.ostrel.getUnitStatus(unit.id_status),
+    };
   }
 
   /** Opens the unit's detail screen; the serial number goes as one encoded path segment. */
   unitDetail(sn: string): void {
     void this.router.navigate(['/tabs/home/unit', sn]);
+  }
+
+  /** A row's state in words, so that it does not rest on colour alone. */
+  protected stateText(row: ScanRow): string {
+    switch (row.state) {
+      case 'pending':
+        return 'sending…';
+      case 'refused':
+        return 'refused: ' + (row.message ?? '');
+      default:
+        return 'not sent: no connection';
+    }
+  }
+
+  protected toggleWhole(key: string): void {
+    this.whole.update((shown) => (shown === key ? undefined : key));
   }
 
   protected date(lmod: number | null | undefined): string {

@@ -100,6 +100,14 @@ export class StaffPage implements OnInit {
     );
   }
 
+  protected unlock(u: UserRow): void {
+    this.run(
+      this.api.post(`users/${u.id}/unlock`, {}),
+      `Cleared the failed sign-ins of ${u.email}: they may sign in again at once.`,
+      u.email,
+    );
+  }
+
   protected askPassword(u: UserRow): void {
     this.form.set(null);
     this.passwordFor.set({ ...u, generate: true, password: '' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCsv } from '../src/cli/csv.js';
+import { csvRecord, parseCsv } from './csv.js';
 
 describe('CSV for imports', () => {
   it.each([
@@ -37,6 +37,16 @@ describe('CSV for imports', () => {
       ],
     ],
     [
+      'LF, CRLF and CR mixed',
+      'a\r\n"b\nc"\nd\re\n',
+      [
+        [1, ['a']],
+        [2, ['b\nc']],
+        [4, ['d']],
+        [5, ['e']],
+      ],
+    ],
+    [
       'empty fields',
       ',\n"",x\n',
       [
@@ -50,9 +60,30 @@ describe('CSV for imports', () => {
 
   it.each([
     ['an unclosed quote, at the line it opens', 'a\n"b\nc\n', 'line 2: a quoted field is not closed.'],
+    ['an unclosed quote after blank lines', 'a\n\n\n"b\nc\n', 'line 4: a quoted field is not closed.'],
     ['text after a closing quote', 'a\n\n"b"c\n', 'line 3: text follows a closing quote'],
     ['a stray quote', 'a\nb"c\n', 'line 2: a quote inside a field'],
   ])('refuses %s', (_what, text, msg) => {
     expect(() => parseCsv(text)).toThrow(msg);
+  });
+});
+
+describe('CSV for exports', () => {
+  it.each([
+    ['plain cells and numbers', ['a', 12, null], 'a,12,'],
+    [
+      'a comma, a quote, line breaks',
+      ['a,b', 'say "hi"', 'x\ny', 'x\ry'],
+      '"a,b","say ""hi""","x\ny","x\ry"',
+    ],
+    ['spaces at either end kept', [' a', 'b '], '" a","b "'],
+    ['a formula kept as text', ['=HYPERLINK("x")', '-1', 5], `"'=HYPERLINK(""x"")",'-1,5`],
+  ])('writes %s', (_what, cells, line) => {
+    expect(csvRecord(cells)).toBe(line);
+  });
+
+  it('reads back what it writes', () => {
+    const cells = ['a,b', 'say "hi"', 'two\nlines', ' pad ', 'plain'];
+    expect(parseCsv(`${csvRecord(cells)}\n`)[0].fields).toEqual(cells);
   });
 });

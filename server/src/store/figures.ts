@@ -1,0 +1,127 @@
+import { sql, type ExpressionBuilder } from 'kysely';
+import { isPostgres, type Db } from './dialect.js';
+import type { Database } from './schema.js';
+
+// Per-place and per-inventory figures, kept in the transaction of every write that moves a unit. Each figure
+// is the sum of up to SHARDS rows; on PostgreSQL a writer picks one at random, so that writers at one busy
+// place do not wait for each other's row lock until commit. SQLite has one writer at a time: one row.
+export const SHARDS = 16;
+
+/** One of the rows a writer on PostgreSQL adds to. */
+export function randomShard(): number {
+  return Math.floor(Math.random() * SHARDS);
+}
+
+/** The row a writer adds to. */
+export function figureShard(db: Db): number {
+  return isPostgres(db) ? randomShard() : 0;
+}
+
+/** Units recorded at a place, from its figures. */
+export function placeUnits(eb: ExpressionBuilder<Database, never>, idPlace: number) {
+  return eb
+    .selectFrom('place_figures')
+    .select(sql<number>`coalesce(sum(units), 0)`.as('n'))
+    .where('id_place', '=', idPlace);
+}
+
+/** An active inventory's `counted` or `scanned`, from its figures. */
+export function inventorySum(
+  eb: ExpressionBuilder<Database, never>,
+  idInventory: number,
+  figure: 'counted' | 'scanned',
+) {
+  return eb
+    .selectFrom('inventory_figures')
+    .select(sql<number>`coalesce(sum(${sql.ref(figure)}), 0)`.as('n'))
+    .where('id_inventory', '=', idInventory);
+}
+
+async function addToPlace(db: Db, idPlace: number, n: number): Promise<void> {
+  await db
+    .insertInto('place_figures')
+    .values({ id_place: idPlace, shard: figureShard(db), units: n })
+    .onConflict((oc) =>
+      oc
+        .columns(['id_place', 'shard'])
+        .doUpdateSet((eb) => ({ units: eb('place_figures.units', '+', eb.ref('excluded.units')) })),
+    )
+    .execute();
+}
+
+/** A new unit at a place; inside the transaction that creates it. */
+export async function unitArrived(db: Db, idPlace: number): Promise<void> {
+  await addToPlace(db, idPlace, 1);
+}
+
+/**
+ * Units moved from one place to another: the places' figures, and the `counted` figure of an active inventory
+ * at either place that counted some of them. Call it inside the transaction that changed their `id_place`,
+ * after the change, for every write that moves units (check-out, return, transfer).
+ */
+export async function unitsMoved(db: Db, idUnits: number[], from: number, to: number): Promise<void> {
+  if (idUnits.length === 0 || from === to) return;
+  await addToPlace(db, from, -idUnits.length);
+  await addToPlace(db, to, idUnits.length);
+  for (const [idPlace, sign] of [
+    [from, -1],
+    [to, 1],
+  ] as const) {
+    await db
+      .insertInto('inventory_figures')
+      .columns(['id_inventory', 'shard', 'counted', 'scanned'])
+      .expression((eb) =>
+        eb
+          .selectFrom((sub) =>
+            sub
+              .selectFrom('inventories as i')
+              .select((e) => [
+                'i.id',
+                e
+                  .selectFrom('inventory_scans as s')
+                  .select((c) => c.fn.countAll<number>().as('n'))
+                  .whereRef('s.id_inventory', '=', 'i.id')
+                  .where('s.id_unit', 'in', idUnits)
+                  .as('n'),
+              ])
+              .where('i.id_place', '=', idPlace)
+              .where('i.closed', 'is', null)
+              .as('c'),
+          )
+          .select([
+            'c.id',
+            sql.lit(figureShard(db)).as('shard'),
+            sql<number>`${sql.lit(sign)} * c.n`.as('counted'),
+            sql.lit(0).as('scanned'),
+          ])
+          .where('c.n', '<>', 0),
+      )
+      .onConflict((oc) =>
+        oc.columns(['id_inventory', 'shard']).doUpdateSet((eb) => ({
+          counted: eb('inventory_figures.counted', '+', eb.ref('excluded.counted')),
+        })),
+      )
+      .execute();
+  }
+}
+
+/** A unit counted into an active inventory: `atPlace` when it was recorded at the inventory's place. */
+export async function unitCounted(db: Db, idInventory: number, atPlace: boolean): Promise<void> {
+  await db
+    .insertInto('inventory_figures')
+    .values({ id_inventory: idInventory, shard: figureShard(db), counted: atPlace ? 1 : 0, scanned: 1 })
+    .onConflict((oc) =>
+      oc.columns(['id_inventory', 'shard']).doUpdateSet((eb) => ({
+        counted: eb('inventory_figures.counted', '+', eb.ref('excluded.counted')),
+        scanned: eb('inventory_figures.scanned', '+', 1),
+      })),
+    )
+    .execute();
+}
+
+/** Recounts every place's figure, after units were written in bulk around the functions above. */
+export async function recountPlaces(db: Db): Promise<void> {
+  await db.deleteFrom('place_figures').execute();
+  await sql`insert into place_figures (id_place, shard, units)
+    select id_place, 0, count(*) from units group by id_place`.execute(db);
+}

@@ -1,0 +1,93 @@
+import type { Db } from './dialect.js';
+import {
+  notCounted,
+  scanRefusal,
+  scanUnit,
+  type ScanCheck,
+  type ScanInput,
+  type ScannedUnit,
+} from './inventories.js';
+import { done, refused, Refusal, type Outcome } from './outcome.js';
+import { poolOf, type SessionCheck } from './pg-raw.js';
+import { scanPg } from './pg-scan.js';
+import { idleRaw, preparedFor } from './sqlite-raw.js';
+
+// The scan of inventories.ts on SQLite, as statements prepared once and run in one synchronous block, as the
+// check-in of hot-check-in.ts is; server/test/hot-paths.test.ts holds the two to the same outcomes.
+const statements = preparedFor((raw) => ({
+  check: raw.prepare<[number, number, number, number, string]>(
+    `select
+      (select p.name from user_places up join places p on p.id = up.id_place
+        where up.id_user = ? and up.id_place = ?) as place,
+      (select id_place from inventories where id = ?) as inv_place,
+      (select closed from inventories where id = ?) as inv_closed,
+      (select id from units where lower(sn) = lower(?)) as unit`,
+  ),
+  scan: raw.prepare(
+    `insert into inventory_scans (id_inventory, id_unit, at, id_user, id_place_recorded)
+      select i.id, u.id, ?, ?, u.id_place from inventories i, units u
+        where i.id = ? and i.closed is null and u.id = ?
+      on conflict (id_inventory, id_unit) do nothing returning id_place_recorded`,
+  ),
+  closed: raw.prepare('select closed from inventories where id = ?'),
+  event: raw.prepare(
+    `insert into unit_events (id_unit, at, id_place, id_user, verb, text) values (?, ?, ?, ?, 'counted', ?)`,
+  ),
+  counted: raw.prepare(
+    `insert into inventory_figures (id_inventory, shard, counted, scanned) values (?, 0, ?, 1)
+      on conflict (id_inventory, shard) do update set
+        counted = inventory_figures.counted + excluded.counted, scanned = inventory_figures.scanned + 1`,
+  ),
+  reply: raw.prepare(
+    `select u.id, u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.lmod, p.name as place,
+      (select coalesce(sum(units), 0) from place_figures where id_place = ?) as expected,
+      (select coalesce(sum(counted), 0) from inventory_figures where id_inventory = ?) as counted,
+      (select coalesce(sum(scanned), 0) from inventory_figures where id_inventory = ?) as scanned
+      from units u join places p on p.id = u.id_place where u.id = ?`,
+  ),
+  begin: raw.prepare('begin immediate'),
+  commit: raw.prepare('commit'),
+  rollback: raw.prepare('rollback'),
+}));
+
+/** `scanUnit`, on the fast path where the store allows it; `session` as for `checkInUnit`. */
+export async function scanInventoryUnit(
+  db: Db,
+  s: ScanInput,
+  session?: SessionCheck,
+): Promise<Outcome<ScannedUnit>> {
+  const pool = poolOf(db);
+  if (pool) return scanPg(pool, s, session);
+  const raw = idleRaw(db);
+  if (!raw) return scanUnit(db, s);
+  const st = statements(raw);
+  const v = st.check.get(s.id_user, s.id_place, s.id_inventory, s.id_inventory, s.sn) as ScanCheck;
+  const refusal = scanRefusal(s, v);
+  if (refusal) return refusal;
+  const idUnit = v.unit!;
+  st.begin.run();
+  try {
+    const scanned = st.scan.get(s.at, s.id_user, s.id_inventory, idUnit) as
+      { id_place_recorded: number } | undefined;
+    if (!scanned) {
+      const { closed } = st.closed.get(s.id_inventory) as { closed: number | null };
+      st.rollback.run();
+      return refused(Refusal.CONFLICT, notCounted(closed !== null, s.sn));
+    }
+    st.event.run(idUnit, s.at, s.id_place, s.id_user, `inventory ${s.id_inventory}`);
+    st.counted.run(s.id_inventory, scanned.id_place_recorded === s.id_place ? 1 : 0);
+    st.commit.run();
+  } catch (e) {
+    if (raw.inTransaction) st.rollback.run();
+    throw e;
+  }
+  const { scanned, ...unit } = st.reply.get(
+    s.id_place,
+    s.id_inventory,
+    s.id_inventory,
+    idUnit,
+  ) as ScannedUnit & {
+    scanned: number;
+  };
+  return done({ ...unit, elsewhere: scanned - unit.counted });
+}

@@ -1,0 +1,74 @@
+import type pg from 'pg';
+import { isUniqueViolation } from './dialect.js';
+import { randomShard } from './figures.js';
+import { done, refused, Refusal, type Outcome } from './outcome.js';
+import { firstStatement, runNamed, type SessionCheck } from './pg-raw.js';
+import { alreadyThere, type CheckInInput } from './units.js';
+
+// The check-in of units.ts on PostgreSQL in two round trips, each a named statement prepared once per
+// connection: one reads every reference (and the session, when asked), one writes the unit, its event and the
+// place's figure in a statement of its own, so no BEGIN and COMMIT travel. server/test/hot-paths.test.ts
+// holds it to the Kysely path's outcomes and rows.
+const CHECK = `select
+    (select p.name from user_places up join places p on p.id = up.id_place
+      where up.id_user = $1 and up.id_place = $2) as place,
+    (select id from products where id = $3) as product,
+    (select id from colors where id = $4) as color,
+    (select name from unit_statuses where id = $5) as status,
+    (select sn from units where lower(sn) collate "C" = lower($6::text) collate "C") as existing`;
+
+const WRITE = `with u as (
+    insert into units (sn, id_product, id_color, id_status, id_place, lmod, created)
+      values ($1, $2, $3, $4, $5, $6, $6) returning id),
+  e as (insert into unit_events (id_unit, at, id_place, id_user, verb, text)
+    select id, $6::bigint, $5::integer, $7::integer, 'checked in', $8::text from u),
+  f as (insert into place_figures (id_place, shard, units) values ($5, $9, 1)
+    on conflict (id_place, shard) do update set units = place_figures.units + excluded.units)
+  select id from u`;
+
+interface CheckRow {
+  place: string | null;
+  product: number | null;
+  color: number | null;
+  status: string | null;
+  existing: string | null;
+}
+
+export async function checkInPg(
+  pool: pg.Pool,
+  u: CheckInInput,
+  session?: SessionCheck,
+): Promise<Outcome<number>> {
+  const v = await firstStatement<CheckRow>(
+    pool,
+    'fenwold_check_in_check',
+    CHECK,
+    [u.id_user, u.id_place, u.id_product, u.id_color ?? -1, u.id_status, u.sn],
+    session,
+  );
+  if (v.place == null)
+    return refused(Refusal.NOT_YOUR_PLACE, `Place ${u.id_place} is not one of your places.`);
+  if (v.product == null) return refused(Refusal.UNKNOWN, `Product ${u.id_product} is not known.`);
+  if (u.id_color !== null && v.color == null)
+    return refused(Refusal.UNKNOWN, `Colour ${u.id_color} is not known.`);
+  if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${u.id_status} is not known.`);
+  if (v.existing != null) return alreadyThere(v.existing);
+  try {
+    const [row] = await runNamed<{ id: number }>(pool, 'fenwold_check_in_write', WRITE, [
+      u.sn,
+      u.id_product,
+      u.id_color,
+      u.id_status,
+      u.id_place,
+      u.at,
+      u.id_user,
+      v.status,
+      randomShard(),
+    ]);
+    return done(row.id);
+  } catch (e) {
+    // Another request checked the same serial number in between.
+    if (isUniqueViolation(e)) return alreadyThere(u.sn);
+    throw e;
+  }
+}

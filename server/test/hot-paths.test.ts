@@ -1,0 +1,254 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkInUnit } from '../src/store/hot-check-in.js';
+import { scanInventoryUnit } from '../src/store/hot-scan.js';
+import { findSessionFast } from '../src/store/hot-sessions.js';
+import { unitBySn } from '../src/store/hot-unit-by-sn.js';
+import {
+  addSession,
+  checkIn,
+  closeInventory,
+  findSession,
+  getUnitBySn,
+  scanUnit,
+  startInventory,
+  type CheckInInput,
+  type ScanInput,
+  type Store,
+} from '../src/store/index.js';
+import { poolOf, SessionNotAccepted } from '../src/store/pg-raw.js';
+import type { SessionUser } from '../src/store/sessions.js';
+import { idleRaw } from '../src/store/sqlite-raw.js';
+import { addFixture, type Fixture } from './fixture.js';
+import { freshStore, START, STORE_KINDS } from './helper.js';
+
+// The fast paths (statements prepared once, run without Kysely) must answer and write exactly what the
+// Kysely functions do.
+describe.each(STORE_KINDS)('hot paths on %s', (kind) => {
+  const stores: { store: Store; fx: Fixture; drop: () => Promise<void> }[] = [];
+  beforeAll(async () => {
+    for (let i = 0; i < 2; i++) {
+      const { store, drop } = await freshStore(kind);
+      stores.push({ store, drop, fx: await addFixture(store.db, START) });
+    }
+  });
+  afterAll(async () => {
+    for (const s of stores) await s.drop();
+  });
+
+  const rows = async (store: Store) => ({
+    units: await store.db.selectFrom('units').selectAll().orderBy('id').execute(),
+    events: await store.db.selectFrom('unit_events').selectAll().orderBy('id').execute(),
+    // PostgreSQL writers pick a figure's row at random: their sums are what must agree.
+    places: await store.db
+      .selectFrom('place_figures')
+      .select('id_place')
+      .select((eb) => eb.fn.sum<number>('units').as('units'))
+      .groupBy('id_place')
+      .orderBy('id_place')
+      .execute(),
+    scans: await store.db
+      .selectFrom('inventory_scans')
+      .selectAll()
+      .orderBy('id_inventory')
+      .orderBy('id_unit')
+      .execute(),
+    inventories: await store.db
+      .selectFrom('inventory_figures')
+      .select('id_inventory')
+      .select((eb) => [
+        eb.fn.sum<number>('counted').as('counted'),
+        eb.fn.sum<number>('scanned').as('scanned'),
+      ])
+      .groupBy('id_inventory')
+      .orderBy('id_inventory')
+      .execute(),
+  });
+
+  const expectFastPath = (store: Store) =>
+    expect(kind === 'sqlite' ? idleRaw(store.db) : poolOf(store.db)).toBeDefined();
+
+  const checkInOf = (fx: Fixture): CheckInInput => ({
+    sn: '',
+    id_product: fx.product.bike,
+    id_color: fx.color.darkBlue,
+    id_status: 2,
+    id_place: fx.place.north,
+    id_user: fx.user.staff,
+    at: START + 5,
+  });
+
+  type Case = (fx: Fixture) => Partial<CheckInInput>;
+  it.each<[string, Case]>([
+    ['a unit with a colour', () => ({ sn: 'HOT-0001' })],
+    ['a unit without colour', () => ({ sn: 'HOT-0002', id_color: null })],
+    ['the same serial number again', () => ({ sn: 'HOT-0001' })],
+    ['the same serial number in another case', () => ({ sn: 'hot-0001' })],
+    ['a place of another user', (fx) => ({ sn: 'HOT-0003', id_place: fx.place.factory })],
+    ['an unknown product', () => ({ sn: 'HOT-0004', id_product: 999 })],
+    ['an unknown colour', () => ({ sn: 'HOT-0005', id_color: 999 })],
+    ['an unknown status', () => ({ sn: 'HOT-0006', id_status: 99 })],
+  ])('checks in as the Kysely path does: %s', async (_what, change) => {
+    const [kysely, hot] = stores;
+    const input = (fx: Fixture): CheckInInput => ({ ...checkInOf(fx), ...change(fx) });
+    expectFastPath(hot.store);
+    const expected = await checkIn(kysely.store.db, input(kysely.fx));
+    expect(await checkInUnit(hot.store.db, input(hot.fx))).toEqual(expected);
+    expect(await rows(hot.store)).toEqual(await rows(kysely.store));
+  });
+
+  type ScanCase = (fx: Fixture, closed: number) => Partial<ScanInput>;
+  it.each<[string, ScanCase]>([
+    ['a unit recorded at the place', () => ({ sn: 'HOT-0001' })],
+    ['the same unit again, in another case', () => ({ sn: 'hot-0001' })],
+    ['a unit recorded at another place', () => ({ sn: 'HOT-SOUTH' })],
+    ['an unknown serial number', () => ({ sn: 'HOT-NONE' })],
+    ['a place of another user', (fx) => ({ sn: 'HOT-0002', id_place: fx.place.factory })],
+    ['an inventory at another place', (fx) => ({ sn: 'HOT-0002', id_place: fx.place.south })],
+    ['an unknown inventory', () => ({ sn: 'HOT-0002', id_inventory: 999 })],
+    [
+      'a closed inventory',
+      (fx, closed) => ({ sn: 'HOT-SOUTH', id_place: fx.place.south, id_inventory: closed }),
+    ],
+  ])('scans as the Kysely path does: %s', async (_what, change) => {
+    const [kysely, hot] = stores;
+    for (const { store, fx } of stores) {
+      if (await store.db.selectFrom('units').select('id').where('sn', '=', 'HOT-SOUTH').executeTakeFirst())
+        continue;
+      await checkIn(store.db, { ...checkInOf(fx), sn: 'HOT-SOUTH', id_place: fx.place.south });
+      await checkIn(store.db, { ...checkInOf(fx), sn: 'HOT-0002' });
+      const started = await startInventory(store.db, { id_place: fx.place.south, id_user: null, at: START });
+      if (!started.ok) throw new Error(started.msg);
+      await closeInventory(store.db, started.value, START + 1);
+    }
+    const closedOf = async (store: Store) =>
+      (
+        await store.db
+          .selectFrom('inventories')
+          .select('id')
+          .where('closed', 'is not', null)
+          .executeTakeFirstOrThrow()
+      ).id;
+    const input = async (store: Store, fx: Fixture): Promise<ScanInput> => ({
+      id_inventory: fx.inventory,
+      id_place: fx.place.north,
+      sn: '',
+      id_user: fx.user.staff,
+      at: START + 7,
+      ...change(fx, await closedOf(store)),
+    });
+    expectFastPath(hot.store);
+    const expected = await scanUnit(kysely.store.db, await input(kysely.store, kysely.fx));
+    expect(await scanInventoryUnit(hot.store.db, await input(hot.store, hot.fx))).toEqual(expected);
+    expect(await rows(hot.store)).toEqual(await rows(kysely.store));
+  });
+
+  it.each(['HOT-0001', 'hot-0001', 'HOT-NONE'])('looks a unit up as the Kysely path does: %s', async (sn) => {
+    const [kysely, hot] = stores;
+    expectFastPath(hot.store);
+    const expected = await getUnitBySn(kysely.store.db, sn);
+    expect(await unitBySn(hot.store.db, sn)).toEqual(expected);
+  });
+
+  it.skipIf(kind !== 'sqlite')('waits for an open transaction instead of joining it', async () => {
+    const { store, fx } = stores[1];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const other = store.db.transaction().execute(async (trx) => {
+      await trx.insertInto('colors').values({ name: 'Rolled Back' }).execute();
+      await gate;
+      throw new Error('rolled back');
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    const unit = checkInUnit(store.db, {
+      sn: 'HOT-WAITS',
+      id_product: fx.product.bike,
+      id_color: null,
+      id_status: 1,
+      id_place: fx.place.north,
+      id_user: fx.user.staff,
+      at: START,
+    });
+    release();
+    await expect(other).rejects.toThrow('rolled back');
+    expect(await unit).toMatchObject({ ok: true });
+    expect(
+      await store.db.selectFrom('units').select('id').where('sn', '=', 'HOT-WAITS').execute(),
+    ).toHaveLength(1);
+    expect(
+      await store.db.selectFrom('colors').select('id').where('name', '=', 'Rolled Back').execute(),
+    ).toEqual([]);
+  });
+
+  it.skipIf(kind !== 'postgres')(
+    'checks the session in the first statement as findSession does, writing nothing when it refuses',
+    async () => {
+      const { store, fx } = stores[1];
+      await addSession(store.db, {
+        tokenHash: 'd'.repeat(64),
+        idUser: fx.user.staff,
+        at: START,
+        expires: START + 60,
+      });
+      await addSession(store.db, {
+        tokenHash: 'e'.repeat(64),
+        idUser: fx.user.disabled,
+        at: START,
+        expires: START + 60,
+      });
+      for (const [hash, sn] of [
+        ['d'.repeat(64), 'FOLD-0001'],
+        ['e'.repeat(64), 'FOLD-0002'],
+        ['f'.repeat(64), 'FOLD-0003'],
+      ]) {
+        const seen: (SessionUser | undefined)[] = [];
+        const refuse = { tokenHash: hash, accept: (s: SessionUser | undefined) => (seen.push(s), false) };
+        await expect(checkInUnit(store.db, { ...checkInOf(fx), sn }, refuse)).rejects.toThrow(
+          SessionNotAccepted,
+        );
+        await expect(
+          scanInventoryUnit(
+            store.db,
+            {
+              id_inventory: fx.inventory,
+              id_place: fx.place.north,
+              sn: 'HOT-0001',
+              id_user: fx.user.staff,
+              at: START,
+            },
+            refuse,
+          ),
+        ).rejects.toThrow(SessionNotAccepted);
+        const found = await findSession(store.db, hash);
+        expect(seen).toEqual([found, found]);
+        expect(await store.db.selectFrom('units').select('id').where('sn', '=', sn).execute()).toEqual([]);
+      }
+      const accept = { tokenHash: 'd'.repeat(64), accept: () => true };
+      expect(await checkInUnit(store.db, { ...checkInOf(fx), sn: 'FOLD-0004' }, accept)).toMatchObject({
+        ok: true,
+      });
+    },
+  );
+
+  it('finds sessions as the Kysely path does', async () => {
+    const { store, fx } = stores[1];
+    await addSession(store.db, {
+      tokenHash: 'a'.repeat(64),
+      idUser: fx.user.staff,
+      at: START,
+      expires: START + 60,
+    });
+    await addSession(store.db, {
+      tokenHash: 'b'.repeat(64),
+      idUser: fx.user.disabled,
+      at: START,
+      expires: START + 60,
+    });
+    for (const hash of ['a'.repeat(64), 'b'.repeat(64), 'c'.repeat(64)]) {
+      expect(await findSessionFast(store.db, hash)).toEqual(await findSession(store.db, hash));
+    }
+    expect(await findSessionFast(store.db, 'a'.repeat(64))).toMatchObject({
+      id_user: fx.user.staff,
+      expires: START + 60,
+    });
+  });
+});

@@ -87,14 +87,26 @@ describe.each(LOOKS)('phone screens in the %s look', (look) => {
     expect(await violations(page)).toEqual([]);
   });
 
-  it('inventory screen with a counted unit', async () => {
+  it('inventory screen with a counted, a refused and an unsent code', async () => {
     await page.locator('ion-tab-button', { hasText: 'Home' }).click();
     await page.locator('app-home ion-card', { hasText: 'Inventory' }).click();
     const s = screen('app-inventory');
-    await field(s, 'Serial Number').fill(sn);
-    await field(s, 'Serial Number').press('Enter');
-    await s.locator('unit-list ion-item', { hasText: sn }).waitFor();
-    expect(await violations(page)).toEqual([]);
+    const row = (state: string) => s.locator(`unit-list ion-item[data-state="${state}"]`).first();
+    for (const [code, state] of [
+      [sn, 'accepted'],
+      [sn, 'refused'],
+      [`${sn}-AWAY`, 'not-sent'],
+    ]) {
+      if (state === 'not-sent') await context.setOffline(true);
+      await field(s, 'Serial Number').fill(code);
+      await field(s, 'Serial Number').press('Enter');
+      await row(state).waitFor();
+    }
+    try {
+      expect(await violations(page)).toEqual([]);
+    } finally {
+      await context.setOffline(false);
+    }
   });
 
   it('check-out wizard, each of its three steps', async () => {

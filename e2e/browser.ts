@@ -56,11 +56,10 @@ export async function phone(
   look: Look = 'android',
 ): Promise<{ context: BrowserContext; page: Page }> {
   // Chromium stands in for both; the device's browser type (WebKit for an iPhone) is not an option.
-  const { userAgent, viewport, screen, deviceScaleFactor, isMobile, hasTouch } = devices[LOOK_DEVICES[look]];
+  const { userAgent, viewport, deviceScaleFactor, isMobile, hasTouch } = devices[LOOK_DEVICES[look]];
   const context = await browser.newContext({
     userAgent,
     viewport,
-    screen,
     deviceScaleFactor,
     isMobile,
     hasTouch,

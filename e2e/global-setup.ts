@@ -29,8 +29,6 @@ function build(args: string[]): Promise<void> {
 export default async function setup(project: TestProject) {
   // Before the minutes of building: without a browser there is nothing to test.
   chromiumPath();
-    return () => undefined;
-  }
   const out = mkdtempSync(path.join(tmpdir(), 'fenwold-e2e-www-'));
   const admin = mkdtempSync(path.join(tmpdir(), 'fenwold-e2e-admin-'));
   try {

@@ -108,11 +108,10 @@ describe.each(LOOKS)('in the %s look', (look) => {
       .and(page.locator('input:not(.cloned-input)'))
       .fill('NO-SUCH-UNIT');
     await wizard.getByRole('button', { name: 'Add Unit' }).click();
-    const ok = page.locator('ion-alert .alert-button', { hasText: 'OK' });
-    await ok.waitFor();
-    expect(await target(ok), 'alert OK').toEqual(GLOVED);
-    await ok.click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    const dismiss = wizard.getByRole('button', { name: 'Dismiss NO-SUCH-UNIT' });
+    expect(await target(dismiss), 'Dismiss').toEqual(GLOVED);
+    await dismiss.click();
+    await dismiss.waitFor({ state: 'detached' });
 
     await next.click();
     await prev.waitFor();
@@ -266,9 +265,14 @@ describe.each(LOOKS)('with the network gone, in the %s look', (look) => {
     }
     expect(await page.locator('ion-toast').count()).toBe(1);
     expect(await toast.innerText()).toMatch(/ \([23] times\)$/);
-    const toastBox = (await page.locator('ion-toast .toast-wrapper').boundingBox())!;
-    const barBox = (await page.locator('ion-tab-bar').boundingBox())!;
-    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox.y);
+    const barTop = (await page.locator('ion-tab-bar').boundingBox())!.y;
+    // Once it has slid into place.
+    await expect
+      .poll(async () => {
+        const box = (await page.locator('ion-toast .toast-wrapper').boundingBox())!;
+        return box.y + box.height <= barTop;
+      })
+      .toBe(true);
     await page.locator('ion-tab-button', { hasText: 'Home' }).click();
     await page.waitForURL((url) => url.pathname === '/home');
   });

@@ -145,6 +145,8 @@ describe.each(LOOKS)('in the %s look', (look) => {
   it('draws the unit detail back button apart from the toolbar', async () => {
     await tab('Search').click();
     await shown('app-sn-search').locator('ion-searchbar input').fill(sn);
+    const clear = shown('app-sn-search').locator('ion-searchbar .searchbar-clear-button');
+    expect(await target(clear), 'clear the search').toEqual(GLOVED);
     await shown('app-sn-search').locator('unit-list ion-item', { hasText: sn }).first().click();
     const back = shown('app-unit-detail').locator('ion-back-button');
     await back.waitFor();

@@ -131,6 +131,119 @@ describe.each(STORE_KINDS)('admin command line on %s', (kind) => {
     );
   });
 
+  it('moves units: a return from a dealer read from standard input, then a transfer; all or nothing', async () => {
+    for (const sn of ['MOV-D1', 'MOV-D2']) await addUnit(store.db, fx, sn, START, fx.place.dealer);
+    const returned = await admin(
+      store,
+      [
+        'units',
+        'move',
+        'MOV-D1',
+        '--file',
+        '-',
+        '--from',
+        'Bike Barn',
+        '--to',
+        'north warehouse',
+        '--status',
+        'used',
+      ],
+      'MOV-D2; MOV-D1\n',
+    );
+    expect(returned).toMatchObject({
+      code: 0,
+      out: [expect.stringMatching(/^Returned 2 units from Bike Barn to North Warehouse: shipment \d+\.$/)],
+    });
+    const units = () =>
+      store.db
+        .selectFrom('units')
+        .select(['sn', 'id_place', 'id_status'])
+        .where('sn', 'in', ['MOV-D1', 'MOV-D2'])
+        .orderBy('sn')
+        .execute();
+    expect(await units()).toEqual([
+      { sn: 'MOV-D1', id_place: fx.place.north, id_status: 2 },
+      { sn: 'MOV-D2', id_place: fx.place.north, id_status: 2 },
+    ]);
+
+    const refusals: [string[], number, string][] = [
+      [['MOV-D1', '--from', 'North Warehouse'], 2, 'Name both places, with --from and --to.'],
+      [['--from', 'North Warehouse', '--to', 'Factory'], 2, 'Name the units'],
+      [
+        ['MOV-D1', 'MOV-D2', '--from', 'Bike Barn', '--to', 'Factory'],
+        1,
+        'Serial number MOV-D1 is not at Bike Barn.',
+      ],
+      [
+        ['MOV-D1', '--from', 'North Warehouse', '--to', 'Anchor Cycles'],
+        1,
+        'is not the factory or a warehouse',
+      ],
+      [['MOV-D1', 'MOV-X9', '--from', 'North Warehouse', '--to', 'Factory'], 1, 'not known: MOV-X9'],
+      [
+        ['MOV-D1', '--from', 'North Warehouse', '--to', 'Factory', '--shipper', 'Owl Post'],
+        1,
+        'no shipper Owl Post',
+      ],
+    ];
+    for (const [args, code, msg] of refusals) {
+      const r = await admin(store, ['units', 'move', ...args]);
+      expect(r.code, args.join(' ')).toBe(code);
+      expect(r.err).toContain(msg);
+    }
+    expect((await units()).map((u) => u.id_place)).toEqual([fx.place.north, fx.place.north]);
+
+    const sent = await admin(store, [
+      'units',
+      'move',
+      'MOV-D1',
+      'MOV-D2',
+      '--from',
+      String(fx.place.north),
+      '--to',
+      'Factory',
+      '--shipper',
+      'ups',
+      '--tracking',
+      '1Z-CLI',
+      '--note',
+      'Back for repair',
+    ]);
+    expect(sent.out).toEqual([
+      expect.stringMatching(/^Transferred 2 units from North Warehouse to Factory: shipment \d+\.$/),
+    ]);
+    const shipment = await store.db
+      .selectFrom('shipments')
+      .select(['id_type', 'id_shipper', 'tracking_num', 'notes', 'id_user'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(shipment).toEqual({
+      id_type: 7,
+      id_shipper: fx.shipper.ups,
+      tracking_num: '1Z-CLI',
+      notes: 'Back for repair',
+      id_user: null,
+    });
+    const audit = await store.db
+      .selectFrom('audit_log')
+      .select(['id_user', 'action', 'text'])
+      .where('action', 'like', 'units.%')
+      .orderBy('id')
+      .execute();
+    expect(audit).toEqual([
+      {
+        id_user: null,
+        action: 'units.return',
+        text: expect.stringContaining('Returned 2 units from Bike Barn to North Warehouse'),
+      },
+      {
+        id_user: null,
+        action: 'units.transfer',
+        text: expect.stringContaining('Transferred 2 units from North Warehouse to Factory'),
+      },
+    ]);
+  });
+
   it('starts at most one inventory per place, prints only its id, and closes it by place', async () => {
     const started = await admin(store, ['inventories', 'start', 'South Warehouse']);
     expect(started.code).toBe(0);

@@ -46,16 +46,18 @@ describe.each(STORE_KINDS)(`${WORKERS} processes on one %s database, over HTTPS`
 
   it('serves as one server: a session known to every process, one unit per serial number, sign-out everywhere', async () => {
     expect(server.output()).toContain(`Fenwold is running at https://`);
-    expect(server.output()).toContain(`${WORKERS} processes serve the port`);
+    // The banner's lines are written one by one: the last may reach the pipe after the first was read.
+    await expect.poll(() => server.output()).toContain(`${WORKERS} processes serve the port`);
     const r = await signIn(DEMO_PASSWORD);
     if (r === 'down' || r.err !== 0) throw new Error(`sign-in failed: ${JSON.stringify(r)}`);
     const { token } = r.dat;
     const uid = r.dat.usr.id;
-    const checkIn = (sn: string) =>
+    const checkIn = (sn: string, key?: string) =>
       server.post(
         '/api/fenwold/check-in',
         { id: 0, sn, id_product: 1, id_color: 1, id_status: 1, id_place: 1, uid },
         token,
+        key ? { 'Idempotency-Key': key } : {},
       );
 
     // Each request on a connection of its own: the processes take turns.
@@ -64,6 +66,11 @@ describe.each(STORE_KINDS)(`${WORKERS} processes on one %s database, over HTTPS`
     const same = await times(12, () => checkIn(`CLU-${kind}-twice`));
     expect(same.filter((x) => x !== 'down' && x.err === 0)).toHaveLength(1);
     expect(same.filter((x) => x !== 'down' && x.err === 5)).toHaveLength(11);
+    // The same request with one key, as a phone that resends it: carried out once, the same reply to each.
+    const keyed = await times(12, () => checkIn(`CLU-${kind}-keyed`, `cluster-key-${kind}`));
+    const first = keyed[0] !== 'down' && keyed[0].dat;
+    expect(first).toEqual(expect.any(Number));
+    expect(keyed.map((x) => x !== 'down' && [x.err, x.dat])).toEqual(Array(12).fill([0, first]));
 
     await server.post('/api/fenwold/alogout', { uid }, token);
     const after = await times(12, () => server.post('/api/ostrel/units/get/at_place/1', { uid }, token));

@@ -8,8 +8,8 @@ import {
   closeInventory,
   inventoryFigures,
   inventoryReport,
+  moveUnits,
   startInventory,
-  unitsMoved,
   type Store,
 } from '../src/store/index.js';
 import { addFixture, type Fixture } from './fixture.js';
@@ -115,17 +115,21 @@ describe.each(STORE_KINDS)('per-place and inventory figures on %s', (kind) => {
         return;
       }
       case 'transfer': {
-        // What a return or a transfer between places does, through the store's one function for a move.
+        // A return or a transfer between places; one to a dealer is refused and moves nothing.
         const unit = pickFrom(all, a.pick);
         if (!unit) return;
-        await store.db.transaction().execute(async (trx) => {
-          const moved = await trx
-            .updateTable('units')
-            .set({ id_place: placeOf(a.to) })
-            .where('id', '=', unit.id)
-            .where('id_place', '=', unit.id_place)
-            .executeTakeFirst();
-          if (moved.numUpdatedRows === 1n) await unitsMoved(trx, [unit.id], unit.id_place, placeOf(a.to));
+        await moveUnits(store.db, {
+          id_place_from: unit.id_place,
+          id_units: [unit.id],
+          sns: unit.sn,
+          id_place_to: placeOf(a.to),
+          id_status: null,
+          id_shipper: null,
+          tracking_num: '',
+          notes: '',
+          id_user: null,
+          held: null,
+          at: START,
         });
         return;
       }

@@ -58,6 +58,7 @@ function endpoints(k: Known): { name: string; path: fc.Arbitrary<string>; fields
     },
     { name: 'scan', path: fixed('/api/fenwold/scan'), fields: { id_inventory: id, id_place: place, sn } },
     { name: 'unit by sn', path: segment(sn).map((p) => `/api/unit/get/sn/${p}`), fields: {} },
+    { name: 'where recorded', path: segment(sn).map((p) => `/api/fenwold/recorded_at/${p}`), fields: {} },
     { name: 'events', path: segment(id).map((p) => `/api/ostrel/event/get/unit/${p}`), fields: {} },
     {
       name: 'check-in',
@@ -105,6 +106,26 @@ function endpoints(k: Known): { name: string; path: fc.Arbitrary<string>; fields
         notes: text,
       },
     },
+    ...(['transfer', 'receive'] as const).map((name) => ({
+      name,
+      path: fixed(`/api/fenwold/${name}`),
+      fields: {
+        id_place_from: place,
+        id_units: fc.oneof(
+          fc.array(fc.constantFrom(...k.ids.map(String)), { maxLength: 3 }).map((a) => a.join(',')),
+          junk,
+        ),
+        sns: fc.oneof(
+          fc.array(fc.constantFrom(...k.sns), { maxLength: 3 }).map((a) => a.join(',')),
+          junk,
+        ),
+        id_place: place,
+        ...(name === 'receive' ? { id_status: fc.oneof(id, fc.constant('')) } : {}),
+        id_shipper: fc.constantFrom('', '0', '4', '10'),
+        tracking_num: text,
+        notes: text,
+      },
+    })),
     {
       name: 'status',
       path: fixed('/api/fenwold/update_unit_status'),

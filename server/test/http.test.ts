@@ -107,10 +107,11 @@ describe('headers and cross-origin requests', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization',
+        'access-control-request-headers': 'authorization,idempotency-key',
       },
     });
     expect(r.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) expect(r.headers['access-control-allow-headers']).toContain('Idempotency-Key');
   });
 });
 

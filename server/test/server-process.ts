@@ -37,7 +37,12 @@ export type Reply = { status: number; err: number; msg: string; dat: any } | 'do
 export interface ServerProcess {
   url: string;
   /** Every request goes on a connection of its own, so that each worker of a cluster gets some. */
-  post(route: string, fields: Record<string, string | number>, token?: string): Promise<Reply>;
+  post(
+    route: string,
+    fields: Record<string, string | number>,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
   output(): string;
   /** Kills the process outright, as a power cut or the OOM killer would. */
   kill(): Promise<void>;
@@ -70,8 +75,15 @@ export async function startProcess(
   child.stderr!.on('data', (d) => (log += d));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = `${ca ? 'https' : 'http'}://127.0.0.1:${port}`;
-  const post: ServerProcess['post'] = (route, fields, token) =>
-    send(url, route, new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])), token, ca);
+  const post: ServerProcess['post'] = (route, fields, token, headers) =>
+    send(
+      url,
+      route,
+      new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+      token,
+      ca,
+      headers,
+    );
   // The banner comes once every worker listens.
   for (let deadline = Date.now() + 60_000; !log.includes('Fenwold is running at');) {
     if (child.exitCode !== null) throw new Error(`the server exited:\n${log}`);
@@ -91,6 +103,7 @@ function send(
   body: URLSearchParams,
   token?: string,
   ca?: Buffer,
+  headers: Record<string, string> = {},
 ): Promise<Reply> {
   const request = ca ? httpsRequest : httpRequest;
   return new Promise((resolve) => {
@@ -103,6 +116,7 @@ function send(
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
           ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...headers,
         },
       },
       (res) => {

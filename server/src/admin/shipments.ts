@@ -5,7 +5,7 @@ function shipmentRows(db: Db) {
     .selectFrom('shipments as s')
     .innerJoin('places as f', 'f.id', 's.id_place_from')
     .innerJoin('places as t', 't.id', 's.id_place_to')
-    .innerJoin('shippers as sh', 'sh.id', 's.id_shipper')
+    .leftJoin('shippers as sh', 'sh.id', 's.id_shipper')
     .select([
       's.id',
       's.created',
@@ -29,14 +29,21 @@ function shipmentRows(db: Db) {
     );
 }
 
-/** Shipments, newest first, a page at a time; optionally only those from or to one place. */
-export async function listShipments(db: Db, f: { id_place?: number; offset: number; limit: number }) {
+/** Shipments, newest first, a page at a time; optionally only those from or to one place, or of one type. */
+export async function listShipments(
+  db: Db,
+  f: { id_place?: number; id_type?: number; offset: number; limit: number },
+) {
   let q = shipmentRows(db);
   let count = db.selectFrom('shipments as s').select((eb) => eb.fn.countAll<number>().as('n'));
   if (f.id_place !== undefined) {
     const p = f.id_place;
     q = q.where((eb) => eb.or([eb('s.id_place_from', '=', p), eb('s.id_place_to', '=', p)]));
     count = count.where((eb) => eb.or([eb('s.id_place_from', '=', p), eb('s.id_place_to', '=', p)]));
+  }
+  if (f.id_type !== undefined) {
+    q = q.where('s.id_type', '=', f.id_type);
+    count = count.where('s.id_type', '=', f.id_type);
   }
   const items = await q
     .orderBy('s.created', 'desc')
@@ -52,7 +59,16 @@ export async function listShipments(db: Db, f: { id_place?: number; offset: numb
 export async function shipmentDetail(db: Db, id: number) {
   const shipment = await shipmentRows(db)
     .leftJoin('users as us', 'us.id', 's.id_user')
-    .select(['s.id_status', 's.notes', 's.street1', 's.street2', 's.city', 's.zipcode', 'us.name as who'])
+    .select([
+      's.id_status',
+      's.notes',
+      's.street1',
+      's.street2',
+      's.city',
+      's.zipcode',
+      's.id_user',
+      'us.name as who',
+    ])
     .where('s.id', '=', id)
     .executeTakeFirst();
   if (!shipment) return undefined;
@@ -61,5 +77,10 @@ export async function shipmentDetail(db: Db, id: number) {
     .where('su.id_shipment', '=', id)
     .orderBy('u.sn')
     .execute();
-  return { ...shipment, units: Number(shipment.units), who: shipment.who ?? '', items: units };
+  return {
+    ...shipment,
+    units: Number(shipment.units),
+    who: shipment.id_user === null ? 'command line' : (shipment.who ?? ''),
+    items: units,
+  };
 }

@@ -42,10 +42,11 @@ export async function unitDetail(db: Db, id: number) {
     .innerJoin('shipments as s', 's.id', 'su.id_shipment')
     .innerJoin('places as f', 'f.id', 's.id_place_from')
     .innerJoin('places as t', 't.id', 's.id_place_to')
-    .innerJoin('shippers as sh', 'sh.id', 's.id_shipper')
+    .leftJoin('shippers as sh', 'sh.id', 's.id_shipper')
     .select([
       's.id',
       's.created',
+      's.id_type',
       's.departure',
       's.eta',
       'f.name as from',

@@ -3,7 +3,8 @@ import { commandLine } from '../admin/audit.js';
 import { importCsv, IMPORT_MAX_BYTES, IMPORT_TABLES, IMPORT_TOO_LARGE } from '../admin/import.js';
 import { CommandError, type CliIo, type Command, type CommandGroup } from './command.js';
 
-async function readSource(file: string, io: CliIo): Promise<string> {
+/** The text of a file, or of standard input for `-`. */
+export async function readSource(file: string, io: CliIo): Promise<string> {
   let bytes: Buffer;
   if (file === '-') {
     const chunks: Buffer[] = [];

@@ -11,9 +11,10 @@ import {
 import { importGroup } from './import.js';
 import { inventoryGroup } from './inventories.js';
 import { placeGroup } from './places.js';
+import { unitGroup } from './units.js';
 import { userGroup } from './users.js';
 
-export const GROUPS: CommandGroup[] = [userGroup, placeGroup, importGroup, inventoryGroup];
+export const GROUPS: CommandGroup[] = [userGroup, placeGroup, importGroup, inventoryGroup, unitGroup];
 const PROGRAM = 'npm run admin --';
 
 /** Runs one admin command; answers the exit status. */

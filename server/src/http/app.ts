@@ -20,10 +20,12 @@ import { adminApi } from './admin/index.js';
 import { registerProductPictures } from './admin/pictures.js';
 import { checkForm } from './fields.js';
 import { healthRoutes } from './health.js';
+import { purgeKeptRepliesHourly } from './idempotency.js';
 import { parseForm } from './form-body.js';
 import { checkOutRoutes } from './routes/check-out.js';
 import { inventoryRoutes } from './routes/inventory.js';
 import { lookupRoutes } from './routes/lookups.js';
+import { moveRoutes } from './routes/moves.js';
 import { placeRoutes } from './routes/places.js';
 import { sessionRoutes } from './routes/session.js';
 import { signInRoutes } from './routes/sign-in.js';
@@ -154,11 +156,20 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     );
     refuseAllButForms(guarded);
     guarded.addHook('preHandler', checkForm);
-    for (const routes of [sessionRoutes, inventoryRoutes, unitRoutes, checkOutRoutes, placeRoutes]) {
+    for (const routes of [
+      sessionRoutes,
+      inventoryRoutes,
+      unitRoutes,
+      checkOutRoutes,
+      moveRoutes,
+      placeRoutes,
+    ]) {
       await guarded.register(routes, ctx);
     }
   });
   await app.register(adminApi, ctx);
+
+  purgeKeptRepliesHourly(app, ctx);
 
   const every = o.searchSyncMs ?? 1000;
   if (o.store.dialect === 'sqlite' && every > 0) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
+import { IDEMPOTENCY_KEY_HEADER } from './idempotency.js';
 
 /** The Capacitor shells' origins (iOS, Android, and Android with plain http). */
 export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -45,7 +46,7 @@ export async function registerSecurity(app: FastifyInstance, o: SecurityOptions)
   await app.register(cors, {
     origin: [...NATIVE_ORIGINS, ...o.allowedOrigins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', IDEMPOTENCY_KEY_HEADER],
     maxAge: 600,
   });
 }

@@ -15,10 +15,12 @@ import * as m0012 from './migrations/0012_place_figures.js';
 import * as m0013 from './migrations/0013_sn_one_index.js';
 import * as m0015 from './migrations/0015_unique_ignoring_case.js';
 import * as m0016 from './migrations/0016_sign_in_throttle.js';
+import * as m0017 from './migrations/0017_idempotency_keys.js';
+import * as m0018 from './migrations/0018_moves.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the folder, so that the set is the same however the server is started.
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '0001_places_and_people': m0001,
   '0002_catalog': m0002,
   '0003_units': m0003,
@@ -34,6 +36,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '0013_sn_one_index': m0013,
   '0015_unique_ignoring_case': m0015,
   '0016_sign_in_throttle': m0016,
+  '0017_idempotency_keys': m0017,
+  '0018_moves': m0018,
 };
 
 /** Runs every migration not run yet; the migrator's lock keeps servers that start together from racing. */

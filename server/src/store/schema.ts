@@ -122,7 +122,8 @@ export interface ShipmentTable {
   id: Generated<number>;
   id_place_from: number;
   id_place_to: number;
-  id_shipper: number;
+  /** Null for a transfer or return without a shipper. */
+  id_shipper: number | null;
   id_type: number;
   id_status: number;
   departure: string;
@@ -135,7 +136,8 @@ export interface ShipmentTable {
   city: string;
   zipcode: string;
   id_address: number | null;
-  id_user: number;
+  /** Null when the admin command line made it. */
+  id_user: number | null;
   created: number;
 }
 
@@ -201,6 +203,16 @@ export interface AuditLogTable {
   text: string;
 }
 
+/** A write sent with an Idempotency-Key: whose it was, what it was (a hash) and the reply it got. */
+export interface IdempotencyKeyTable {
+  key: string;
+  id_user: number;
+  fingerprint: string;
+  /** The reply's JSON text. */
+  reply: string;
+  created: number;
+}
+
 /** SQLite only: the highest unit id already copied into the full-text index. */
 export interface SearchSyncTable {
   id: number;
@@ -241,6 +253,7 @@ export interface Database {
   inventory_figures: InventoryFiguresTable;
   audit_log: AuditLogTable;
   search_sync: SearchSyncTable;
+  idempotency_keys: IdempotencyKeyTable;
   pictures: PictureTable;
 }
 

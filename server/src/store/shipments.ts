@@ -4,7 +4,8 @@ import { unitsMoved } from './figures.js';
 import { PLACE_TYPE } from './schema.js';
 import { addEvents, myPlaceName } from './units.js';
 
-export const SHIP_TYPE = { CONSIGNMENT: 2, SALE: 3, OTHER: 5 } as const;
+/** Shipment types: the check-out's three, and the moves into the company's own places. */
+export const SHIP_TYPE = { CONSIGNMENT: 2, SALE: 3, OTHER: 5, RETURN: 6, TRANSFER: 7 } as const;
 
 export interface CheckOutInput {
   id_place_from: number;

@@ -107,7 +107,7 @@ export class ScanPipeline {
       this.patch(key, { state: 'accepted', unit: reply.unit, message: undefined });
       this.feedback.accepted();
     } else if ('refused' in reply) {
-      this.patch(key, { state: 'refused', message: reply.refused });
+      this.patch(key, { state: 'refused', message: reply.refused, note: reply.note, offer: reply.offer });
       this.feedback.refused();
     } else {
       console.log('scan not sent', reply.failed);

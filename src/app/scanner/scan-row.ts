@@ -14,6 +14,10 @@ export interface ScanRow {
   readonly state: ScanRowState;
   /** Why a refused row was refused, in the user's words. */
   readonly message?: string;
+  /** More words on a refused row, such as where its unit is recorded. */
+  readonly note?: string;
+  /** What a refused row offers to do instead, as its button says it ("Receive here"). */
+  readonly offer?: string;
   /** The unit an accepted row stands for. */
   readonly unit?: OstrelUnit;
   /** The request's form fields (without `uid`), kept so that a resend sends the same request. */
@@ -22,7 +26,7 @@ export interface ScanRow {
   readonly at: number;
 }
 
-export type ScanOutcome = { unit: OstrelUnit } | { refused: string };
+export type ScanOutcome = { unit: OstrelUnit } | { refused: string; note?: string; offer?: string };
 
 /** What a screen does with a code; the pipeline keeps the rows and the order. */
 export interface ScanWork {

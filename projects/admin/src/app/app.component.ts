@@ -9,6 +9,7 @@ const NAV = [
   { path: '/inventories', label: 'Inventories' },
   { path: '/units', label: 'Units' },
   { path: '/shipments', label: 'Shipments' },
+  { path: '/moves', label: 'Move units' },
   { path: '/staff', label: 'Staff' },
   { path: '/places', label: 'Places' },
   { path: '/reference', label: 'Reference data' },

@@ -38,6 +38,11 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/shipments/shipment.page').then((m) => m.ShipmentPage),
   },
   {
+    path: 'moves',
+    title: 'Move units',
+    loadComponent: () => import('./pages/moves/moves.page').then((m) => m.MovesPage),
+  },
+  {
     path: 'staff',
     title: 'Staff',
     loadComponent: () => import('./pages/staff/staff.page').then((m) => m.StaffPage),

@@ -6,6 +6,7 @@ import { checkForm } from '../fields.js';
 import { catalogRoutes } from './catalog.js';
 import { importRoutes } from './import.js';
 import { inventoryRoutes } from './inventories.js';
+import { moveRoutes } from './moves.js';
 import { overviewRoutes } from './overview.js';
 import { peopleRoutes } from './people.js';
 import { pictureRoutes } from './pictures.js';
@@ -31,6 +32,7 @@ export const adminApi: FastifyPluginAsync<AdminContext> = async (app, ctx) => {
     overviewRoutes,
     inventoryRoutes,
     unitRoutes,
+    moveRoutes,
     peopleRoutes,
     catalogRoutes,
     importRoutes,

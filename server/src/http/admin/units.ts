@@ -30,9 +30,9 @@ export const unitRoutes: FastifyPluginAsync<AdminContext> = async (app, ctx) => 
     return d ? ok(d) : refusal(Refusal.UNKNOWN, `Unit ${req.params.id} is not known.`);
   });
 
-  app.get<{ Querystring: { id_place?: number; offset: number; limit: number } }>(
+  app.get<{ Querystring: { id_place?: number; id_type?: number; offset: number; limit: number } }>(
     '/api/admin/shipments',
-    jsonRoute({ query: { id_place: INT, ...PAGE }, optional: ['id_place'] }),
+    jsonRoute({ query: { id_place: INT, id_type: INT, ...PAGE }, optional: ['id_place', 'id_type'] }),
     async (req) => ok(await listShipments(ctx.db, req.query)),
   );
 

@@ -3,6 +3,7 @@ import { checkOut, Refusal } from '../../store/index.js';
 import type { AppContext } from '../context.js';
 import { isCalendarDate } from '../dates.js';
 import { refusal, reply } from '../envelope.js';
+import { idempotent } from '../idempotency.js';
 import { DATE, form, formRoute, ID, ID_LIST, ID_OR_EMPTY, lines, SHIP_TYPE, text, UID } from '../fields.js';
 
 // In wire order: the batch, the destination record, the shipment record.
@@ -55,34 +56,38 @@ type Body = Record<
 >;
 
 export const checkOutRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
-  app.post<{ Body: Body }>('/api/fenwold/check-out', formRoute(CHECK_OUT), async (req) => {
-    const b = req.body;
-    for (const name of ['departure', 'eta'] as const) {
-      if (!isCalendarDate(b[name]))
-        return refusal(Refusal.BAD_INPUT, `The field ${name} is not a real date: ${b[name]}.`);
-    }
-    return reply(
-      await checkOut(ctx.db, {
-        id_place_from: Number(b.id_place_from),
-        id_units: b.id_units.split(',').map(Number),
-        sns: b.sns,
-        id_place_to: Number(b.id_place),
-        street1: b.street1,
-        street2: b.street2,
-        id_city: Number(b.id_city || 0),
-        city: b.city,
-        zipcode: b.zipcode,
-        id_address: Number(b.id_address || 0),
-        id_status: Number(b.id_status),
-        id_shipper: Number(b.id_shipper),
-        id_type: Number(b.id_type),
-        departure: b.departure,
-        eta: b.eta,
-        tracking_num: b.tracking_num,
-        notes: b.notes,
-        id_user: req.session!.userId,
-        at: ctx.clock(),
-      }),
-    );
-  });
+  app.post<{ Body: Body }>(
+    '/api/fenwold/check-out',
+    formRoute(CHECK_OUT),
+    idempotent<{ Body: Body }>(ctx, async (req, db) => {
+      const b = req.body;
+      for (const name of ['departure', 'eta'] as const) {
+        if (!isCalendarDate(b[name]))
+          return refusal(Refusal.BAD_INPUT, `The field ${name} is not a real date: ${b[name]}.`);
+      }
+      return reply(
+        await checkOut(db, {
+          id_place_from: Number(b.id_place_from),
+          id_units: b.id_units.split(',').map(Number),
+          sns: b.sns,
+          id_place_to: Number(b.id_place),
+          street1: b.street1,
+          street2: b.street2,
+          id_city: Number(b.id_city || 0),
+          city: b.city,
+          zipcode: b.zipcode,
+          id_address: Number(b.id_address || 0),
+          id_status: Number(b.id_status),
+          id_shipper: Number(b.id_shipper),
+          id_type: Number(b.id_type),
+          departure: b.departure,
+          eta: b.eta,
+          tracking_num: b.tracking_num,
+          notes: b.notes,
+          id_user: req.session!.userId,
+          at: ctx.clock(),
+        }),
+      );
+    }),
+  );
 };

@@ -4,6 +4,7 @@ import { activeInventory, getPlace, Refusal, userHasPlace } from '../../store/in
 import { scanInventoryUnit } from '../../store/hot-scan.js';
 import type { AppContext } from '../context.js';
 import { ok, refusal, reply } from '../envelope.js';
+import { idempotent } from '../idempotency.js';
 import { folded, form, formRoute, ID, text, UID } from '../fields.js';
 import { SN_MAX_LENGTH } from '../serial-number.js';
 
@@ -32,21 +33,25 @@ export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
   app.post<{ Body: Record<'id_inventory' | 'id_place' | 'sn', string> }>(
     '/api/fenwold/scan',
     folded(formRoute(SCAN)),
+    // A request under an Idempotency-Key has its session checked by the guard, so `check` is then undefined
+    // and the work may run in the key's transaction.
     (req, res) =>
-      withSession(req, res, ctx.db, async (userId, check) =>
-        reply(
-          await scanInventoryUnit(
-            ctx.db,
-            {
-              id_inventory: Number(req.body.id_inventory),
-              id_place: Number(req.body.id_place),
-              sn: req.body.sn,
-              id_user: userId,
-              at: ctx.clock(),
-            },
-            check,
+      withSession(req, res, ctx.db, (userId, check) =>
+        idempotent<{ Body: Record<'id_inventory' | 'id_place' | 'sn', string> }>(ctx, async (_req, db) =>
+          reply(
+            await scanInventoryUnit(
+              db,
+              {
+                id_inventory: Number(req.body.id_inventory),
+                id_place: Number(req.body.id_place),
+                sn: req.body.sn,
+                id_user: userId,
+                at: ctx.clock(),
+              },
+              check,
+            ),
           ),
-        ),
+        )(req, res),
       ),
   );
 };

@@ -5,6 +5,7 @@ import { checkInUnit } from '../../store/hot-check-in.js';
 import { unitBySn } from '../../store/hot-unit-by-sn.js';
 import type { AppContext } from '../context.js';
 import { ok, refusal, reply } from '../envelope.js';
+import { idempotent } from '../idempotency.js';
 import { anyText, folded, form, formRoute, ID, ID_OR_NULL, text, UID } from '../fields.js';
 import { SN_MAX_LENGTH, serialNumberProblem } from '../serial-number.js';
 
@@ -42,35 +43,38 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     },
   );
 
+  // As the scan: under an Idempotency-Key the guard has checked the session, and the work runs in the key's transaction.
   app.post<{ Body: CheckInBody }>('/api/fenwold/check-in', folded(formRoute(CHECK_IN)), (req, res) =>
-    withSession(req, res, ctx.db, async (userId, check) => {
-      const b = req.body;
-      const problem = serialNumberProblem(b.sn);
-      if (problem) return refusal(Refusal.BAD_INPUT, problem);
-      return reply(
-        await checkInUnit(
-          ctx.db,
-          {
-            sn: b.sn,
-            id_product: Number(b.id_product),
-            id_color: b.id_color === 'null' ? null : Number(b.id_color),
-            id_status: Number(b.id_status),
-            id_place: Number(b.id_place),
-            id_user: userId,
-            at: ctx.clock(),
-          },
-          check,
-        ),
-      );
-    }),
+    withSession(req, res, ctx.db, (userId, check) =>
+      idempotent<{ Body: CheckInBody }>(ctx, async (_req, db) => {
+        const b = req.body;
+        const problem = serialNumberProblem(b.sn);
+        if (problem) return refusal(Refusal.BAD_INPUT, problem);
+        return reply(
+          await checkInUnit(
+            db,
+            {
+              sn: b.sn,
+              id_product: Number(b.id_product),
+              id_color: b.id_color === 'null' ? null : Number(b.id_color),
+              id_status: Number(b.id_status),
+              id_place: Number(b.id_place),
+              id_user: userId,
+              at: ctx.clock(),
+            },
+            check,
+          ),
+        );
+      })(req, res),
+    ),
   );
 
   app.post<{ Body: Record<'id' | 'id_place' | 'id_status', string> }>(
     '/api/fenwold/update_unit_status',
     formRoute(STATUS),
-    async (req) =>
+    idempotent<{ Body: Record<'id' | 'id_place' | 'id_status', string> }>(ctx, async (req, db) =>
       reply(
-        await changeStatus(ctx.db, {
+        await changeStatus(db, {
           id_unit: Number(req.body.id),
           id_place: Number(req.body.id_place),
           id_status: Number(req.body.id_status),
@@ -78,6 +82,7 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
           at: ctx.clock(),
         }),
       ),
+    ),
   );
 
   // The text comes both in the path and as `term`; the field is the one read, the path part only checked.

@@ -7,6 +7,8 @@ import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit } from '../../services/ostrel.types';
 import { parseProductCode } from '../../services/product-code-parser';
 import { Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
+import { MoveResult, RecordedUnit, UnitMovesService } from '../../services/unit-moves.service';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { UnitCheckInPage } from './unit-check-in.page';
 
 interface Sent {
@@ -45,6 +47,33 @@ class FakeOstrel {
   getUnitStatus() {
     return undefined;
   }
+  readonly ustatuses = [
+    { id: 1, name: 'New', color: 'green' },
+    { id: 5, name: 'Returned', color: 'purple' },
+  ];
+}
+
+/** Answers where a serial number is recorded, and keeps each receipt's reply for the test to give. */
+class FakeMoves {
+  readonly recorded = new Map<string, RecordedUnit>();
+  readonly received: {
+    unit: RecordedUnit;
+    idStatus: Id;
+    reply: Subject<QuorlResponse<MoveResult | null>>;
+  }[] = [];
+  recordedAt(sn: string) {
+    const reply = new Subject<RecordedUnit | null>();
+    queueMicrotask(() => {
+      reply.next(this.recorded.get(sn) ?? null);
+      reply.complete();
+    });
+    return reply;
+  }
+  receiveHere(unit: RecordedUnit, idStatus: Id) {
+    const reply = new Subject<QuorlResponse<MoveResult | null>>();
+    this.received.push({ unit, idStatus, reply });
+    return reply;
+  }
 }
 
 describe('UnitCheckInPage', () => {
@@ -54,6 +83,8 @@ describe('UnitCheckInPage', () => {
   let scan: ReturnType<typeof vi.fn<() => Promise<string | null>>>;
   let feedback: { accepted: ReturnType<typeof vi.fn>; refused: ReturnType<typeof vi.fn> };
   let mobile: boolean;
+  let moves: FakeMoves;
+  let alerts: { create: ReturnType<typeof vi.fn> };
 
   function create(): void {
     fixture = TestBed.createComponent(UnitCheckInPage);
@@ -66,6 +97,8 @@ describe('UnitCheckInPage', () => {
     mobile = true;
     scan = vi.fn<() => Promise<string | null>>();
     feedback = { accepted: vi.fn(), refused: vi.fn() };
+    moves = new FakeMoves();
+    alerts = { create: vi.fn(async () => ({ present: async () => undefined })) };
     TestBed.configureTestingModule({
       imports: [UnitCheckInPage],
       providers: [
@@ -73,6 +106,8 @@ describe('UnitCheckInPage', () => {
         { provide: OstrelService, useValue: ostrel },
         { provide: BarcodeScanner, useValue: { scan, isMobile: () => mobile } },
         { provide: ScanFeedback, useValue: feedback },
+        { provide: UnitMovesService, useValue: moves },
+        { provide: AlertController, useValue: alerts },
       ],
     });
   });
@@ -352,6 +387,106 @@ describe('UnitCheckInPage', () => {
         [],
         [],
       ]);
+      log.mockRestore();
+    });
+  });
+  describe('a serial number recorded elsewhere', () => {
+    beforeEach(create);
+
+    const atDealer: RecordedUnit = {
+      id: 31,
+      sn: 'FW-RET-1',
+      id_product: 12,
+      id_color: 3,
+      id_status: 2,
+      id_place: 20,
+      place: 'Millbrook Cycles',
+      lmod: 1_700_000_000,
+      place_type: 6,
+      receivable: true,
+    };
+    const exists = (sn: string): QuorlResponse<Id> => ({
+      err: 5,
+      msg: `Serial number ${sn} already exists.`,
+      dat: 0,
+    });
+    const offers = () => page['pipeline'].rows().map((r) => [r.code, r.state, r.note, r.offer]);
+
+    async function refusedAsRecorded(sn: string): Promise<string> {
+      page.setDesc('ABC1234X RED');
+      page.serialCodes([sn]);
+      ostrel.sent.at(-1)!.reply.next(exists(sn));
+      await Promise.resolve();
+      return page['pipeline'].rows()[0].key;
+    }
+
+    it('offers "Receive here" where the unit may be received, and stays a plain refusal where not', async () => {
+      moves.recorded.set('FW-RET-1', atDealer);
+      moves.recorded.set('FW-HERE-1', { ...atDealer, sn: 'FW-HERE-1', id_place: '7', receivable: false });
+      await refusedAsRecorded('FW-RET-1');
+      await refusedAsRecorded('FW-HERE-1');
+      expect(offers()).toEqual([
+        ['FW-HERE-1', 'refused', undefined, undefined],
+        ['FW-RET-1', 'refused', 'Recorded at Millbrook Cycles (dealer)', 'Receive here'],
+      ]);
+    });
+
+    it('asks once for the condition with "Returned" chosen, then lists the unit as here', async () => {
+      moves.recorded.set('FW-RET-1', atDealer);
+      const key = await refusedAsRecorded('FW-RET-1');
+      await page.receiveHere(key);
+      const asked = alerts.create.mock.calls[0][0];
+      expect(asked.inputs.map((i: { label: string; checked: boolean }) => [i.label, i.checked])).toEqual([
+        ['Production', false],
+        ['New', false],
+        ['Used', false],
+        ['Partial', false],
+        ['Returned', true],
+      ]);
+      asked.buttons[1].handler('5');
+      // A second alert left open and answered too receives nothing more.
+      asked.buttons[1].handler('5');
+      expect(moves.received.map((r) => [r.unit.id, r.idStatus])).toEqual([[31, '5']]);
+      expect(offers()).toEqual([['FW-RET-1', 'pending', undefined, undefined]]);
+
+      moves.received[0].reply.next({
+        err: 0,
+        msg: '',
+        dat: { id: 9, id_type: 6, units: 1, from: 'Millbrook Cycles', to: 'Main Store' },
+      });
+      expect(page.eunits()).toEqual([
+        {
+          id: 31,
+          sn: 'FW-RET-1',
+          id_product: 12,
+          id_color: 3,
+          id_status: '5',
+          id_place: '7',
+          place: 'Main Store',
+        },
+      ]);
+    });
+
+    it('keeps the offer after a receipt that could not be sent, and drops it after one refused', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      moves.recorded.set('FW-RET-1', atDealer);
+      const key = await refusedAsRecorded('FW-RET-1');
+      await page.receiveHere(key);
+      alerts.create.mock.calls[0][0].buttons[1].handler('5');
+      moves.received[0].reply.error({ name: 'HttpErrorResponse', message: 'down' });
+      expect(offers()).toEqual([
+        ['FW-RET-1', 'refused', 'Recorded at Millbrook Cycles (dealer)', 'Receive here'],
+      ]);
+
+      await page.receiveHere(key);
+      alerts.create.mock.calls[1][0].buttons[1].handler('5');
+      moves.received[1].reply.next({
+        err: 5,
+        msg: 'Serial number FW-RET-1 is not at Millbrook Cycles.',
+        dat: null,
+      });
+      expect(rows()).toEqual([['FW-RET-1', 'refused', 'Serial number FW-RET-1 is not at Millbrook Cycles.']]);
+      expect(offers()[0][3]).toBeUndefined();
       log.mockRestore();
     });
   });

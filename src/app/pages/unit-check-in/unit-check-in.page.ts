@@ -1,5 +1,6 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,13 +19,19 @@ import { ScanFeedback } from '../../scanner/scan-feedback.service';
 import { endedCodes } from '../../scanner/scan-capture';
 import { ScanFieldDirective } from '../../scanner/scan-field.directive';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
-import { ScanRow, ScanWork } from '../../scanner/scan-row';
+import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, ParsedUnit } from '../../services/ostrel.types';
 import { FieldSet, UserPlace } from '../../services/quorl.types';
-import { map, tap } from 'rxjs';
+import { RecordedUnit, UnitMovesService } from '../../services/unit-moves.service';
+import { Observable, catchError, map, of, switchMap, tap } from 'rxjs';
+import { receiveConditions, recordedAtText } from './receive-offer';
 import { checkSerialNumber } from './serial-number';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
+
+/** `err` of a check-in whose serial number is recorded already. */
+const EXISTS = 5;
+const RECEIVE_HERE = 'Receive here';
 
 /** Conditions offered for a new unit: label and the `id_status` sent. */
 export const CONDITIONS = [
@@ -63,6 +70,8 @@ export class UnitCheckInPage implements OnInit {
   private readonly scanner = inject(BarcodeScanner);
   private readonly feedback = inject(ScanFeedback);
   protected readonly pipeline = inject(ScanPipeline);
+  private readonly moves = inject(UnitMovesService);
+  private readonly alerts = inject(AlertController);
   private readonly descField = viewChild('descField', { read: ScanFieldDirective });
   private readonly snField = viewChild('snField', { read: ScanFieldDirective });
   private readonly snInput = viewChild('snField', { read: IonInput });
@@ -82,6 +91,8 @@ export class UnitCheckInPage implements OnInit {
   idStatus = '1';
   /** Units checked in during this visit, newest first. */
   readonly eunits = this.pipeline.units;
+  /** Refused rows' units recorded elsewhere that may be received here, by row key. */
+  private readonly receivable = new Map<string, RecordedUnit>();
 
   constructor() {
     this.pipeline.use(this.checkInWork());
@@ -214,12 +225,82 @@ export class UnitCheckInPage implements OnInit {
         const unit = { ...row.body } as unknown as OstrelUnit;
         return this.ostrel.checkInUnit(unit).pipe(
           tap({ error: (failure: unknown) => console.log('Network Error, Check In', failure) }),
-          map((res) =>
-            res.err === 0 ? { unit: { ...unit, id: res.dat } } : { refused: res.msg || 'Not checked in.' },
-          ),
+          switchMap((res) => {
+            if (res.err === 0) return of({ unit: { ...unit, id: res.dat } });
+            const refused = res.msg || 'Not checked in.';
+            return res.err === EXISTS ? this.offerToReceive(row, refused) : of({ refused });
+          }),
         );
       },
     };
+  }
+
+  /**
+   * A serial number recorded already: a plain refusal, unless the unit stands at a dealer, a customer or
+   * another own place and may be received here, which the row then offers.
+   */
+  private offerToReceive(row: ScanRow, refused: string): Observable<ScanOutcome> {
+    return this.moves.recordedAt(row.code).pipe(
+      map((unit): ScanOutcome => {
+        if (!unit?.receivable) return { refused };
+        this.receivable.set(row.key, unit);
+        return { refused, note: recordedAtText(unit), offer: RECEIVE_HERE };
+      }),
+      // The refusal stands on its own; only the offer needed the second request.
+      catchError(() => of({ refused })),
+    );
+  }
+
+  /** "Receive here" on a refused row: asks once for the condition, then moves the unit to this place. */
+  async receiveHere(key: string): Promise<void> {
+    const unit = this.receivable.get(key);
+    if (!unit) return;
+    const { choices, chosen } = receiveConditions(CONDITIONS, this.ostrel.ustatuses, this.idStatus);
+    const alert = await this.alerts.create({
+      header: RECEIVE_HERE,
+      subHeader: `${unit.sn}: ${recordedAtText(unit)}`,
+      message: 'In what condition does it arrive?',
+      inputs: choices.map((c) => ({
+        type: 'radio',
+        label: c.label,
+        value: c.value,
+        checked: c.value === chosen,
+      })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Receive', handler: (idStatus: string) => this.receive(key, unit, idStatus ?? chosen) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private receive(key: string, unit: RecordedUnit, idStatus: string): void {
+    const place = this.ostrel.place;
+    // One receipt per offer: a second alert left open finds the offer taken.
+    if (!place || !this.receivable.delete(key)) return;
+    const offered = { note: recordedAtText(unit), offer: RECEIVE_HERE };
+    this.pipeline.patch(key, { state: 'pending', message: undefined, note: undefined, offer: undefined });
+    this.moves.receiveHere(unit, idStatus).subscribe({
+      next: (res) => {
+        if (res.err !== 0) {
+          this.pipeline.patch(key, { state: 'refused', message: res.msg || 'Not received.' });
+          this.feedback.refused();
+          return;
+        }
+        const { id, sn, id_product, id_color } = unit;
+        this.pipeline.patch(key, {
+          state: 'accepted',
+          unit: { id, sn, id_product, id_color, id_status: idStatus, id_place: place.id, place: place.name },
+        });
+        this.feedback.accepted();
+      },
+      error: (failure: unknown) => {
+        console.log('Network Error, Receive', failure);
+        this.receivable.set(key, unit);
+        this.pipeline.patch(key, { state: 'refused', message: 'Not received: no connection.', ...offered });
+        this.feedback.refused();
+      },
+    });
   }
 
   private async scanned(): Promise<string | null> {

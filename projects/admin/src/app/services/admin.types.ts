@@ -31,8 +31,9 @@ export interface ShipmentRow {
   from: string;
   id_place_to: number;
   to: string;
-  id_shipper: number;
-  shipper: string;
+  /** Null for a transfer or return without a shipper. */
+  id_shipper: number | null;
+  shipper: string | null;
   tracking_num: string;
   id_type: number;
   departure: string;
@@ -51,12 +52,21 @@ export interface ShipmentDetail extends ShipmentRow {
   items: UnitRecord[];
 }
 
+/** A transfer or return just recorded: its shipment. */
+export interface MoveResult {
+  id: number;
+  id_type: number;
+  units: number;
+  from: string;
+  to: string;
+}
+
 export interface UnitDetail {
   unit: UnitRecord;
   events: UnitEvent[];
   shipments: Pick<
     ShipmentRow,
-    'id' | 'created' | 'departure' | 'eta' | 'from' | 'to' | 'shipper' | 'tracking_num'
+    'id' | 'created' | 'id_type' | 'departure' | 'eta' | 'from' | 'to' | 'shipper' | 'tracking_num'
   >[];
 }
 

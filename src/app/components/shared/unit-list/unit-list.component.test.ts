@@ -144,12 +144,18 @@ describe('UnitListComponent', () => {
 
 @Component({
   imports: [UnitListComponent],
-  template: '<unit-list [rows]="rows()" (resend)="resent.push($event)" (dismiss)="dismissed.push($event)" />',
+  template: `<unit-list
+    [rows]="rows()"
+    (resend)="resent.push($event)"
+    (dismiss)="dismissed.push($event)"
+    (take)="taken.push($event)"
+  />`,
 })
 class ScanHostComponent {
   readonly rows = signal<ScanRow[]>([]);
   readonly resent: string[] = [];
   readonly dismissed: string[] = [];
+  readonly taken: string[] = [];
 }
 
 describe('UnitListComponent with scanned codes', () => {
@@ -160,6 +166,42 @@ describe('UnitListComponent with scanned codes', () => {
     body: {},
     at: 0,
     ...extra,
+  });
+
+  function scanHost() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        {
+          provide: OstrelService,
+          useValue: {
+            getProduct: () => undefined,
+            getColor: () => undefined,
+            getUnitStatus: () => undefined,
+          },
+        },
+      ],
+    });
+    return TestBed.createComponent(ScanHostComponent);
+  }
+
+  it('shows a refused row’s note and its offer, and reports the offer taken', () => {
+    const fixture = scanHost();
+    fixture.componentInstance.rows.set([
+      row('r1', 'refused', {
+        message: 'Serial number R1 already exists.',
+        note: 'Recorded at Millbrook Cycles (dealer)',
+        offer: 'Receive here',
+      }),
+    ]);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.note')?.textContent?.trim()).toBe('Recorded at Millbrook Cycles (dealer)');
+    const buttons = [...el.querySelectorAll('ion-button')] as HTMLElement[];
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['Receive here R1', 'Dismiss R1']);
+    buttons[0].click();
+    expect(fixture.componentInstance.taken).toEqual(['r1']);
+    expect(fixture.componentInstance.dismissed).toEqual([]);
   });
 
   it('says each row state in words, names its buttons and reports their presses', () => {

@@ -65,6 +65,8 @@ export class UnitListComponent implements OnDestroy {
   readonly resend = output<string>();
   /** A refused row dismissed: its key. */
   readonly dismiss = output<string>();
+  /** A refused row's offer taken ("Receive here"): its key. */
+  readonly take = output<string>();
   private readonly more = viewChild<ElementRef<HTMLElement>>('more');
 
   protected readonly shown = signal(PAGE);

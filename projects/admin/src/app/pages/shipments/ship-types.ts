@@ -1,2 +1,8 @@
-/** The shipment types the check-out wizard sends. */
-export const SHIP_TYPE_NAMES: Partial<Record<number, string>> = { 2: 'Consignment', 3: 'Sale', 5: 'Other' };
+/** Shipment types: the three the check-out wizard sends, then the moves into the company's own places. */
+export const SHIP_TYPE_NAMES: Partial<Record<number, string>> = {
+  2: 'Consignment',
+  3: 'Sale',
+  5: 'Other',
+  6: 'Return',
+  7: 'Transfer',
+};

@@ -18,7 +18,12 @@ export class ShipmentsPage implements OnInit {
   private readonly api = inject(AdminApi);
   protected readonly catalog = inject(CatalogService);
   protected readonly types = SHIP_TYPE_NAMES;
+  protected readonly typeChoices = Object.entries(SHIP_TYPE_NAMES).map(([id, name]) => ({
+    id: Number(id),
+    name,
+  }));
   protected idPlace: number | null = null;
+  protected idType: number | null = null;
   protected readonly offset = signal(0);
   protected readonly limit = 50;
   protected readonly page = signal<Page<ShipmentRow>>({ items: [], total: 0 });
@@ -31,7 +36,12 @@ export class ShipmentsPage implements OnInit {
   protected load(offset: number): void {
     this.offset.set(offset);
     this.api
-      .get<Page<ShipmentRow>>('shipments', { id_place: this.idPlace, offset, limit: this.limit })
+      .get<Page<ShipmentRow>>('shipments', {
+        id_place: this.idPlace,
+        id_type: this.idType,
+        offset,
+        limit: this.limit,
+      })
       .subscribe({
         next: (p) => this.page.set(p),
         error: (e: unknown) => this.error.set(toApiError(e).message),

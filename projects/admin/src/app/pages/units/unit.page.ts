@@ -6,6 +6,7 @@ import { AdminApi } from '../../services/admin-api.service';
 import type { UnitDetail } from '../../services/admin.types';
 import { toApiError } from '../../services/api-error';
 import { CatalogService } from '../../services/catalog.service';
+import { SHIP_TYPE_NAMES } from '../shipments/ship-types';
 
 @Component({
   selector: 'adm-unit',
@@ -15,6 +16,7 @@ import { CatalogService } from '../../services/catalog.service';
 export class UnitPage implements OnChanges {
   private readonly api = inject(AdminApi);
   protected readonly catalog = inject(CatalogService);
+  protected readonly types = SHIP_TYPE_NAMES;
   readonly id = input.required<string>();
   protected readonly detail = signal<UnitDetail | null>(null);
   protected readonly error = signal('');

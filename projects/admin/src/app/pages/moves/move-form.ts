@@ -1,0 +1,38 @@
+import type { PlaceRow, UnitStatus } from '../../services/admin.types';
+
+/** The company's own places (factory, warehouse), which units are transferred between and returned to. */
+export const OWN_PLACE_TYPES: readonly number[] = [2, 4];
+/** Where returns come from: dealers and customers. */
+export const RETURN_PLACE_TYPES: readonly number[] = [6, 8];
+
+export type MoveKind = 'transfer' | 'return';
+
+/** The places a move of this kind may leave from. */
+export function placesFrom(kind: MoveKind, places: PlaceRow[]): PlaceRow[] {
+  const types = kind === 'transfer' ? OWN_PLACE_TYPES : RETURN_PLACE_TYPES;
+  return places.filter((p) => types.includes(p.id_type));
+}
+
+/** The places a move may arrive at: the own places other than the one it leaves. */
+export function placesTo(places: PlaceRow[], idFrom: number | null): PlaceRow[] {
+  return places.filter((p) => OWN_PLACE_TYPES.includes(p.id_type) && p.id !== idFrom);
+}
+
+/**
+ * Serial numbers typed or pasted: apart by line breaks, blanks, tabs or semicolons (a comma may stand in
+ * one), each once, in the order first given.
+ */
+export function serialList(text: string): string[] {
+  return [...new Set(text.split(/[\s;|]+/).filter(Boolean))];
+}
+
+/** Adds serial numbers to a list as typed, one a line, leaving out those it holds already. */
+export function withSerials(text: string, sns: string[]): string {
+  const all = serialList([text, ...sns].join('\n'));
+  return all.join('\n');
+}
+
+/** The condition a return is received in unless told otherwise: "Returned" where such a status exists. */
+export function defaultCondition(statuses: UnitStatus[]): number | null {
+  return statuses.find((s) => s.name.trim().toLowerCase() === 'returned')?.id ?? null;
+}

@@ -1,0 +1,74 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
+import { purgeKeptReplies, Refusal, runOnce, type Db } from '../store/index.js';
+import type { AppContext } from './context.js';
+import { refusal, type Envelope } from './envelope.js';
+
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+/** Set on a reply that was kept from an earlier request with the same key. */
+export const REPLAYED_HEADER = 'Idempotent-Replayed';
+/**
+ * How long a reply is kept. Well over a day: a phone may hold a request over a weekend, and a repeat
+ * after its reply was forgotten would be carried out again.
+ */
+export const KEPT_REPLY_HOURS = 7 * 24;
+
+const KEY = /^[\x21-\x7e]{8,128}$/;
+const PURGE_EVERY_MS = 60 * 60 * 1000;
+
+/**
+ * A write route's handler, carried out at most once per `Idempotency-Key`: a repeat by the same user with
+ * the same path and body answers the kept reply and writes nothing; the key from another user or with
+ * another body is refused. Without the header the work just runs. The work must write through the `db`
+ * it is given, which is the key's transaction.
+ */
+export function idempotent<R extends RouteGenericInterface>(
+  ctx: AppContext,
+  work: (req: FastifyRequest<R>, db: Db) => Promise<Envelope>,
+) {
+  return async function once(req: FastifyRequest<R>, reply: FastifyReply): Promise<Envelope> {
+    const key = req.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()];
+    if (key === undefined) return work(req, ctx.db);
+    const empty = req.routeOptions.config.empty ?? null;
+    if (typeof key !== 'string' || !KEY.test(key)) {
+      return refusal(
+        Refusal.BAD_INPUT,
+        `The ${IDEMPOTENCY_KEY_HEADER} header must be 8 to 128 visible ASCII characters.`,
+        empty,
+      );
+    }
+    const claim = { key, id_user: req.session!.userId, fingerprint: fingerprint(req), at: ctx.clock() };
+    const done = await runOnce<Envelope>(ctx.db, claim, async (trx) => {
+      const envelope = await work(req, trx);
+      return { reply: envelope, keep: envelope.err === 0 };
+    });
+    if (done.kind === 'mismatch') {
+      return refusal(
+        Refusal.BAD_INPUT,
+        `This ${IDEMPOTENCY_KEY_HEADER} was used for another request; send this one with a new key.`,
+        empty,
+      );
+    }
+    if (done.kind === 'kept') reply.header(REPLAYED_HEADER, 'true');
+    return done.reply;
+  };
+}
+
+// The path and the fields in their order; `uid` is among them, so this also tells users apart.
+function fingerprint(req: FastifyRequest): string {
+  const fields = Object.entries((req.body ?? {}) as Record<string, string>);
+  return createHash('sha256')
+    .update(JSON.stringify([req.url, fields]))
+    .digest('base64url');
+}
+
+/** Forgets kept replies once they are older than `KEPT_REPLY_HOURS`, hourly in every process. */
+export function purgeKeptRepliesHourly(app: FastifyInstance, ctx: AppContext): void {
+  const purge = () =>
+    purgeKeptReplies(ctx.db, ctx.clock() - KEPT_REPLY_HOURS * 3600).catch((e: unknown) =>
+      app.log.error({ err: e }, 'forgetting old kept replies failed'),
+    );
+  const timer = setInterval(purge, PURGE_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}

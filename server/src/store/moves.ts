@@ -1,0 +1,264 @@
+import { sql } from 'kysely';
+import { inTransaction, isPostgres, type Db } from './dialect.js';
+import { unitsMoved } from './figures.js';
+import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
+import { PLACE_TYPE, type UnitRecord } from './schema.js';
+import { sameSn } from './serial-numbers.js';
+import { SHIP_TYPE } from './shipments.js';
+import { addEvents, myPlaceName, selectUnitRecords } from './units.js';
+
+/** The company's own places: units are transferred between them and returned to them. */
+export const OWN_PLACE_TYPES: readonly number[] = [PLACE_TYPE.FACTORY, PLACE_TYPE.WAREHOUSE];
+const RETURNED_FROM: readonly number[] = [PLACE_TYPE.DEALER, PLACE_TYPE.CUSTOMER];
+
+export interface MoveInput {
+  id_place_from: number;
+  /** In the order sent; the same unit may appear twice. */
+  id_units: number[];
+  /** The serial numbers as sent, compared whole with those of `id_units` joined by commas. */
+  sns: string;
+  id_place_to: number;
+  /** The condition the units arrive in; null keeps each unit's status. */
+  id_status: number | null;
+  id_shipper: number | null;
+  tracking_num: string;
+  notes: string;
+  /** Null for the admin command line. */
+  id_user: number | null;
+  /**
+   * The end of the move that must be one of the user's places: where the units leave (a transfer sent) or
+   * arrive (units received); null for the back office and the command line, whose admins act at every place.
+   */
+  held: 'from' | 'to' | null;
+  at: number;
+}
+
+export interface MoveResult {
+  /** The shipment's id. */
+  id: number;
+  id_type: typeof SHIP_TYPE.RETURN | typeof SHIP_TYPE.TRANSFER;
+  units: number;
+  from: string;
+  to: string;
+}
+
+/**
+ * Moves a batch of units into one of the company's own places, all or nothing, as one shipment: a return
+ * when they come from a dealer or a customer, a transfer when from another own place.
+ */
+export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResult>> {
+  return refusingOn(() =>
+    inTransaction(db, async (trx) => {
+      const held = m.held === null ? null : m.held === 'from' ? m.id_place_from : m.id_place_to;
+      const v = await trx
+        .selectNoFrom((eb) => [
+          myPlaceName(eb, m.id_user ?? -1, held ?? -1).as('held'),
+          eb.selectFrom('places').select('name').where('id', '=', m.id_place_from).as('from'),
+          eb.selectFrom('places').select('id_type').where('id', '=', m.id_place_from).as('from_type'),
+          eb.selectFrom('places').select('name').where('id', '=', m.id_place_to).as('to'),
+          eb.selectFrom('places').select('id_type').where('id', '=', m.id_place_to).as('to_type'),
+          eb
+            .selectFrom('shippers')
+            .select('name')
+            .where('id', '=', m.id_shipper ?? -1)
+            .as('shipper'),
+          eb
+            .selectFrom('unit_statuses')
+            .select('name')
+            .where('id', '=', m.id_status ?? -1)
+            .as('status'),
+        ])
+        .executeTakeFirstOrThrow();
+      if (held !== null && v.held == null)
+        throw new Refused(Refusal.NOT_YOUR_PLACE, `Place ${held} is not one of your places.`);
+
+      const ids = [...new Set(m.id_units)];
+      if (ids.length === 0) throw new Refused(Refusal.BAD_INPUT, 'The batch holds no units.');
+      const units = new Map(
+        (
+          await trx
+            .selectFrom('units as u')
+            .innerJoin('unit_statuses as s', 's.id', 'u.id_status')
+            .select(['u.id', 'u.sn', 'u.id_place', 'u.id_status', 's.name as status'])
+            .where('u.id', 'in', ids)
+            .execute()
+        ).map((u) => [u.id, u]),
+      );
+      const unknown = ids.find((id) => !units.has(id));
+      if (unknown !== undefined) throw new Refused(Refusal.UNKNOWN, `Unit ${unknown} is not known.`);
+      // A comma may stand in a serial number, so the list is never split: it must match whole.
+      const expected = m.id_units.map((id) => units.get(id)!.sn).join(',');
+      if (expected !== m.sns) {
+        throw new Refused(
+          Refusal.CONFLICT,
+          `The serial numbers sent do not match units ${m.id_units.join(',')} (${expected}).`,
+        );
+      }
+
+      if (v.from == null || v.from_type == null)
+        throw new Refused(Refusal.UNKNOWN, `Place ${m.id_place_from} is not known.`);
+      if (v.to == null || v.to_type == null)
+        throw new Refused(Refusal.UNKNOWN, `Place ${m.id_place_to} is not known.`);
+      if (!OWN_PLACE_TYPES.includes(v.to_type)) {
+        throw new Refused(
+          Refusal.CONFLICT,
+          `${v.to} is not the factory or a warehouse; units go to dealers and customers by check-out.`,
+        );
+      }
+      if (m.id_place_from === m.id_place_to)
+        throw new Refused(Refusal.CONFLICT, `The units are at ${v.to} already.`);
+      const id_type = OWN_PLACE_TYPES.includes(v.from_type)
+        ? SHIP_TYPE.TRANSFER
+        : RETURNED_FROM.includes(v.from_type)
+          ? SHIP_TYPE.RETURN
+          : null;
+      if (id_type === null)
+        throw new Refused(Refusal.CONFLICT, `Units are not kept at ${v.from}, so none can come from there.`);
+      const away = ids.map((id) => units.get(id)!).find((u) => u.id_place !== m.id_place_from);
+      if (away) {
+        throw new Refused(
+          Refusal.CONFLICT,
+          away.id_place === m.id_place_to
+            ? `Serial number ${away.sn} is at ${v.to} already.`
+            : `Serial number ${away.sn} is not at ${v.from}.`,
+        );
+      }
+      if (m.id_shipper !== null && v.shipper == null)
+        throw new Refused(Refusal.UNKNOWN, `Shipper ${m.id_shipper} is not known.`);
+      if (m.id_status !== null && v.status == null)
+        throw new Refused(Refusal.UNKNOWN, `Unit status ${m.id_status} is not known.`);
+
+      const address = await trx
+        .selectFrom('places as p')
+        .leftJoin('addresses as a', 'a.id', 'p.id_address')
+        .leftJoin('cities as c', 'c.id', 'a.id_city')
+        .select(['a.id as id_address', 'a.street1', 'a.street2', 'a.id_city', 'c.name as city', 'a.zipcode'])
+        .where('p.id', '=', m.id_place_to)
+        .executeTakeFirstOrThrow();
+      const day = new Date(m.at * 1000).toISOString().slice(0, 10);
+      const shipment = await trx
+        .insertInto('shipments')
+        .values({
+          id_place_from: m.id_place_from,
+          id_place_to: m.id_place_to,
+          id_shipper: m.id_shipper,
+          id_type,
+          id_status: 1,
+          departure: day,
+          eta: day,
+          tracking_num: m.tracking_num,
+          notes: m.notes,
+          street1: address.street1 ?? '',
+          street2: address.street2 ?? '',
+          id_city: address.id_city,
+          city: address.city ?? '',
+          zipcode: address.zipcode ?? '',
+          id_address: address.id_address,
+          id_user: m.id_user,
+          created: m.at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('shipment_units')
+        .values(ids.map((id_unit) => ({ id_shipment: shipment.id, id_unit })))
+        .execute();
+      // Guarded by the place: a batch that raced another move of the same units moves nothing.
+      const moved = await trx
+        .updateTable('units')
+        .set({
+          id_place: m.id_place_to,
+          lmod: m.at,
+          ...(m.id_status === null ? {} : { id_status: m.id_status }),
+        })
+        .where('id', 'in', ids)
+        .where('id_place', '=', m.id_place_from)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== ids.length)
+        throw new Refused(Refusal.CONFLICT, 'Some of the units left meanwhile; nothing was moved.');
+      await unitsMoved(trx, ids, m.id_place_from, m.id_place_to);
+
+      const travel = [
+        v.shipper == null ? '' : `, by ${v.shipper}`,
+        m.tracking_num ? `, tracking ${m.tracking_num}` : '',
+      ].join('');
+      const base =
+        id_type === SHIP_TYPE.RETURN
+          ? { verb: 'returned', text: `from ${v.from}${travel}` }
+          : { verb: 'transferred', text: `from ${v.from} to ${v.to}${travel}` };
+      // A transfer is written where it was sent from, unless it is recorded at its arrival; a return where it arrived.
+      const at = id_type === SHIP_TYPE.TRANSFER && m.held !== 'to' ? m.id_place_from : m.id_place_to;
+      await addEvents(
+        trx,
+        ids.map((id_unit) => {
+          const u = units.get(id_unit)!;
+          const condition =
+            v.status != null && u.id_status !== m.id_status ? `; status ${u.status} to ${v.status}` : '';
+          return {
+            id_unit,
+            at: m.at,
+            id_place: at,
+            id_user: m.id_user,
+            verb: base.verb,
+            text: base.text + condition,
+          };
+        }),
+      );
+      return { id: shipment.id, id_type, units: ids.length, from: v.from, to: v.to };
+    }),
+  );
+}
+
+/** The units with these serial numbers in any case, by serial number lower-cased; unknown ones are left out. */
+export async function unitsBySn(db: Db, sns: string[]): Promise<Map<string, { id: number; sn: string }>> {
+  // Serial numbers are ASCII, so lower-casing here agrees with lower() there; byte order on PostgreSQL, as
+  // the unique index is.
+  const lowered = isPostgres(db) ? sql<string>`lower(sn) collate "C"` : sql<string>`lower(sn)`;
+  const wanted = [...new Set(sns.map((sn) => sn.toLowerCase()))];
+  const out = new Map<string, { id: number; sn: string }>();
+  for (let i = 0; i < wanted.length; i += 500) {
+    const rows = await db
+      .selectFrom('units')
+      .select(['id', 'sn'])
+      .where(lowered, 'in', wanted.slice(i, i + 500))
+      .execute();
+    for (const r of rows) out.set(r.sn.toLowerCase(), r);
+  }
+  return out;
+}
+
+export type RecordedUnit = UnitRecord & {
+  place_type: number;
+  /** Whether the user may receive it at the place asked about; absent when none was. */
+  receivable?: boolean;
+};
+
+/**
+ * The unit with this serial number, with the type of the place where it is recorded; with a place of the
+ * user's, also whether the unit may be received there (the place is the factory or a warehouse, and the unit
+ * is at a dealer, a customer or another own place).
+ */
+export async function recordedUnit(
+  db: Db,
+  sn: string,
+  here?: { id_user: number; id_place: number },
+): Promise<RecordedUnit | undefined> {
+  const unit = await selectUnitRecords(db)
+    .select('p.id_type as place_type')
+    .where(sameSn(db, 'u.sn', sn))
+    .executeTakeFirst();
+  if (!unit || !here) return unit;
+  const place = await db
+    .selectFrom('places as p')
+    .innerJoin('user_places as up', 'up.id_place', 'p.id')
+    .select('p.id_type')
+    .where('p.id', '=', here.id_place)
+    .where('up.id_user', '=', here.id_user)
+    .executeTakeFirst();
+  const receivable =
+    !!place &&
+    OWN_PLACE_TYPES.includes(place.id_type) &&
+    unit.id_place !== here.id_place &&
+    (OWN_PLACE_TYPES.includes(unit.place_type) || RETURNED_FROM.includes(unit.place_type));
+  return { ...unit, receivable };
+}

@@ -1,0 +1,504 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Migrator } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/auth/passwords.js';
+import {
+  addUnitStatus,
+  addUser,
+  checkOut,
+  inventoryReport,
+  migrateToLatest,
+  MIGRATIONS,
+  moveUnits,
+  openStore,
+  scanUnit,
+  SHIP_TYPE,
+  type Db,
+} from '../src/store/index.js';
+import { addFixture, addUnit, PASSWORD } from './fixture.js';
+import { formBody, snapshot, START, STORE_KINDS, startTestApp, type Reply, type TestApp } from './helper.js';
+
+const RETURNED = 5;
+
+describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
+  let t: TestApp;
+  let token: string;
+  let uid: number;
+  let admin: string;
+  beforeAll(async () => {
+    t = await startTestApp(kind);
+    await addUnitStatus(t.store.db, { id: RETURNED, name: 'Returned', color: 'purple' });
+    ({ token, uid } = await t.signIn('staff@test.example'));
+    await addUser(t.store.db, {
+      email: 'boss@test.example',
+      name: 'Bea Boss',
+      passwordHash: await hashPassword(PASSWORD),
+      isAdmin: true,
+      at: START,
+    });
+    admin = (await t.signIn('boss@test.example')).token;
+  });
+  afterAll(() => t?.close());
+
+  let n = 0;
+  /** Fresh units at a place (the north warehouse unless told). */
+  const units = async (place: number | null, ...sns: string[]) => {
+    const out = [];
+    for (const sn of sns) {
+      const s = `${sn}-${++n}`;
+      out.push({ id: await addUnit(t.store.db, t.fx, s, START, place ?? t.fx.place.north), sn: s });
+    }
+    return out;
+  };
+  const batch = (us: { id: number; sn: string }[]) => ({
+    id_units: us.map((u) => u.id).join(','),
+    sns: us.map((u) => u.sn).join(','),
+  });
+  const transfer = (from: number, us: { id: number; sn: string }[], to: number, extra = {}) =>
+    t.post(
+      '/api/fenwold/transfer',
+      { id_place_from: from, ...batch(us), id_place: to, ...extra, uid },
+      token,
+    );
+  const receive = (from: number, us: { id: number; sn: string }[], to: number, extra = {}) =>
+    t.post('/api/fenwold/receive', { id_place_from: from, ...batch(us), id_place: to, ...extra, uid }, token);
+  const placeOf = async (id: number) =>
+    await t.store.db
+      .selectFrom('units')
+      .select(['id_place', 'id_status'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+  const shipment = (id: number) =>
+    t.store.db.selectFrom('shipments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const lastEvent = async (id: number) =>
+    (await t.post(`/api/ostrel/event/get/unit/${id}`, { uid }, token)).dat[0];
+
+  it('transfers a batch between two own places as one shipment, with an event per unit', async () => {
+    const us = await units(null, 'TR-A', 'TR-B');
+    t.clock.now += 60;
+    const r = await transfer(t.fx.place.north, us, t.fx.place.south, {
+      id_shipper: t.fx.shipper.ups,
+      tracking_num: '1Z-MOVE',
+      notes: 'Two boxes',
+    });
+    expect(r).toMatchObject({ err: 0, dat: { id_type: SHIP_TYPE.TRANSFER, units: 2 } });
+    expect(await shipment(r.dat.id)).toMatchObject({
+      id_place_from: t.fx.place.north,
+      id_place_to: t.fx.place.south,
+      id_type: SHIP_TYPE.TRANSFER,
+      id_shipper: t.fx.shipper.ups,
+      tracking_num: '1Z-MOVE',
+      notes: 'Two boxes',
+      id_user: uid,
+      created: t.clock.now,
+    });
+    for (const u of us) {
+      expect(await placeOf(u.id)).toEqual({ id_place: t.fx.place.south, id_status: 1 });
+      expect(await lastEvent(u.id)).toEqual({
+        when: t.clock.now,
+        place: 'North Warehouse',
+        who: 'Sam Staff',
+        verb: 'transferred',
+        text: 'from North Warehouse to South Warehouse, by UPS, tracking 1Z-MOVE',
+      });
+    }
+  });
+
+  it('receives a return from a dealer in the condition given, without a shipper', async () => {
+    const [u] = await units(t.fx.place.dealer, 'RET');
+    t.clock.now += 60;
+    const r = await receive(t.fx.place.dealer, [u], t.fx.place.north, { id_status: RETURNED });
+    expect(r).toMatchObject({
+      err: 0,
+      dat: { id_type: SHIP_TYPE.RETURN, from: 'Bike Barn', to: 'North Warehouse' },
+    });
+    expect(await shipment(r.dat.id)).toMatchObject({
+      id_place_from: t.fx.place.dealer,
+      id_place_to: t.fx.place.north,
+      id_shipper: null,
+      id_type: SHIP_TYPE.RETURN,
+    });
+    expect(await placeOf(u.id)).toEqual({ id_place: t.fx.place.north, id_status: RETURNED });
+    expect(await lastEvent(u.id)).toEqual({
+      when: t.clock.now,
+      place: 'North Warehouse',
+      who: 'Sam Staff',
+      verb: 'returned',
+      text: 'from Bike Barn; status New to Returned',
+    });
+  });
+
+  it('receives the end of a transfer from another own place at the place that holds it', async () => {
+    const [u] = await units(t.fx.place.factory, 'END');
+    const r = await receive(t.fx.place.factory, [u], t.fx.place.north);
+    expect(r).toMatchObject({ err: 0, dat: { id_type: SHIP_TYPE.TRANSFER } });
+    expect(await placeOf(u.id)).toEqual({ id_place: t.fx.place.north, id_status: 1 });
+    expect(await lastEvent(u.id)).toMatchObject({
+      place: 'North Warehouse',
+      verb: 'transferred',
+      text: 'from Factory to North Warehouse',
+    });
+  });
+
+  it('tells where a serial number is recorded, with the type of the place', async () => {
+    const [u] = await units(t.fx.place.dealer, 'WHERE/1');
+    expect(await t.post(`/api/fenwold/recorded_at/${encodeURIComponent(u.sn)}`, { uid }, token)).toEqual({
+      status: 200,
+      err: 0,
+      msg: '',
+      dat: expect.objectContaining({
+        id: u.id,
+        sn: u.sn,
+        id_place: t.fx.place.dealer,
+        place: 'Bike Barn',
+        place_type: 6,
+      }),
+    });
+    expect(await t.post('/api/fenwold/recorded_at/NOPE-0001', { uid }, token)).toMatchObject({
+      err: 4,
+      dat: null,
+    });
+  });
+
+  // Staff hold the north and south warehouses and the dealer Bike Barn, not the factory.
+  it.each([
+    ['at a dealer, asked at a warehouse of the user’s', 'dealer', 'north', true],
+    ['at another own place', 'factory', 'north', true],
+    ['at the place asked about', 'north', 'north', false],
+    ['asked at a dealer of the user’s', 'south', 'dealer', false],
+    ['asked at a place not the user’s', 'dealer', 'factory', false],
+  ] as const)('says whether a unit %s may be received there', async (_what, at, here, receivable) => {
+    const [u] = await units(t.fx.place[at], 'RECV');
+    const r = await t.post(`/api/fenwold/recorded_at/${u.sn}`, { id_place: t.fx.place[here], uid }, token);
+    expect(r.dat.receivable).toBe(receivable);
+  });
+
+  it('moves the same batch only once, sent twice or twice at once', async () => {
+    const us = await units(null, 'TWICE-A', 'TWICE-B');
+    expect((await transfer(t.fx.place.north, us, t.fx.place.south)).err).toBe(0);
+    const before = await snapshot(t.store);
+    expect(await transfer(t.fx.place.north, us, t.fx.place.south)).toMatchObject({
+      err: 5,
+      msg: `Serial number ${us[0].sn} is at South Warehouse already.`,
+    });
+    expect(await snapshot(t.store)).toEqual(before);
+
+    const [u] = await units(t.fx.place.dealer, 'RACE');
+    const replies = await Promise.all([1, 2, 3].map(() => receive(t.fx.place.dealer, [u], t.fx.place.north)));
+    expect(replies.map((x) => x.err).sort()).toEqual([0, 5, 5]);
+    const events = await t.store.db
+      .selectFrom('unit_events')
+      .select('verb')
+      .where('id_unit', '=', u.id)
+      .execute();
+    expect(events.map((e) => e.verb)).toEqual(['checked in', 'returned']);
+  });
+
+  it('answers a repeat with the same Idempotency-Key with the kept reply, moving nothing again', async () => {
+    const [u] = await units(t.fx.place.dealer, 'KEYED');
+    const send = async () => {
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/api/fenwold/receive',
+        payload: formBody({
+          id_place_from: t.fx.place.dealer,
+          ...batch([u]),
+          id_place: t.fx.place.north,
+          uid,
+        }),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${token}`,
+          'idempotency-key': `receive-${u.id}-once`,
+        },
+      });
+      return { replayed: r.headers['idempotent-replayed'], ...r.json() };
+    };
+    const first = await send();
+    expect(first).toMatchObject({ err: 0, dat: { id_type: SHIP_TYPE.RETURN } });
+    const before = await snapshot(t.store);
+    expect(await send()).toEqual({ ...first, replayed: 'true' });
+    expect(await snapshot(t.store)).toEqual(before);
+  });
+
+  describe('refuses, writing nothing', () => {
+    it.each<[string, () => Promise<() => Promise<Reply>>, number, string]>([
+      [
+        'a unit not where the request says',
+        async () => {
+          const us = [...(await units(null, 'OK')), ...(await units(t.fx.place.south, 'AWAY'))];
+          return () => transfer(t.fx.place.north, us, t.fx.place.factory);
+        },
+        5,
+        'is not at North Warehouse',
+      ],
+      [
+        'a transfer from a place that is not the user\u2019s',
+        async () => {
+          const us = await units(t.fx.place.factory, 'FAC');
+          return () => transfer(t.fx.place.factory, us, t.fx.place.north);
+        },
+        3,
+        'is not one of your places',
+      ],
+      [
+        'a return received at a place that is not the user\u2019s',
+        async () => {
+          const us = await units(t.fx.place.dealer, 'NOTMINE');
+          return () => receive(t.fx.place.dealer, us, t.fx.place.factory);
+        },
+        3,
+        'is not one of your places',
+      ],
+      [
+        'a dealer as a transfer\u2019s destination',
+        async () => {
+          const us = await units(null, 'TODEALER');
+          return () => transfer(t.fx.place.north, us, t.fx.place.dealer);
+        },
+        5,
+        'Bike Barn is not the factory or a warehouse',
+      ],
+      [
+        'a customer as a transfer\u2019s destination',
+        async () => {
+          const us = await units(null, 'TOCUST');
+          return () => transfer(t.fx.place.north, us, t.fx.place.customer);
+        },
+        5,
+        'Casey Quinn is not the factory or a warehouse',
+      ],
+      [
+        'units received at a dealer',
+        async () => {
+          const us = await units(null, 'ATDEALER');
+          return () => receive(t.fx.place.north, us, t.fx.place.dealer);
+        },
+        5,
+        'Bike Barn is not the factory or a warehouse',
+      ],
+      [
+        'serial numbers that are not the units\u2019',
+        async () => {
+          const [a, b] = await units(null, 'SWAP-A', 'SWAP-B');
+          return () =>
+            transfer(
+              t.fx.place.north,
+              [
+                { id: a.id, sn: b.sn },
+                { id: b.id, sn: a.sn },
+              ],
+              t.fx.place.south,
+            );
+        },
+        5,
+        'do not match',
+      ],
+      [
+        'an unknown unit',
+        async () => () => transfer(t.fx.place.north, [{ id: 999_999, sn: 'GHOST-1' }], t.fx.place.south),
+        4,
+        'Unit 999999 is not known.',
+      ],
+      [
+        'an unknown shipper',
+        async () => {
+          const us = await units(null, 'NOSHIP');
+          return () => transfer(t.fx.place.north, us, t.fx.place.south, { id_shipper: 77 });
+        },
+        4,
+        'Shipper 77 is not known.',
+      ],
+      [
+        'an unknown condition',
+        async () => {
+          const us = await units(t.fx.place.dealer, 'NOSTAT');
+          return () => receive(t.fx.place.dealer, us, t.fx.place.north, { id_status: 42 });
+        },
+        4,
+        'Unit status 42 is not known.',
+      ],
+      [
+        'the same place at both ends',
+        async () => {
+          const us = await units(null, 'SAME');
+          return () => transfer(t.fx.place.north, us, t.fx.place.north);
+        },
+        5,
+        'are at North Warehouse already',
+      ],
+    ])('%s', async (_what, build, err, msg) => {
+      const send = await build();
+      const before = await snapshot(t.store);
+      expect(await send()).toMatchObject({ err, msg: expect.stringContaining(msg) });
+      expect(await snapshot(t.store)).toEqual(before);
+    });
+  });
+
+  describe('with an inventory active at the arriving or the leaving place', () => {
+    const figures = async (db: Db) => {
+      const r = (await inventoryReport(db, t.fx.inventory))!;
+      const ids = (list: { id: number }[]) => list.map((u) => u.id);
+      return { expected: ids(r.expected), missing: ids(r.missing), elsewhere: ids(r.elsewhere) };
+    };
+
+    it('expects a unit that arrives, counts one scanned before its arrival as here, and misses none that leave', async () => {
+      const [early] = await units(t.fx.place.south, 'EARLY');
+      const [late] = await units(t.fx.place.south, 'LATE');
+      const [leaving] = await units(null, 'LEAVING');
+      // Counted at the north warehouse while still recorded at the south one.
+      const scanned = await scanUnit(t.store.db, {
+        id_inventory: t.fx.inventory,
+        id_place: t.fx.place.north,
+        sn: early.sn,
+        id_user: t.fx.user.staff,
+        at: t.clock.now,
+      });
+      expect(scanned.ok).toBe(true);
+      expect((await figures(t.store.db)).elsewhere).toContain(early.id);
+
+      expect((await receive(t.fx.place.south, [early, late], t.fx.place.north)).err).toBe(0);
+      expect((await transfer(t.fx.place.north, [leaving], t.fx.place.south)).err).toBe(0);
+      const f = await figures(t.store.db);
+      expect(f.expected).toEqual(expect.arrayContaining([early.id, late.id]));
+      expect(f.expected).not.toContain(leaving.id);
+      expect(f.missing).toContain(late.id);
+      expect(f.missing).not.toContain(early.id);
+      expect(f.missing).not.toContain(leaving.id);
+      expect(f.elsewhere).not.toContain(early.id);
+      const inv = await t.post(`/api/fenwold/get_inventory_at/${t.fx.place.north}`, { uid }, token);
+      expect(inv.dat.expected).toBe(f.expected.length);
+    });
+  });
+
+  describe('in the back office', () => {
+    const api = async (method: 'GET' | 'POST', url: string, body?: object) => {
+      const r = await t.app.inject({
+        method,
+        url,
+        ...(body ? { payload: body } : {}),
+        headers: { authorization: `Bearer ${admin}` },
+      });
+      return r.json() as { err: number; msg: string; dat: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+    };
+
+    it('transfers units named by serial number in any case at any place, with an audit line, listed by type', async () => {
+      const us = await units(t.fx.place.factory, 'BO-A', 'BO-B');
+      const r = await api('POST', '/api/admin/moves', {
+        id_place_from: t.fx.place.factory,
+        id_place_to: t.fx.place.south,
+        sns: [us[0].sn, us[1].sn.toLowerCase(), us[0].sn.toLowerCase()],
+        tracking_num: '',
+        notes: 'Monthly restock',
+      });
+      expect(r).toMatchObject({ err: 0, dat: { id_type: SHIP_TYPE.TRANSFER, units: 2 } });
+      for (const u of us) expect((await placeOf(u.id)).id_place).toBe(t.fx.place.south);
+      expect((await lastEvent(us[0].id)).who).toBe('Bea Boss');
+      const audit = await api('GET', '/api/admin/audit');
+      expect(audit.dat.items[0]).toMatchObject({
+        who: 'Bea Boss',
+        action: 'units.transfer',
+        text: `Transferred 2 units from Factory to South Warehouse (shipment ${r.dat.id}): ${us[0].sn}, ${us[1].sn}.`,
+      });
+
+      const transfers = await api('GET', `/api/admin/shipments?id_type=${SHIP_TYPE.TRANSFER}`);
+      expect(transfers.dat.items[0]).toMatchObject({
+        id: r.dat.id,
+        from: 'Factory',
+        to: 'South Warehouse',
+        shipper: null,
+        units: 2,
+      });
+      expect(transfers.dat.items.every((s: { id_type: number }) => s.id_type === SHIP_TYPE.TRANSFER)).toBe(
+        true,
+      );
+      const returns = await api('GET', `/api/admin/shipments?id_type=${SHIP_TYPE.RETURN}`);
+      expect(returns.dat.items.map((s: { id: number }) => s.id)).not.toContain(r.dat.id);
+      const detail = await api('GET', `/api/admin/shipments/${r.dat.id}`);
+      expect(detail.dat).toMatchObject({ who: 'Bea Boss', notes: 'Monthly restock', shipper: null });
+    });
+
+    it.each([
+      [['NOT-A-UNIT', 'NOR-THIS'], 4, 'These serial numbers are not known: NOT-A-UNIT, NOR-THIS.'],
+      [[], 2, 'Name at least one serial number.'],
+    ])('refuses %j, writing no audit line', async (sns, err, msg) => {
+      const before = await api('GET', '/api/admin/audit');
+      const r = await api('POST', '/api/admin/moves', {
+        id_place_from: t.fx.place.north,
+        id_place_to: t.fx.place.south,
+        sns,
+      });
+      expect(r).toMatchObject({ err, msg });
+      expect((await api('GET', '/api/admin/audit')).dat.total).toBe(before.dat.total);
+    });
+  });
+});
+
+describe('the migration that lets a shipment go without shipper or user, on SQLite', () => {
+  it('keeps every shipment and its units, and the references between them', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'fenwold-migrate-'));
+    const store = await openStore(path.join(dir, 'old.sqlite'));
+    try {
+      // Every migration before this one, so that the fixture's own writes find their tables.
+      const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '0018'));
+      const old = await new Migrator({
+        db: store.db,
+        provider: { getMigrations: async () => before },
+      }).migrateToLatest();
+      expect(old.error).toBeUndefined();
+      const fx = await addFixture(store.db, START);
+      const id = await addUnit(store.db, fx, 'MIG-0001', START);
+      const shipped = await checkOut(store.db, {
+        id_place_from: fx.place.north,
+        id_units: [id],
+        sns: 'MIG-0001',
+        id_place_to: fx.place.dealer,
+        street1: '',
+        street2: '',
+        id_city: 0,
+        city: '',
+        zipcode: '',
+        id_address: 0,
+        id_status: 1,
+        id_shipper: fx.shipper.ups,
+        id_type: SHIP_TYPE.SALE,
+        departure: '2027-01-04',
+        eta: '2027-01-11',
+        tracking_num: '1Z-OLD',
+        notes: '',
+        id_user: fx.user.staff,
+        at: START,
+      });
+      expect(shipped.ok).toBe(true);
+      const rows = await store.db.selectFrom('shipments').selectAll().execute();
+
+      await migrateToLatest(store.db);
+      expect(await store.db.selectFrom('shipments').selectAll().execute()).toEqual(rows);
+      expect(await store.db.selectFrom('shipment_units').selectAll().execute()).toEqual([
+        { id_shipment: rows[0].id, id_unit: id },
+      ]);
+      await expect(
+        store.db.insertInto('shipment_units').values({ id_shipment: 999, id_unit: id }).execute(),
+      ).rejects.toThrow(/FOREIGN KEY/);
+      const moved = await moveUnits(store.db, {
+        id_place_from: fx.place.dealer,
+        id_units: [id],
+        sns: 'MIG-0001',
+        id_place_to: fx.place.north,
+        id_status: null,
+        id_shipper: null,
+        tracking_num: '',
+        notes: '',
+        id_user: null,
+        held: null,
+        at: START + 1,
+      });
+      expect(moved.ok).toBe(true);
+    } finally {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import { EMPTY, Observable, map } from 'rxjs';
+import { percentEncode } from './field-set-encoding';
+import { OstrelService } from './ostrel.service';
+import { OstrelUnit } from './ostrel.types';
+import { QuorlService } from './quorl.service';
+import { Id, QuorlResponse } from './quorl.types';
+
+/** A unit with the type of the place where it is recorded, and whether it may be received at the current place. */
+export interface RecordedUnit extends OstrelUnit {
+  place_type: number;
+  receivable?: boolean;
+}
+
+/** A move just recorded: its shipment. */
+export interface MoveResult {
+  id: number;
+  id_type: number;
+  units: number;
+  from: string;
+  to: string;
+}
+
+/** Units moved into the current place: a return from a dealer or customer, or the end of a transfer. */
+@Injectable({ providedIn: 'root' })
+export class UnitMovesService {
+  private readonly quorl = inject(QuorlService);
+  private readonly ostrel = inject(OstrelService);
+
+  /** Where the unit with this serial number is recorded, and whether it may be received here; null when unknown. */
+  recordedAt(sn: string): Observable<RecordedUnit | null> {
+    const place = this.ostrel.place;
+    return this.quorl
+      .post<RecordedUnit | null>(
+        'api/fenwold/recorded_at/' + percentEncode(sn),
+        place ? { id_place: place.id } : {},
+      )
+      .pipe(map((res) => (res.err === 0 ? res.dat : null)));
+  }
+
+  /** Receives the unit at the current place, in the condition given. */
+  receiveHere(unit: RecordedUnit, idStatus: Id): Observable<QuorlResponse<MoveResult>> {
+    const place = this.ostrel.place;
+    if (!place || unit.id_place === undefined) {
+      console.log('receiveHere: no current place');
+      return EMPTY;
+    }
+    return this.quorl.post<MoveResult>('api/fenwold/receive', {
+      id_place_from: unit.id_place,
+      id_units: unit.id,
+      sns: unit.sn,
+      id_place: place.id,
+      id_status: idStatus,
+    });
+  }
+}

@@ -120,7 +120,8 @@ describe.each(LOOKS)('phone screens in the %s look', (look) => {
     for (const step of ['Shipper', 'Destination']) {
       await s.getByRole('button', { name: 'Next' }).click();
       await s.locator('swiper-slide.swiper-slide-active ion-list-header', { hasText: step }).waitFor();
-      expect(await violations(page), step).toEqual([]);
+      // Asked again until the tap's shade on "Next" has faded, which no animation list tells reliably.
+      await expect.poll(() => violations(page), { message: step, timeout: 10_000 }).toEqual([]);
     }
   });
 
@@ -187,13 +188,14 @@ describe('back-office screens', () => {
     ['Inventories', 'Inventories', 'Inventory'],
     ['Units', 'Units', 'Unit'],
     ['Shipments', 'Shipments', 'Shipment'],
+    ['Move units', 'Move units', null],
     ['Staff', 'Staff', null],
     ['Places', 'Places', null],
     ['Reference data', 'Reference data', null],
     ['Import', 'Import', null],
     ['Audit log', 'Audit log', null],
   ])('%s', async (link, heading, detail) => {
-    await page.getByRole('navigation').getByRole('link', { name: link }).click();
+    await page.getByRole('navigation').getByRole('link', { name: link, exact: true }).click();
     await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
     await page.waitForLoadState('networkidle');
     expect(await seriousViolations(page), heading).toEqual([]);

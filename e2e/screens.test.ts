@@ -154,9 +154,33 @@ describe.each(LOOKS)('in the %s look', (look) => {
     expect(await target(back), 'Back').toEqual(GLOVED);
   });
 
+  it("makes an alert's buttons big enough for gloves", async () => {
+    await tab('Home').click();
+    await pickPlace(page, 'Central Warehouse');
+    await page.locator('app-home ion-card', { hasText: 'Check In' }).click();
+    const checkIn = shown('app-unit-check-in');
+    const field = (label: string) =>
+      checkIn.getByLabel(label, { exact: true }).and(page.locator('input:not(.cloned-input)'));
+    await field('Model Code').fill('FWRD-100 Red');
+    // A unit of another of the user's places: its refusal offers to receive it here, in an alert.
+    await field('Serial Number').fill(sn);
+    await field('Serial Number').press('Enter');
+    await checkIn
+      .getByRole('button', { name: new RegExp(`^Receive here`) })
+      .first()
+      .click();
+    for (const name of ['Cancel', 'Receive']) {
+      const button = page.locator('ion-alert .alert-button', { hasText: name });
+      await button.waitFor();
+      expect(await target(button), name).toEqual(GLOVED);
+    }
+    await page.locator('ion-alert .alert-button', { hasText: 'Cancel' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+  });
+
   it('shows no cards once the next user to sign in lacks the chosen place', async () => {
     await tab('Home').click();
-    await page.locator('app-home ion-card').first().waitFor();
+    await pickPlace(page, STAFF_ONLY_PLACE);
     await signOut(page);
     await signIn(page, ADMIN, DEMO_PASSWORD);
     await expect

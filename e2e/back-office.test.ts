@@ -158,7 +158,7 @@ describe('back office', () => {
     expect((await signIn(DEMO_PASSWORD)).err).toBe(6);
 
     await office.getByRole('link', { name: 'Staff' }).click();
-    await office.getByRole('button', { name: `Clear the failed sign-ins of ${STAFF}` }).click();
+    await office.getByRole('button', { name: `Clear failed sign-ins of ${STAFF}` }).click();
     await office
       .getByRole('status')
       .filter({ hasText: `Cleared the failed sign-ins of ${STAFF}` })

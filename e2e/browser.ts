@@ -12,8 +12,18 @@ import {
 
 export const SCREENSHOTS = path.resolve(import.meta.dirname, 'screenshots');
 
+export const NO_CHROMIUM =
+  'No Chromium found for the browser tests. Install it with "sudo apt-get install chromium" (Debian), ' +
+  'or set CHROME_PATH to a Chromium or Chrome binary.';
+
+/** The browser for the browser tests: CHROME_PATH, or the first Chromium or Chrome on PATH. */
 export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  const named = process.env.CHROME_PATH;
+  if (named) {
+    if (!existsSync(named))
+      throw new Error(`CHROME_PATH names ${named}, which does not exist. ${NO_CHROMIUM}`);
+    return named;
+  }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
@@ -22,7 +32,7 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('no Chromium found: install it or set CHROME_PATH');
+  throw new Error(NO_CHROMIUM);
 }
 
 export async function launch(args: string[] = []): Promise<Browser> {
@@ -41,17 +51,30 @@ export async function launch(args: string[] = []): Promise<Browser> {
   });
 }
 
+/** The toolkit's two looks; it picks the iOS one from an iPhone's user agent. */
+export const LOOKS = ['android', 'ios'] as const;
+export type Look = (typeof LOOKS)[number];
+const LOOK_DEVICES: Record<Look, string> = { android: 'Pixel 7', ios: 'iPhone 14' };
+
 /**
- * A phone-sized, touch-enabled page, as the staff use the app. The app's service worker is blocked unless
- * `options` allow it: requests it makes are out of reach of `page.route`, which many tests use.
+ * A phone-sized, touch-enabled page, as the staff use the app, in the Android look unless told. The app's
+ * service worker is blocked unless `options` allow it: requests it makes are out of reach of `page.route`,
+ * which many tests use.
  */
 export async function phone(
   browser: Browser,
   baseURL: string,
+  look: Look = 'android',
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
+  // Chromium stands in for both; the device's browser type (WebKit for an iPhone) is not an option.
+  const { userAgent, viewport, deviceScaleFactor, isMobile, hasTouch } = devices[LOOK_DEVICES[look]];
   const context = await browser.newContext({
-    ...devices['Pixel 7'],
+    userAgent,
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
     serviceWorkers: 'block',
     baseURL,
     ...options,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type {} from 'vitest';
 import type { TestProject } from 'vitest/node';
+import { chromiumPath } from './browser.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -26,6 +27,8 @@ function build(args: string[]): Promise<void> {
  * touch www/. The back office lands in the app's admin/ folder, as `npm run build` lays them out.
  */
 export default async function setup(project: TestProject) {
+  // Before the minutes of building: without a browser there is nothing to test.
+  chromiumPath();
   const out = mkdtempSync(path.join(tmpdir(), 'fenwold-e2e-www-'));
   const admin = mkdtempSync(path.join(tmpdir(), 'fenwold-e2e-admin-'));
   try {

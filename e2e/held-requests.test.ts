@@ -56,7 +56,12 @@ async function inventoryScreen(
   email = STAFF,
   worker = false,
 ): Promise<{ context: BrowserContext; page: Page; screen: Locator }> {
-  const { context, page } = await phone(browser, server.url, worker ? { serviceWorkers: 'allow' } : {});
+  const { context, page } = await phone(
+    browser,
+    server.url,
+    'android',
+    worker ? { serviceWorkers: 'allow' } : {},
+  );
   await signIn(page, email, DEMO_PASSWORD);
   await pickPlace(page, PLACE);
   if (worker) await waitForOfflineReady(page);

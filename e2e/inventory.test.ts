@@ -130,6 +130,7 @@ describe('inventory screen', () => {
 
   it('reached without a current place (a reload on a phone that kept none), says so and leads home', async () => {
     await page.evaluate(() => localStorage.removeItem('fenwold.place'));
+    // The session is kept on the phone: the reload lands on the screen, without a place.
     await page.reload();
     await screen.getByText('Choose your location on the home screen first.').waitFor();
     await screen.locator('ion-button', { hasText: 'Go to Home' }).click();

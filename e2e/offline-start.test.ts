@@ -23,7 +23,7 @@ beforeAll(async () => {
   cpSync(inject('webRoot'), webRoot, { recursive: true });
   server = await startServer(webRoot);
   browser = await launch();
-  ({ context, page } = await phone(browser, server.url, { serviceWorkers: 'allow' }));
+  ({ context, page } = await phone(browser, server.url, 'android', { serviceWorkers: 'allow' }));
   await signIn(page, STAFF, DEMO_PASSWORD);
   await pickPlace(page, PLACE);
   await waitForOfflineReady(page);

@@ -87,7 +87,7 @@ describe('service screen', () => {
     expect(sent).toEqual([{ url: environment.TEST_GET_URL, authorization: undefined }]);
   });
 
-  it('shows the failure of the unreachable address in the card and in a toast', async () => {
+  it('shows the failure of the unreachable address in the card, and in plain words in a toast', async () => {
     const failure = `Http failure response for ${environment.TEST_GET_FAIL_URL}: 0 Unknown Error`;
     await button('Get URL with error').click();
     await expect.poll(() => stateCard().innerText(), { timeout: 10_000 }).toContain(failure);
@@ -98,7 +98,7 @@ describe('service screen', () => {
           .last()
           .evaluate((t) => t.shadowRoot?.textContent ?? ''),
       )
-      .toContain(`HttpErrorResponse ${failure}`);
+      .toContain('No connection to the server. Check the network and try again.');
     expect(sent.at(-1)).toEqual({ url: environment.TEST_GET_FAIL_URL, authorization: undefined });
     await screenshot(page, 'service');
   });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { Observable, filter, mergeMap, shareReplay, switchMap, take } from 'rxjs';
+import { Observable, defer, filter, mergeMap, of, shareReplay, switchMap, take } from 'rxjs';
 
 /** Resolves once the browser has nothing else to do (or after `timeout` ms at the latest). */
 function idle(timeout: number): Observable<void> {
@@ -24,9 +24,17 @@ function idle(timeout: number): Observable<void> {
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
-  private readonly started = inject(Router).events.pipe(
-    filter((e) => e instanceof NavigationEnd),
-    take(1),
+  private readonly router = inject(Router);
+  // The router asks to preload only after the first navigation has ended, so waiting for one here would
+  // wait for the second.
+  private readonly started = defer(() =>
+    this.router.navigated
+      ? of(undefined)
+      : this.router.events.pipe(
+          filter((e) => e instanceof NavigationEnd),
+          take(1),
+        ),
+  ).pipe(
     switchMap(() => idle(3000)),
     shareReplay(1),
   );

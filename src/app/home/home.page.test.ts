@@ -111,6 +111,18 @@ describe('HomePage', () => {
     expect(reopened.cards()).toHaveLength(3);
   });
 
+  it('drops the cards when the next user to sign in lacks the chosen place', async () => {
+    const t = await setUp();
+    signIn(t.quorl, t.http, STAFF);
+    const home = await t.open();
+    await home.pick('7');
+    await home.logout();
+    signIn(t.quorl, t.http, { id: 43, places: [STAFF.places[0]] });
+    await home.draw();
+    expect(home.select()?.value).toBeUndefined();
+    expect(home.cards()).toEqual([]);
+  });
+
   it('offers nothing to a user without places, who can still sign out', async () => {
     const t = await setUp();
     signIn(t.quorl, t.http, { id: 9, places: [] });

@@ -1,6 +1,7 @@
 import { AsyncPipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -18,7 +19,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Observable, of } from 'rxjs';
+import { Observable, filter, of } from 'rxjs';
+import { NEXT_PARAM, nextScreen } from '../auth/sign-in.guard';
 import { QuorlLoginFormComponent } from '../components/quorl-login-form/quorl-login-form.component';
 import { OstrelService } from '../services/ostrel.service';
 import { QuorlService } from '../services/quorl.service';
@@ -57,11 +59,16 @@ import { CARD_ITEMS } from './card-items';
 export class HomePage implements OnInit {
   private readonly quorl = inject(QuorlService);
   private readonly ostrel = inject(OstrelService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected user$: Observable<QuorlUser | null> = of(null);
   /** The chosen place's id, as text. */
   protected idPlace?: string;
   protected readonly cardItems = CARD_ITEMS;
+  /** The screen that sent a signed-out visitor here, to go back to once signed in. */
+  protected next?: string;
 
   constructor() {
     console.log('home.page.ctor');
@@ -69,8 +76,16 @@ export class HomePage implements OnInit {
 
   ngOnInit(): void {
     this.user$ = this.quorl.getUser();
-    const place = this.ostrel.place;
-    this.idPlace = place ? String(place.id) : undefined;
+    // The service may drop the place on its own (another user signed in): the selector follows it.
+    this.ostrel.placeSubject$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((place) => (this.idPlace = place ? String(place.id) : undefined));
+    this.route.queryParamMap
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => (this.next = nextScreen(params.get(NEXT_PARAM))));
+    this.user$
+      .pipe(filter(Boolean), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.goBackToNext());
   }
 
   protected selectPlace(value: unknown): void {
@@ -88,6 +103,12 @@ export class HomePage implements OnInit {
     const name = typeof user['name'] === 'string' ? user['name'] : '';
     const email = typeof user['email'] === 'string' ? user['email'] : '';
     return name && email ? `${name} (${email})` : name || email || `user ${user.id}`;
+  }
+
+  private goBackToNext(): void {
+    const next = this.next;
+    this.next = undefined;
+    if (next) void this.router.navigateByUrl(next, { replaceUrl: true });
   }
 
   protected logout(): void {

@@ -1,8 +1,16 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import type { Mock } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { NOT_SIGNED_IN_TEXT, SIGN_IN_EXPIRED_TEXT, QuorlInterceptor } from './quorl-interceptor.service';
+import {
+  NOT_SIGNED_IN_TEXT,
+  NO_CONNECTION_TEXT,
+  QuorlInterceptor,
+  SIGN_IN_EXPIRED_TEXT,
+  TOAST_MS,
+  UNREADABLE_REPLY_TEXT,
+} from './quorl-interceptor.service';
 import { setUpChannel, signIn } from './quorl-test-setup';
 
 describe('QuorlInterceptor', () => {
@@ -10,15 +18,16 @@ describe('QuorlInterceptor', () => {
   beforeEach(() => (t = setUpChannel()));
   afterEach(() => t.http.verify());
 
-  it.each<[string, (req: TestRequest) => void]>([
-    ['an unreachable server', (req) => req.error(new ProgressEvent('error'))],
+  it.each<[string, (req: TestRequest) => void, string]>([
+    ['an unreachable server', (req) => req.error(new ProgressEvent('error')), NO_CONNECTION_TEXT],
     [
       'an error status with a JSON envelope',
       (req) => req.flush({ err: 0, msg: '', dat: 1 }, { status: 500, statusText: 'Server Error' }),
+      'The server could not carry out the request (error 500). Try again later.',
     ],
-    ['a 2xx body that is not an envelope', (req) => req.flush('<html>oops</html>')],
-    ['a 2xx reply without a body', (req) => req.flush(null)],
-  ])('toasts %s and hands the same failure on at once', (_name, answer) => {
+    ['a 2xx body that is not an envelope', (req) => req.flush('<html>oops</html>'), UNREADABLE_REPLY_TEXT],
+    ['a 2xx reply without a body', (req) => req.flush(null), UNREADABLE_REPLY_TEXT],
+  ])('toasts %s in plain words and hands the same failure on at once', (_name, answer, text) => {
     const next = vi.fn();
     const error = vi.fn();
     t.quorl.post('api/x').subscribe({ next, error });
@@ -27,8 +36,9 @@ describe('QuorlInterceptor', () => {
     expect(error).toHaveBeenCalledTimes(1);
     const failure = error.mock.calls[0][0] as HttpErrorResponse;
     expect(failure).toBeInstanceOf(HttpErrorResponse);
-    expect(t.toast).toHaveBeenCalledExactlyOnceWith(`${failure.name} ${failure.message}`);
+    expect(t.toast).toHaveBeenCalledExactlyOnceWith(text);
     expect(t.log).toHaveBeenCalledWith('interceptor');
+    expect(t.log).toHaveBeenCalledWith(`request failed: ${failure.name} ${failure.message}`);
   });
 
   it('passes the service worker’s 504 for an unreachable network on as the failure of no connection', () => {
@@ -81,16 +91,68 @@ describe('QuorlInterceptor', () => {
 });
 
 describe('QuorlInterceptor.presentToast', () => {
-  it('shows the text for 3000 ms at the bottom', async () => {
-    const toast = { present: vi.fn().mockResolvedValue(undefined) };
-    const create = vi.fn().mockResolvedValue(toast);
-    TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: { create } }] });
-    await TestBed.inject(QuorlInterceptor).presentToast('HttpErrorResponse Http failure');
-    expect(create).toHaveBeenCalledWith({
-      message: 'HttpErrorResponse Http failure',
-      duration: 3000,
-      position: 'bottom',
+  afterEach(() => vi.useRealTimers());
+
+  function fakeToasts() {
+    const toasts: { message: string; present: Mock; dismiss: Mock; onDidDismiss: Mock }[] = [];
+    const create = vi.fn(async ({ message }: { message: string }) => {
+      let dismissed!: () => void;
+      const gone = new Promise<void>((resolve) => (dismissed = resolve));
+      const toast = {
+        message,
+        present: vi.fn().mockResolvedValue(undefined),
+        dismiss: vi.fn(async () => dismissed()),
+        onDidDismiss: vi.fn(() => gone),
+      };
+      toasts.push(toast);
+      return toast;
     });
-    expect(toast.present).toHaveBeenCalled();
+    TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: { create } }] });
+    return { create, toasts, interceptor: TestBed.inject(QuorlInterceptor) };
+  }
+
+  it('shows the text at the bottom above the tab bar on show, and takes it away after 3 s', async () => {
+    vi.useFakeTimers();
+    const bar = document.body.appendChild(document.createElement('ion-tab-bar'));
+    try {
+      const { create, toasts, interceptor } = fakeToasts();
+      await interceptor.presentToast(NO_CONNECTION_TEXT);
+      expect(create).toHaveBeenCalledWith(
+        expect.objectContaining({ message: NO_CONNECTION_TEXT, position: 'bottom', positionAnchor: bar }),
+      );
+      expect(toasts[0].present).toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(TOAST_MS - 1);
+      expect(toasts[0].dismiss).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(toasts[0].dismiss).toHaveBeenCalled();
+    } finally {
+      bar.remove();
+    }
+  });
+
+  it('counts the same text raised again in the toast on show, and keeps it up 3 s from the last', async () => {
+    vi.useFakeTimers();
+    const { create, toasts, interceptor } = fakeToasts();
+    await Promise.all([interceptor.presentToast('Down.'), interceptor.presentToast('Down.')]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await interceptor.presentToast('Down.');
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(toasts[0].message).toBe('Down. (3 times)');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(toasts[0].dismiss).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(toasts[0].dismiss).toHaveBeenCalled();
+
+    await interceptor.presentToast('Down.');
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(toasts[1].message).toBe('Down.');
+  });
+
+  it('replaces the toast on show by one with another text', async () => {
+    const { toasts, interceptor } = fakeToasts();
+    await interceptor.presentToast('First.');
+    await interceptor.presentToast('Second.');
+    expect(toasts[0].dismiss).toHaveBeenCalled();
+    expect(toasts.map((t) => t.message)).toEqual(['First.', 'Second.']);
   });
 });

@@ -12,6 +12,19 @@ import { EXPECTS_ENVELOPE } from './quorl-request-context';
 
 export const SIGN_IN_EXPIRED_TEXT = 'Your sign-in has expired. Please sign in again.';
 export const NOT_SIGNED_IN_TEXT = 'You are not signed in. Please sign in first.';
+export const NO_CONNECTION_TEXT = 'No connection to the server. Check the network and try again.';
+export const UNREADABLE_REPLY_TEXT = 'The server sent an answer the app cannot read. Try again later.';
+export const REQUEST_FAILED_TEXT = 'The request could not be sent. Try again.';
+/** How long a toast stays after its message was last raised. */
+export const TOAST_MS = 3000;
+
+/** The toast on show, with the message it was raised for and how many times it was raised since. */
+interface ShownToast {
+  text: string;
+  count: number;
+  toast: Promise<HTMLIonToastElement>;
+  timer?: ReturnType<typeof setTimeout>;
+}
 
 /** Watches every request of the app and shows each failure in a toast before the caller sees it. */
 @Injectable({ providedIn: 'root' })
@@ -29,6 +42,7 @@ export class QuorlInterceptor implements HttpInterceptor {
       }),
       catchError((caught: unknown) => {
         const failure = asTransportFailure(caught);
+        console.log('request failed: ' + technicalText(failure));
         this.presentToast(toastText(req, failure)).catch((e: unknown) => console.error(e));
         return throwError(() => failure);
       }),
@@ -45,14 +59,56 @@ export class QuorlInterceptor implements HttpInterceptor {
     this.loadToast().catch(() => undefined);
   }
 
+  private shown?: ShownToast;
+
+  /**
+   * Shows the text at the bottom, above the tab bar so that the tabs stay usable, for `TOAST_MS`. The
+   * same text raised again while it shows is counted in that toast rather than queued behind it.
+   */
   async presentToast(msg: string): Promise<void> {
+    const shown = this.shown;
+    if (shown?.text === msg) {
+      shown.count += 1;
+      const toast = await shown.toast;
+      toast.message = `${msg} (${shown.count} times)`;
+      this.dismissLater(shown, toast);
+      return;
+    }
+    if (shown) this.dismiss(shown);
+    const entry: ShownToast = { text: msg, count: 1, toast: this.openToast(msg) };
+    this.shown = entry;
+    try {
+      const toast = await entry.toast;
+      this.dismissLater(entry, toast);
+      await toast.present();
+    } catch (err) {
+      if (this.shown === entry) this.shown = undefined;
+      throw err;
+    }
+  }
+
+  private async openToast(msg: string): Promise<HTMLIonToastElement> {
     const { ToastController } = await this.loadToast();
-    const toast = await this.injector.get(ToastController).create({
+    return this.injector.get(ToastController).create({
       message: msg,
-      duration: 3000,
       position: 'bottom',
+      positionAnchor: shownTabBar(),
+      swipeGesture: 'vertical',
     });
-    await toast.present();
+  }
+
+  private dismissLater(entry: ShownToast, toast: HTMLIonToastElement): void {
+    clearTimeout(entry.timer);
+    entry.timer = setTimeout(() => this.dismiss(entry), TOAST_MS);
+    void toast.onDidDismiss().then(() => {
+      if (this.shown === entry) this.shown = undefined;
+    });
+  }
+
+  private dismiss(entry: ShownToast): void {
+    clearTimeout(entry.timer);
+    if (this.shown === entry) this.shown = undefined;
+    entry.toast.then((t) => t.dismiss()).catch(() => undefined);
   }
 
   // Loaded on first use so that the toast code stays out of the start-up download; a failed load is
@@ -71,6 +127,22 @@ function toastText(req: HttpRequest<unknown>, failure: unknown): string {
   if (failure instanceof HttpErrorResponse && failure.status === 401 && req.context.get(EXPECTS_ENVELOPE)) {
     return req.headers.has('Authorization') ? SIGN_IN_EXPIRED_TEXT : NOT_SIGNED_IN_TEXT;
   }
+  return plainFailureText(failure);
+}
+
+/** A failed request in the user's words. */
+export function plainFailureText(failure: unknown): string {
+  if (failure instanceof HttpErrorResponse) {
+    if (failure.status === 0) return NO_CONNECTION_TEXT;
+    // A 2xx reply that failed is one whose body was no envelope.
+    if (failure.status >= 200 && failure.status < 300) return UNREADABLE_REPLY_TEXT;
+    return `The server could not carry out the request (error ${failure.status}). Try again later.`;
+  }
+  return REQUEST_FAILED_TEXT;
+}
+
+/** The failure as the HTTP client words it, for the debug log. */
+export function technicalText(failure: unknown): string {
   const { name, message } = (failure ?? {}) as Partial<Record<'name' | 'message', unknown>>;
   return `${String(name ?? 'Error')} ${String(message ?? failure)}`;
 }
@@ -87,6 +159,14 @@ function asTransportFailure(failure: unknown): unknown {
     statusText: 'Unknown Error',
     url: failure.url ?? undefined,
   });
+}
+
+/** The tab bar on show, if any: a toast at the bottom goes above it. */
+function shownTabBar(): HTMLElement | undefined {
+  // The toolkit hides the screens it keeps in the stack, the tab container among them, with this class.
+  return [...document.querySelectorAll<HTMLElement>('ion-tab-bar')].find(
+    (bar) => !bar.closest('.ion-page-hidden'),
+  );
 }
 
 function isObject(body: unknown): boolean {

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { signInGuard } from '../auth/sign-in.guard';
 import { TabsPage } from './tabs.page';
 // These screens load together with the tab container.
 import { UnitDetailPage } from '../pages/unit-detail/unit-detail.page';
@@ -6,6 +7,8 @@ import { SnSearchPage } from '../pages/sn-search/sn-search.page';
 import { AboutPage } from '../pages/about/about.page';
 import { ContactPage } from '../pages/contact/contact.page';
 
+// Screens that open with a request for the user's data need a sign-in first; the others open signed out
+// (the search asks only once typed into, and a refusal then says to sign in).
 export const routes: Routes = [
   {
     path: 'tabs',
@@ -17,23 +20,27 @@ export const routes: Routes = [
           { path: '', redirectTo: '/home', pathMatch: 'full' },
           {
             path: 'unit-check-in',
+            canActivate: [signInGuard],
             loadComponent: () =>
               import('../pages/unit-check-in/unit-check-in.page').then((m) => m.UnitCheckInPage),
           },
           {
             path: 'unit-check-out',
+            canActivate: [signInGuard],
             loadComponent: () =>
               import('../pages/unit-check-out/unit-check-out.page').then((m) => m.UnitCheckOutPage),
           },
-          { path: 'unit/:unitSn', component: UnitDetailPage },
+          { path: 'unit/:unitSn', canActivate: [signInGuard], component: UnitDetailPage },
           {
             path: 'units',
+            canActivate: [signInGuard],
             children: [
               { path: '', loadComponent: () => import('../units/units.page').then((m) => m.UnitsPage) },
             ],
           },
           {
             path: 'inventory',
+            canActivate: [signInGuard],
             loadComponent: () => import('../pages/inventory/inventory.page').then((m) => m.InventoryPage),
           },
           {

@@ -1,5 +1,9 @@
-/** A failure as one line: its name and message, as the error toast shows them. */
+import { HttpErrorResponse } from '@angular/common/http';
+import { plainFailureText } from '../../services/quorl-interceptor.service';
+
+/** A failure as one line: a failed request in the user's words, anything else by its name and message. */
 export function loginFailureText(failure: unknown): string {
+  if (failure instanceof HttpErrorResponse) return plainFailureText(failure);
   const { name, message } = (failure ?? {}) as Partial<Record<'name' | 'message', unknown>>;
   const text =
     name === undefined && message === undefined

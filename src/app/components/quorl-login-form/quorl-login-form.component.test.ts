@@ -91,7 +91,7 @@ describe('QuorlLoginFormComponent', () => {
       .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
     await t.draw();
     expect(t.toast).toHaveBeenCalledTimes(1);
-    expect(t.message()).toMatch(/^Server error: HttpErrorResponse \S.*$/);
+    expect(t.message()).toBe('Server error: No connection to the server. Check the network and try again.');
     expect(t.log).toHaveBeenCalledWith('login-form.comp got error', expect.any(HttpErrorResponse));
     expect(t.quorl.uid).toBe(0);
   });

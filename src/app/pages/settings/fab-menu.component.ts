@@ -39,12 +39,12 @@ const ICONS = { alarm, americanFootball, aperture, at, barcode, baseball, basket
   template: `
     <ion-fab vertical="top" horizontal="end" [edge]="true">
       <ion-fab-button aria-label="More">
-        <ion-icon name="add"></ion-icon>
+        <ion-icon name="add" aria-hidden="true"></ion-icon>
       </ion-fab-button>
       <ion-fab-list side="bottom">
         @for (icon of icons; track icon) {
           <ion-fab-button [attr.aria-label]="icon">
-            <ion-icon [name]="icon"></ion-icon>
+            <ion-icon [name]="icon" aria-hidden="true"></ion-icon>
           </ion-fab-button>
         }
       </ion-fab-list>

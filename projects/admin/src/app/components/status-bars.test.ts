@@ -1,4 +1,4 @@
-import { statusBars } from './status-bars';
+import { TONES, statusBars, statusTone } from './status-bars';
 
 const STATUSES = [
   { id: 1, name: 'New', color: 'green' },
@@ -47,5 +47,13 @@ describe('statusBars', () => {
   it('draws an empty place without dividing by zero', () => {
     const [bar] = statusBars([{ id: 1, name: 'Empty', id_type: 2, total: 0, statuses: [] }], STATUSES);
     expect(bar.segments).toEqual([]);
+  });
+
+  it('gives each status its own colour, even statuses of one badge colour', () => {
+    const statuses = [0, 1, 2, 3, 4, 5, 6].map((id) => ({ id, name: `S${id}`, color: 'orange' }));
+    const tones = statuses.map((s) => statusTone(statuses, s.id));
+    expect(new Set(tones).size).toBe(statuses.length);
+    expect(tones.every((t) => t >= 0 && t < TONES)).toBe(true);
+    expect(statusTone(statuses, 99)).toBe(TONES - 1);
   });
 });

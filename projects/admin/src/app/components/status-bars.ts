@@ -7,6 +7,17 @@ export interface BarSegment {
   units: number;
   /** Share of the widest bar, in per cent. */
   width: number;
+  /** The status's own colour, one of `TONES`. */
+  tone: number;
+}
+
+/** How many colours the bars tell apart; statuses beyond that share them again. */
+export const TONES = 8;
+
+/** The colour of a status: its place in the status list, so that each status keeps its own. */
+export function statusTone(statuses: UnitStatus[], id: number): number {
+  const i = statuses.findIndex((s) => s.id === id);
+  return i < 0 ? TONES - 1 : i % TONES;
 }
 
 /** One bar per place, its segments by status in status order, scaled so that the fullest place fills the row. */
@@ -25,6 +36,7 @@ export function statusBars(places: DashboardPlace[], statuses: UnitStatus[]) {
           color: status?.color ?? '',
           units: s.units,
           width: (s.units / widest) * 100,
+          tone: statusTone(statuses, s.id_status),
         };
       }),
   }));

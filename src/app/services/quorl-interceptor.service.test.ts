@@ -47,7 +47,9 @@ describe('QuorlInterceptor', () => {
     t.http.expectOne('/api/x').flush('', { status: 504, statusText: 'Gateway Timeout' });
     const failure = error.mock.calls[0][0] as HttpErrorResponse;
     expect(failure.status).toBe(0);
-    expect(t.toast).toHaveBeenCalledExactlyOnceWith(`${failure.name} ${failure.message}`);
+    expect(t.toast).toHaveBeenCalledExactlyOnceWith(
+      'No connection to the server. Check the network and try again.',
+    );
     expect(failure.message).not.toContain('504');
   });
 

@@ -87,22 +87,22 @@ describe.each(LOOKS)('phone screens in the %s look', (look) => {
     expect(await violations(page)).toEqual([]);
   });
 
-  it('inventory screen with a counted, a refused and an unsent code', async () => {
+  it('inventory screen with a counted, a refused and a waiting code', async () => {
     await page.locator('ion-tab-button', { hasText: 'Home' }).click();
     await page.locator('app-home ion-card', { hasText: 'Inventory' }).click();
     const s = screen('app-inventory');
     const row = (state: string) => s.locator(`unit-list ion-item[data-state="${state}"]`).first();
-    for (const [code, state] of [
-      [sn, 'accepted'],
-      [sn, 'refused'],
-      [`${sn}-AWAY`, 'not-sent'],
-    ]) {
-      if (state === 'not-sent') await context.setOffline(true);
-      await field(s, 'Serial Number').fill(code);
-      await field(s, 'Serial Number').press('Enter');
-      await row(state).waitFor();
-    }
     try {
+      for (const [code, state] of [
+        [sn, 'accepted'],
+        [sn, 'refused'],
+        [`${sn}-AWAY`, 'waiting'],
+      ]) {
+        if (state === 'waiting') await context.setOffline(true);
+        await field(s, 'Serial Number').fill(code);
+        await field(s, 'Serial Number').press('Enter');
+        await row(state).waitFor();
+      }
       expect(await violations(page)).toEqual([]);
     } finally {
       await context.setOffline(false);

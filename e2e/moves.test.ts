@@ -67,6 +67,8 @@ describe('moves in the back office', () => {
     await office.getByRole('button', { name: 'Add 2 picked' }).click();
     const typed = snsAt(FROM).find((sn) => !picked.includes(sn))!;
     const list = office.getByRole('textbox', { name: /^Serial numbers/ });
+    // The picked ones reach the list with the next change detection: read it once they are there.
+    await expect.poll(() => list.inputValue()).toContain(picked[1]);
     await list.fill(`${await list.inputValue()}\n${typed}\n`);
     await office.getByLabel('Tracking number').fill('TRUCK-7');
     await office.getByRole('button', { name: 'Transfer 3 units' }).click();

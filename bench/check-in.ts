@@ -1,13 +1,12 @@
 // `npx tsx bench/check-in.ts [webRoot]`: from Enter in "Serial Number" to the unit at the top of the list,
 // for 1,000 check-ins one after another on localhost, and how the screen scrolls with 1,000 units listed.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { pickPlace, signIn } from '../e2e/app.js';
 import { launch, phone } from '../e2e/browser.js';
 import { DEMO_PASSWORD, STAFF, startServer } from '../e2e/server.js';
+import { productionBuild } from './production-build.js';
 
 const UNITS = 1000;
 const FIRST = 200;
@@ -65,21 +64,8 @@ async function checkIn(page: Page, sn: string): Promise<number> {
   return page.evaluate<number>('window.benchDone');
 }
 
-/** The production build, into a temporary folder; its browser/ folder is the web root. */
-function build(): string {
-  const out = mkdtempSync(path.join(tmpdir(), 'fenwold-bench-check-in-'));
-  const root = path.resolve(import.meta.dirname, '..');
-  const r = spawnSync('npx', ['ng', 'build', '--output-path', out], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  });
-  if (r.status !== 0) throw new Error('the app did not build');
-  return out;
-}
-
 const given = process.argv[2];
-const out = given ? undefined : build();
+const out = given ? undefined : productionBuild('check-in');
 const webRoot = given ?? path.join(out!, 'browser');
 const server = await startServer(webRoot);
 const browser = await launch();

@@ -2,21 +2,10 @@
 // the HTTP route, at 1,000 to 100,000 rows (BENCH_IMPORT_ROWS for the largest), on SQLite and, when
 // FENWOLD_TEST_PG names a database, PostgreSQL. The table holds a quarter as many rows as the largest file,
 // and a quarter of each file's rows clash with them.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import pg from 'pg';
 import { hashPassword } from '../server/src/auth/passwords.js';
 import { buildApp } from '../server/src/http/app.js';
-import {
-  addColor,
-  addProduct,
-  addUser,
-  migrateToLatest,
-  openStore,
-  type Store,
-} from '../server/src/store/index.js';
+import { addColor, addProduct, addUser, migrateToLatest, type Store } from '../server/src/store/index.js';
+import { freshLocation } from '../server/test/server-process.js';
 
 const LARGEST = Number(process.env.BENCH_IMPORT_ROWS ?? 100_000);
 const SIZES = [1000, 10_000, LARGEST];
@@ -26,22 +15,9 @@ const PASSWORD = 'bench-password';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function open(kind: 'sqlite' | 'postgres'): Promise<{ store: Store; drop: () => Promise<void> }> {
-  if (kind === 'sqlite') {
-    const dir = mkdtempSync(path.join(tmpdir(), 'fenwold-bench-import-'));
-    const store = await openStore(path.join(dir, 'bench.sqlite'));
-    return { store, drop: async () => (await store.close(), rmSync(dir, { recursive: true, force: true })) };
-  }
-  const url = process.env.FENWOLD_TEST_PG!;
-  const schema = `bench_${randomBytes(5).toString('hex')}`;
-  const admin = async (q: string) => {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    await c.query(q);
-    await c.end();
-  };
-  await admin(`create schema ${schema}`);
-  const store = await openStore(url, { schema, poolSize: 4 });
-  return { store, drop: async () => (await store.close(), await admin(`drop schema ${schema} cascade`)) };
+  const where = await freshLocation(kind);
+  const store = await where.open();
+  return { store, drop: async () => (await store.close(), await where.drop()) };
 }
 
 async function bench(kind: 'sqlite' | 'postgres') {

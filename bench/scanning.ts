@@ -2,9 +2,7 @@
 // sends 200 codes into the check-in screen and then the same 200 into the inventory screen, against the real
 // back end on localhost. Reports codes lost, merged and counted twice, and from each Enter to its pending row
 // painted and to its accepted row painted.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
@@ -12,6 +10,7 @@ import { pickPlace, signIn } from '../e2e/app.js';
 import { launch, phone } from '../e2e/browser.js';
 import { scanCodes, settled, shownRows } from '../e2e/scanner.js';
 import { DEMO_PASSWORD, STAFF, startServer } from '../e2e/server.js';
+import { productionBuild } from './production-build.js';
 
 const CODES = 200;
 const PLACE = 'Eastgate Warehouse';
@@ -95,21 +94,8 @@ async function run(page: Page, screen: Locator, selector: string, codes: string[
   };
 }
 
-/** The production build, into a temporary folder; its browser/ folder is the web root. */
-function build(): string {
-  const out = mkdtempSync(path.join(tmpdir(), 'fenwold-bench-scanning-'));
-  const root = path.resolve(import.meta.dirname, '..');
-  const r = spawnSync('npx', ['ng', 'build', '--output-path', out], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  });
-  if (r.status !== 0) throw new Error('the app did not build');
-  return out;
-}
-
 const given = process.argv[2];
-const out = given ? undefined : build();
+const out = given ? undefined : productionBuild('scanning');
 const webRoot = given ?? path.join(out!, 'browser');
 const server = await startServer(webRoot);
 const browser = await launch();

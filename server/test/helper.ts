@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/http/app.js';
 import { migrateToLatest, openStore, type Store } from '../src/store/index.js';
 import { addFixture, PASSWORD, type Fixture } from './fixture.js';
+import { replyCheck } from './reply-check.js';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -80,9 +81,17 @@ export async function startTestApp(kind: StoreKind, options: Partial<AppOptions>
   const clock = { now: START };
   let fx: Fixture;
   let app: FastifyInstance;
+  const replies = replyCheck();
   try {
     fx = await addFixture(store.db, START);
-    app = await buildApp({ store, webRoot: null, now: () => clock.now * 1000, searchSyncMs: 0, ...options });
+    app = await buildApp({
+      store,
+      webRoot: null,
+      now: () => clock.now * 1000,
+      searchSyncMs: 0,
+      checkReplies: replies.compiler,
+      ...options,
+    });
   } catch (e) {
     await drop();
     throw e;
@@ -119,6 +128,7 @@ export async function startTestApp(kind: StoreKind, options: Partial<AppOptions>
     async close() {
       await app.close();
       await drop();
+      if (replies.problems.length) throw new Error(`Replies broke their shape:\n${replies.problems.join('\n')}`);
     },
   };
 }

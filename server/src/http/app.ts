@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifySerializerCompiler,
   type FastifyServerOptions,
 } from 'fastify';
 import compress from '@fastify/compress';
@@ -18,7 +19,6 @@ import type { AppContext } from './context.js';
 import { HTTP_ERR, refusal } from './envelope.js';
 import { adminApi } from './admin/index.js';
 import { registerProductPictures } from './admin/pictures.js';
-import { checkForm } from './fields.js';
 import { healthRoutes } from './health.js';
 import { purgeKeptRepliesHourly } from './idempotency.js';
 import { parseForm } from './form-body.js';
@@ -58,6 +58,11 @@ export interface AppOptions {
   now?: () => number;
   /** SQLite: how often new units go into the search index (ms); 0 leaves it to the caller. */
   searchSyncMs?: number;
+  /**
+   * Tests: the serializer of replies, given each route's whole reply schema (`dat` too) so that it can check
+   * every reply. Without it replies are serialized by the envelope alone.
+   */
+  checkReplies?: FastifySerializerCompiler<unknown>;
 }
 
 /**
@@ -90,6 +95,13 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     },
   }) as unknown as FastifyInstance;
 
+  app.decorate('checkedReplies', !!o.checkReplies);
+  if (o.checkReplies) app.setSerializerCompiler(o.checkReplies);
+  // An API route is registered only through its declaration, which brings its checks.
+  app.addHook('onRoute', (r) => {
+    if (isApiPath(r.url) && !r.config?.endpoint)
+      throw new Error(`${String(r.method)} ${r.url} is not declared: register it with route().`);
+  });
   app.decorateRequest('session', null);
   app.decorateRequest('sessionCheck', null);
   // Only file paths: an API path may carry a serial number such as ../x, percent-encoded, as its last part.
@@ -145,7 +157,6 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   await app.register(healthRoutes, { db: ctx.db });
   await app.register(async (open) => {
     refuseAllButForms(open);
-    open.addHook('preHandler', checkForm);
     await open.register(signInRoutes, ctx);
     await open.register(lookupRoutes, ctx);
   });
@@ -155,7 +166,6 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       sessionGuard({ db: ctx.db, sessionHours: ctx.sessionHours, clock: ctx.clock }),
     );
     refuseAllButForms(guarded);
-    guarded.addHook('preHandler', checkForm);
     for (const routes of [
       sessionRoutes,
       inventoryRoutes,

@@ -1,21 +1,21 @@
+import type { Envelope, HttpErr, RefusalCode } from '../../../contract/refusals.js';
 import type { Outcome } from '../store/index.js';
 
-/** The reply of every endpoint. */
-export interface Envelope {
-  err: number;
-  msg: string;
-  dat: unknown;
+export { HTTP_ERR, type Envelope } from '../../../contract/refusals.js';
+
+/** A success: `dat` is what the endpoint declares. */
+export interface Ok<D> extends Envelope<D> {
+  err: 0;
+  msg: '';
 }
 
-/** `err` of replies that are not HTTP 200: the HTTP status itself. */
-export const HTTP_ERR = {
-  UNAUTHORIZED: 401,
-  FORBIDDEN: 403,
-  NOT_FOUND: 404,
-  TOO_MANY_REQUESTS: 429,
-  FAULT: 500,
-  UNAVAILABLE: 503,
-} as const;
+/** A refusal: `dat` is the endpoint's empty value, or what the refusal tells. */
+export interface Refused extends Envelope {
+  err: RefusalCode | HttpErr;
+}
+
+/** A reply that has no value of its own answers `dat` null. */
+type NullIfVoid<T> = [T] extends [void] ? null : T;
 
 export const ENVELOPE_SCHEMA = {
   type: 'object',
@@ -23,19 +23,21 @@ export const ENVELOPE_SCHEMA = {
   properties: { err: { type: 'integer' }, msg: { type: 'string' }, dat: {} },
 } as const;
 
-export function ok(dat: unknown = null): Envelope {
+export function ok(): Ok<null>;
+export function ok<D>(dat: D): Ok<NullIfVoid<D>>;
+export function ok(dat: unknown = null): Ok<unknown> {
   return { err: 0, msg: '', dat };
 }
 
-export function refusal(err: number, msg: string, dat: unknown = null): Envelope {
+export function refusal(err: RefusalCode | HttpErr, msg: string, dat: unknown = null): Refused {
   return { err, msg, dat };
 }
 
 /** The envelope of a store outcome; `shape` turns the value into `dat`, `empty` is `dat` of a refusal. */
-export function reply<T>(
+export function reply<T, D = T>(
   o: Outcome<T>,
-  shape: (v: T) => unknown = (v) => v,
+  shape: (v: T) => D = (v) => v as unknown as D,
   empty: unknown = null,
-): Envelope {
+): Ok<NullIfVoid<D>> | Refused {
   return o.ok ? ok(shape(o.value)) : refusal(o.code, o.msg, o.dat ?? empty);
 }

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { purgeKeptReplies, Refusal, runOnce, type Db } from '../store/index.js';
 import type { AppContext } from './context.js';
-import { refusal, type Envelope } from './envelope.js';
+import { refusal, type Envelope, type Refused } from './envelope.js';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 /** Set on a reply that was kept from an earlier request with the same key. */
@@ -22,11 +22,11 @@ const PURGE_EVERY_MS = 60 * 60 * 1000;
  * another body is refused. Without the header the work just runs. The work must write through the `db`
  * it is given, which is the key's transaction.
  */
-export function idempotent<R extends RouteGenericInterface>(
+export function idempotent<Req extends FastifyRequest, A extends Envelope>(
   ctx: AppContext,
-  work: (req: FastifyRequest<R>, db: Db) => Promise<Envelope>,
+  work: (req: Req, db: Db) => Promise<A>,
 ) {
-  return async function once(req: FastifyRequest<R>, reply: FastifyReply): Promise<Envelope> {
+  return async function once(req: Req, reply: FastifyReply): Promise<NoInfer<A> | Refused> {
     const key = req.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()];
     if (key === undefined) return work(req, ctx.db);
     const empty = req.routeOptions.config.empty ?? null;
@@ -38,7 +38,7 @@ export function idempotent<R extends RouteGenericInterface>(
       );
     }
     const claim = { key, id_user: req.session!.userId, fingerprint: fingerprint(req), at: ctx.clock() };
-    const done = await runOnce<Envelope>(ctx.db, claim, async (trx) => {
+    const done = await runOnce<A>(ctx.db, claim, async (trx) => {
       const envelope = await work(req, trx);
       return { reply: envelope, keep: envelope.err === 0 };
     });

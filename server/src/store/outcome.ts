@@ -1,20 +1,8 @@
 import { isUniqueViolation } from './dialect.js';
 
-/**
- * Why a request was refused. The numbers go to the client as `err`; 0 is success and 1 is kept for
- * "no active inventory".
- */
-export const Refusal = {
-  NO_INVENTORY: 1,
-  BAD_INPUT: 2,
-  NOT_YOUR_PLACE: 3,
-  UNKNOWN: 4,
-  CONFLICT: 5,
-  TOO_MANY_ATTEMPTS: 6,
-  WRONG_SIGN_IN: 7,
-  DISABLED: 8,
-} as const;
-export type RefusalCode = (typeof Refusal)[keyof typeof Refusal];
+import { Refusal, type RefusalCode } from '../../../contract/refusals.js';
+
+export { Refusal, type RefusalCode };
 
 export type Outcome<T> =
   { ok: true; value: T } | { ok: false; code: RefusalCode; msg: string; dat?: unknown };

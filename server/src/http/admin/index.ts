@@ -2,7 +2,6 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { requireAdmin, sessionGuard } from '../../auth/guard.js';
 import { Refusal } from '../../store/index.js';
 import { refusal } from '../envelope.js';
-import { checkForm } from '../fields.js';
 import { catalogRoutes } from './catalog.js';
 import { importRoutes } from './import.js';
 import { inventoryRoutes } from './inventories.js';
@@ -26,7 +25,6 @@ export const adminApi: FastifyPluginAsync<AdminContext> = async (app, ctx) => {
   });
   app.addHook('onRequest', guard);
   app.addHook('onRequest', requireAdmin);
-  app.addHook('preHandler', checkForm);
   app.setErrorHandler(bodyErrors);
   for (const routes of [
     overviewRoutes,

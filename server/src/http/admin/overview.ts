@@ -1,28 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { AUDIT_LIST, CATALOG_GET, DASHBOARD_GET, ME_GET } from '../../../../contract/office-api.js';
 import { listAudit } from '../../admin/audit.js';
 import { catalog } from '../../admin/catalog.js';
 import { dashboard } from '../../admin/dashboard.js';
 import { placesWithAddresses } from '../../admin/places.js';
 import { getUser } from '../../store/index.js';
 import { ok } from '../envelope.js';
-import { jsonRoute, PAGE, type AdminContext } from './route.js';
+import { route } from '../route.js';
+import type { AdminContext } from './route.js';
 
 export const overviewRoutes: FastifyPluginAsync<AdminContext> = async (app, ctx) => {
-  app.get('/api/admin/me', jsonRoute({}), async (req) => {
+  route(app, ME_GET, async (req) => {
     const u = (await getUser(ctx.db, req.session!.userId))!;
     return ok({ id: u.id, name: u.name, email: u.email });
   });
 
-  app.get('/api/admin/dashboard', jsonRoute({}), async () => ok(await dashboard(ctx.db)));
+  route(app, DASHBOARD_GET, async () => ok(await dashboard(ctx.db)));
 
-  /** The reference tables and places, for the back office's pickers and names. */
-  app.get('/api/admin/catalog', jsonRoute({}), async () =>
+  route(app, CATALOG_GET, async () =>
     ok({ ...(await catalog(ctx.db)), places: await placesWithAddresses(ctx.db) }),
   );
 
-  app.get<{ Querystring: { offset: number; limit: number } }>(
-    '/api/admin/audit',
-    jsonRoute({ query: PAGE }),
-    async (req) => ok(await listAudit(ctx.db, req.query)),
-  );
+  route(app, AUDIT_LIST, async (req) => ok(await listAudit(ctx.db, req.query)));
 };

@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { setProductPicture } from '../../admin/catalog.js';
 import { PICTURE_KINDS, PICTURE_LIMIT, pictureKind, pictureName, SAY_KINDS } from '../../admin/pictures.js';
 import { findPicture, Refusal, type Db } from '../../store/index.js';
+import { PRODUCT_PICTURE } from '../../../../contract/office-api.js';
 import { HTTP_ERR, refusal, reply } from '../envelope.js';
-import { actorOf, BY_ID, jsonRoute, type AdminContext } from './route.js';
+import { route } from '../route.js';
+import { actorOf, type AdminContext } from './route.js';
 
 const PICTURE_URL = '/assets/img/products/';
 
@@ -22,10 +24,9 @@ export const pictureRoutes: FastifyPluginAsync<AdminContext> = async (app, ctx) 
   );
 
   // SVG is refused: a picture served from our own origin must not carry script.
-  const route = jsonRoute({ params: BY_ID }, { bodyLimit: PICTURE_LIMIT });
-  app.put<{ Params: { id: number }; Body: unknown }>(
-    '/api/admin/products/:id/picture',
-    { ...route, config: { ...route.config, takes: `${SAY_KINDS}, sent as the body with its Content-Type` } },
+  route(
+    app,
+    PRODUCT_PICTURE,
     async (req) => {
       const body = req.body;
       const kind = Buffer.isBuffer(body) ? pictureKind(body) : undefined;
@@ -38,6 +39,7 @@ export const pictureRoutes: FastifyPluginAsync<AdminContext> = async (app, ctx) 
       });
       return reply(done, () => ({ img: name }));
     },
+    { bodyLimit: PICTURE_LIMIT, config: { takes: `${SAY_KINDS}, sent as the body with its Content-Type` } },
   );
 };
 

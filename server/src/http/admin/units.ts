@@ -1,47 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { SHIPMENT_GET, SHIPMENT_LIST, UNIT_GET, UNIT_LIST } from '../../../../contract/office-api.js';
 import { listShipments, shipmentDetail } from '../../admin/shipments.js';
 import { findUnits, unitDetail } from '../../admin/units.js';
 import { Refusal } from '../../store/index.js';
 import { ok, refusal } from '../envelope.js';
-import { text } from '../fields.js';
-import { BY_ID, INT, jsonRoute, PAGE, type AdminContext } from './route.js';
+import { route } from '../route.js';
+import type { AdminContext } from './route.js';
 
 export const unitRoutes: FastifyPluginAsync<AdminContext> = async (app, ctx) => {
-  app.get<{
-    Querystring: {
-      q?: string;
-      id_place?: number;
-      id_status?: number;
-      id_product?: number;
-      offset: number;
-      limit: number;
-    };
-  }>(
-    '/api/admin/units',
-    jsonRoute({
-      query: { q: text(100), id_place: INT, id_status: INT, id_product: INT, ...PAGE },
-      optional: ['q', 'id_place', 'id_status', 'id_product'],
-    }),
-    async (req) => ok(await findUnits(ctx.db, req.query)),
-  );
+  route(app, UNIT_LIST, async (req) => ok(await findUnits(ctx.db, req.query)));
 
-  app.get<{ Params: { id: number } }>('/api/admin/units/:id', jsonRoute({ params: BY_ID }), async (req) => {
+  route(app, UNIT_GET, async (req) => {
     const d = await unitDetail(ctx.db, req.params.id);
     return d ? ok(d) : refusal(Refusal.UNKNOWN, `Unit ${req.params.id} is not known.`);
   });
 
-  app.get<{ Querystring: { id_place?: number; id_type?: number; offset: number; limit: number } }>(
-    '/api/admin/shipments',
-    jsonRoute({ query: { id_place: INT, id_type: INT, ...PAGE }, optional: ['id_place', 'id_type'] }),
-    async (req) => ok(await listShipments(ctx.db, req.query)),
-  );
+  route(app, SHIPMENT_LIST, async (req) => ok(await listShipments(ctx.db, req.query)));
 
-  app.get<{ Params: { id: number } }>(
-    '/api/admin/shipments/:id',
-    jsonRoute({ params: BY_ID }),
-    async (req) => {
-      const d = await shipmentDetail(ctx.db, req.params.id);
-      return d ? ok(d) : refusal(Refusal.UNKNOWN, `Shipment ${req.params.id} is not known.`);
-    },
-  );
+  route(app, SHIPMENT_GET, async (req) => {
+    const d = await shipmentDetail(ctx.db, req.params.id);
+    return d ? ok(d) : refusal(Refusal.UNKNOWN, `Shipment ${req.params.id} is not known.`);
+  });
 };

@@ -1,43 +1,33 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { GET_INVENTORY, SCAN } from '../../../../contract/app-api.js';
 import { withSession } from '../../auth/guard.js';
 import { activeInventory, getPlace, Refusal, userHasPlace } from '../../store/index.js';
 import { scanInventoryUnit } from '../../store/hot-scan.js';
 import type { AppContext } from '../context.js';
 import { ok, refusal, reply } from '../envelope.js';
 import { idempotent } from '../idempotency.js';
-import { folded, form, formRoute, ID, text, UID } from '../fields.js';
-import { SN_MAX_LENGTH } from '../serial-number.js';
-
-const GET_INVENTORY = form({ uid: UID }, { id_place: ID });
-const SCAN = form({ id_inventory: ID, id_place: ID, sn: text(SN_MAX_LENGTH, 1), uid: UID });
+import { FOLDED, route } from '../route.js';
 
 export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
-  app.post<{ Params: { id_place: string } }>(
-    '/api/fenwold/get_inventory_at/:id_place?',
-    formRoute(GET_INVENTORY),
-    async (req) => {
-      const idPlace = Number(req.params.id_place);
-      if (!(await userHasPlace(ctx.db, req.session!.userId, idPlace))) {
-        return refusal(Refusal.NOT_YOUR_PLACE, `Place ${idPlace} is not one of your places.`);
-      }
-      const inventory = await activeInventory(ctx.db, idPlace);
-      if (inventory) return ok(inventory);
-      const place = await getPlace(ctx.db, idPlace);
-      return refusal(
-        Refusal.NO_INVENTORY,
-        `There is no active inventory at ${place?.name ?? `place ${idPlace}`}.`,
-      );
-    },
-  );
+  route(app, GET_INVENTORY, async (req) => {
+    const idPlace = Number(req.params.id_place);
+    if (!(await userHasPlace(ctx.db, req.session!.userId, idPlace))) {
+      return refusal(Refusal.NOT_YOUR_PLACE, `Place ${idPlace} is not one of your places.`);
+    }
+    const inventory = await activeInventory(ctx.db, idPlace);
+    if (inventory) return ok(inventory);
+    const place = await getPlace(ctx.db, idPlace);
+    return refusal(Refusal.NO_INVENTORY, `There is no active inventory at ${place?.name ?? `place ${idPlace}`}.`);
+  });
 
-  app.post<{ Body: Record<'id_inventory' | 'id_place' | 'sn', string> }>(
-    '/api/fenwold/scan',
-    folded(formRoute(SCAN)),
+  route(
+    app,
+    SCAN,
     // A request under an Idempotency-Key has its session checked by the guard, so `check` is then undefined
     // and the work may run in the key's transaction.
     (req, res) =>
       withSession(req, res, ctx.db, (userId, check) =>
-        idempotent<{ Body: Record<'id_inventory' | 'id_place' | 'sn', string> }>(ctx, async (_req, db) =>
+        idempotent(ctx, async (_req, db) =>
           reply(
             await scanInventoryUnit(
               db,
@@ -53,5 +43,6 @@ export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
           ),
         )(req, res),
       ),
+    FOLDED,
   );
 };

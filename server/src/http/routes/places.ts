@@ -1,21 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { PLACE_SEARCH } from '../../../../contract/app-api.js';
 import { placeTypeExists, Refusal, searchPlaces } from '../../store/index.js';
 import type { AppContext } from '../context.js';
 import { ok, refusal } from '../envelope.js';
-import { form, formRoute, ID, text, UID } from '../fields.js';
-
-const PLACE_SEARCH = form({ pt: ID, q: text(100), uid: UID });
+import { route } from '../route.js';
 
 export const placeRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
-  app.post<{ Body: Record<'pt' | 'q', string> }>(
-    '/api/ostrel/place/typeahead3/',
-    formRoute(PLACE_SEARCH, { items: [] }),
-    async (req) => {
-      const pt = Number(req.body.pt);
-      if (!(await placeTypeExists(ctx.db, pt))) {
-        return refusal(Refusal.UNKNOWN, `Place type ${pt} is not known.`, { items: [] });
-      }
-      return ok({ items: await searchPlaces(ctx.db, pt, req.body.q) });
-    },
-  );
+  route(app, PLACE_SEARCH, async (req) => {
+    const pt = Number(req.body.pt);
+    if (!(await placeTypeExists(ctx.db, pt))) {
+      return refusal(Refusal.UNKNOWN, `Place type ${pt} is not known.`, PLACE_SEARCH.empty);
+    }
+    return ok({ items: await searchPlaces(ctx.db, pt, req.body.q) });
+  });
 };

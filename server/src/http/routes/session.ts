@@ -1,20 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { SET_PLACE, SIGN_OUT } from '../../../../contract/app-api.js';
 import { revokeSession } from '../../auth/sessions.js';
 import { Refusal, setSessionPlace, userHasPlace } from '../../store/index.js';
 import type { AppContext } from '../context.js';
 import { ok, refusal } from '../envelope.js';
-import { form, formRoute, ID, UID } from '../fields.js';
-
-const SIGN_OUT = form({ uid: UID });
-const SET_PLACE = form({ id_place: ID, uid: UID });
+import { route } from '../route.js';
 
 export const sessionRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
-  app.post('/api/fenwold/alogout', formRoute(SIGN_OUT), async (req) => {
+  route(app, SIGN_OUT, async (req) => {
     await revokeSession(ctx.db, req.session!.tokenHash);
     return ok();
   });
 
-  app.post<{ Body: { id_place: string } }>('/api/fenwold/set-place', formRoute(SET_PLACE), async (req) => {
+  route(app, SET_PLACE, async (req) => {
     const idPlace = Number(req.body.id_place);
     if (!(await userHasPlace(ctx.db, req.session!.userId, idPlace))) {
       return refusal(Refusal.NOT_YOUR_PLACE, `Place ${idPlace} is not one of your places.`);

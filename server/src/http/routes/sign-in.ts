@@ -1,19 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { SIGN_IN } from '../../../../contract/app-api.js';
 import { signIn } from '../../auth/sign-in.js';
 import type { AppContext } from '../context.js';
 import { reply } from '../envelope.js';
-import { anyText, form, formRoute, text, UID } from '../fields.js';
-
-const SIGN_IN = form({ 'uin-handle': text(254), 'uin-pwd': anyText(1024), app_version: text(32), uid: UID });
-
-type Body = Record<'uin-handle' | 'uin-pwd' | 'app_version' | 'uid', string>;
+import { route } from '../route.js';
 
 /** Sign-in: open to everyone, limited per address here and per address and e-mail in the store. */
 export const signInRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
-  const route = formRoute(SIGN_IN);
-  app.post<{ Body: Body }>(
-    '/api/fenwold/alogin',
-    { ...route, config: { ...route.config, rateLimit: { max: 60, timeWindow: 60_000 } } },
+  route(
+    app,
+    SIGN_IN,
     async (req) =>
       reply(
         await signIn(
@@ -22,5 +18,6 @@ export const signInRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
           { limits: ctx.signInLimits, sessionHours: ctx.sessionHours },
         ),
       ),
+    { config: { rateLimit: { max: 60, timeWindow: 60_000 } } },
   );
 };

@@ -1,0 +1,92 @@
+import type { Field, Fields, FieldType } from './fields.js';
+import type { RefusalCode } from './refusals.js';
+import type { Flat, Schema } from './schema.js';
+
+export type Method = 'GET' | 'POST' | 'PUT';
+
+/**
+ * One endpoint: where it is, what it takes, what a success answers in `dat`, and the refusals it may answer
+ * besides those of every endpoint (a bad request, a session refused, a fault, an unavailable database).
+ */
+export interface Endpoint<
+  B extends Fields = Fields,
+  P extends Fields = Fields,
+  Q extends Fields = Fields,
+  O extends string = string,
+  D = unknown,
+> {
+  readonly method: Method;
+  readonly path: string;
+  /** `form`: every field a string, sent in the order of `body`; `json`: a JSON object; `file`: the bytes. */
+  readonly takes: 'form' | 'json' | 'file';
+  readonly body: B;
+  readonly params: P;
+  readonly query: Q;
+  /** Fields that may be left out. */
+  readonly optional: readonly O[];
+  readonly dat: Schema<D>;
+  /** `dat` of a refusal, so that a screen that reads it finds the same shape. */
+  readonly empty: unknown;
+  /** `dat` of a refusal that tells more (such as how long to wait), when there is one. */
+  readonly refusalDat?: Schema<unknown>;
+  readonly refusals: readonly RefusalCode[];
+  /** The reply is not an envelope (a download); only its failures are. */
+  readonly download?: boolean;
+}
+
+interface Declaration<B, P, Q, O, D> {
+  body?: B;
+  params?: P;
+  query?: Q;
+  optional?: readonly O[];
+  dat: Schema<D>;
+  empty?: unknown;
+  refusalDat?: Schema<unknown>;
+  refusals?: readonly RefusalCode[];
+  download?: boolean;
+}
+
+function declare(method: Method, path: string, takes: Endpoint['takes']) {
+  return <
+    const B extends Fields = Record<never, Field>,
+    const P extends Fields = Record<never, Field>,
+    const Q extends Fields = Record<never, Field>,
+    const O extends string = never,
+    D = null,
+  >(
+    d: Declaration<B, P, Q, O, D>,
+  ): Endpoint<B, P, Q, O, D> => ({
+    method,
+    path,
+    takes,
+    body: d.body ?? ({} as B),
+    params: d.params ?? ({} as P),
+    query: d.query ?? ({} as Q),
+    optional: d.optional ?? [],
+    dat: d.dat,
+    empty: d.empty ?? null,
+    ...(d.refusalDat ? { refusalDat: d.refusalDat } : {}),
+    refusals: d.refusals ?? [],
+    ...(d.download ? { download: true } : {}),
+  });
+}
+
+/** An endpoint of the phone app's API: a POST of a form. */
+export const formPost = (path: string) => declare('POST', path, 'form');
+/** An endpoint of the back office's API. */
+export const jsonRoute = (method: Method, path: string) => declare(method, path, 'json');
+/** An endpoint that takes a file as its body. */
+export const fileRoute = (method: Method, path: string) => declare(method, path, 'file');
+
+type Values<F extends Fields, O> = Flat<
+  { [K in keyof F as K extends O ? never : K]: FieldType<F[K]> } & {
+    [K in keyof F as K extends O ? K : never]?: FieldType<F[K]>;
+  }
+>;
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- the parts not asked about may be anything */
+export type BodyOf<E> = E extends Endpoint<infer B, any, any, infer O, any> ? Values<B, O> : never;
+export type ParamsOf<E> = E extends Endpoint<any, infer P, any, infer O, any> ? Values<P, O> : never;
+export type QueryOf<E> = E extends Endpoint<any, any, infer Q, infer O, any> ? Values<Q, O> : never;
+export type DatOf<E> = E extends Endpoint<any, any, any, any, infer D> ? D : never;
+/* eslint-enable @typescript-eslint/no-explicit-any */

@@ -1,0 +1,96 @@
+import type { Schema } from './schema.js';
+
+/** A request field: its JSON schema and, in words, what it must be (the refusal of a bad value says it). */
+export interface Field<T = unknown> {
+  schema: Schema<T>;
+  says: string;
+}
+
+export type Fields = Record<string, Field>;
+export type FieldType<F> = F extends Field<infer T> ? T : never;
+
+// A form's fields: every value is a string on the wire.
+
+const NO_CONTROL = '^[^\\u0000-\\u001f\\u007f]*$';
+
+export const ID: Field<string> = {
+  schema: { type: 'string', pattern: '^[0-9]{1,9}$' },
+  says: 'a whole number',
+};
+export const UID: Field<string> = {
+  schema: { type: 'string', pattern: '^[0-9]{1,10}$' },
+  says: 'a user id (a whole number)',
+};
+export const ID_OR_NULL: Field<string> = {
+  schema: { type: 'string', pattern: '^(null|[0-9]{1,9})$' },
+  says: 'a whole number or the text null',
+};
+export const ID_OR_EMPTY: Field<string> = {
+  schema: { type: 'string', pattern: '^[0-9]{0,9}$' },
+  says: 'a whole number or empty',
+};
+export const ID_LIST: Field<string> = {
+  schema: { type: 'string', maxLength: 10_000, pattern: '^[0-9]{1,9}(,[0-9]{1,9}){0,999}$' },
+  says: 'unit ids joined by commas, at most 1000',
+};
+export const DATE: Field<string> = {
+  schema: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
+  says: 'a date written YYYY-MM-DD',
+};
+export const SHIP_TYPE: Field<string> = {
+  schema: { type: 'string', enum: ['2', '3', '5'] },
+  says: '2 (consignment), 3 (sale) or 5 (other)',
+};
+
+export function text(maxLength: number, minLength = 0): Field<string> {
+  return {
+    schema: { type: 'string', minLength, maxLength, pattern: NO_CONTROL },
+    says: 'text without control characters',
+  };
+}
+
+/** Free text that may run over several lines. */
+export function lines(maxLength: number): Field<string> {
+  return {
+    schema: {
+      type: 'string',
+      maxLength,
+      pattern: '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$',
+    },
+    says: 'text without control characters other than tabs and line breaks',
+  };
+}
+
+/** Any text at all, bounded (a password). */
+export function anyText(maxLength: number): Field<string> {
+  return { schema: { type: 'string', maxLength }, says: 'text' };
+}
+
+// JSON fields of the back office's API.
+
+export const INT: Field<number> = {
+  schema: { type: 'integer', minimum: 0, maximum: 999_999_999 },
+  says: 'a whole number',
+};
+export const BOOL: Field<boolean> = { schema: { type: 'boolean' }, says: 'true or false' };
+export const IDS: Field<number[]> = {
+  schema: { type: 'array', maxItems: 1000, items: INT.schema },
+  says: 'a list of whole numbers',
+};
+/** A page of a long list; a field with a default may be left out. */
+export const PAGE = {
+  offset: { schema: { ...INT.schema, default: 0 }, says: INT.says } as Field<number>,
+  limit: {
+    schema: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
+    says: 'a whole number from 1 to 200',
+  } as Field<number>,
+};
+export const BY_ID = { id: INT };
+
+export function list<T>(maxItems: number, items: Schema<T>, says: string): Field<T[]> {
+  return { schema: { type: 'array', maxItems, items }, says };
+}
+
+export function choice<const T extends readonly string[]>(values: T): Field<T[number]> {
+  return { schema: { type: 'string', enum: values }, says: values.join(', ') };
+}

@@ -1,0 +1,104 @@
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+  RouteOptions,
+} from 'fastify';
+import type { BodyOf, DatOf, Endpoint, ParamsOf, QueryOf } from '../../../contract/endpoint.js';
+import type { Fields } from '../../../contract/fields.js';
+import { HTTP_ERR, Refusal } from '../../../contract/refusals.js';
+import { ENVELOPE_SCHEMA, type Ok, type Refused } from './envelope.js';
+import { checkForm, formWords, jsonWords } from './fields.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Routes carry the whole shape of their replies, `dat` too, for a serializer that checks it. */
+    checkedReplies: boolean;
+  }
+}
+
+/** What a handler gets, as the route's schemas let it through. */
+export interface Input<E> {
+  Body: BodyOf<E>;
+  Params: ParamsOf<E>;
+  Querystring: QueryOf<E>;
+}
+
+/** What a handler answers: a success of the declared `dat`, a refusal, or a reply it sent itself. */
+export type Answer<E> = Ok<DatOf<E>> | Refused | FastifyReply;
+
+export type Handler<E> = (req: FastifyRequest<Input<E>>, reply: FastifyReply) => Promise<Answer<E>>;
+
+export interface RouteExtras {
+  bodyLimit?: number;
+  config?: Record<string, unknown>;
+  /** Hooks that run after the request was checked. */
+  preHandler?: preHandlerAsyncHookHandler;
+}
+
+/** A route whose session check is folded into its first statement where the store allows it. */
+export const FOLDED: RouteExtras = { config: { foldSession: true } };
+
+/**
+ * Registers an endpoint as the contract declares it: its schemas, the refusal of a request that breaks
+ * them (before any other handler of the route), and the handler typed by the declaration.
+ */
+export function route<E extends Endpoint>(
+  app: FastifyInstance,
+  e: E,
+  handler: Handler<E>,
+  extras: RouteExtras = {},
+): void {
+  const json = e.takes !== 'form';
+  const fields = { ...e.body, ...e.query, ...e.params };
+  const options: RouteOptions = {
+    method: e.method,
+    url: e.path,
+    schema: {
+      ...(Object.keys(e.body).length ? { body: objectSchema(e.body, e.optional, json) } : {}),
+      ...(Object.keys(e.params).length ? { params: objectSchema(e.params, e.optional, json) } : {}),
+      ...(Object.keys(e.query).length ? { querystring: objectSchema(e.query, e.optional, json) } : {}),
+      ...(e.download && !app.checkedReplies ? {} : { response: { default: replySchema(e, app.checkedReplies) } }),
+    },
+    attachValidation: true,
+    bodyLimit: extras.bodyLimit,
+    config: { ...extras.config, endpoint: e, describe: json ? jsonWords(fields) : formWords(fields), empty: e.empty },
+    preHandler: extras.preHandler ? [checkForm, extras.preHandler] : checkForm,
+    handler: handler as unknown as RouteOptions['handler'],
+  };
+  if (options.bodyLimit === undefined) delete options.bodyLimit;
+  app.route(options);
+}
+
+/** The fields as an object, all required unless optional or given a default; a JSON one takes no others. */
+function objectSchema(fields: Fields, optional: readonly string[], closed: boolean) {
+  return {
+    type: 'object',
+    required: Object.keys(fields).filter((k) => !optional.includes(k) && !('default' in fields[k].schema)),
+    properties: Object.fromEntries(Object.entries(fields).map(([k, f]) => [k, f.schema])),
+    ...(closed ? { additionalProperties: false } : {}),
+  };
+}
+
+const EVERY_ENDPOINT = Object.values(HTTP_ERR);
+
+/**
+ * The envelope; with `dat` described, every reply the route may give: a success with the declared `dat`,
+ * one of its refusals with its empty `dat` (or what the refusal tells), a refused request, or a failure.
+ */
+export function replySchema(e: Endpoint, withDat: boolean): Record<string, unknown> {
+  if (!withDat) return ENVELOPE_SCHEMA;
+  const empty = [{ const: e.empty }, ...(e.refusalDat ? [e.refusalDat] : [])];
+  return {
+    ...ENVELOPE_SCHEMA,
+    additionalProperties: false,
+    anyOf: [
+      ...(e.download ? [] : [{ properties: { err: { const: 0 }, dat: e.dat } }]),
+      ...(e.refusals.length ? [{ properties: { err: { enum: e.refusals }, dat: { anyOf: empty } } }] : []),
+      // A request refused before the handler has `dat` null where the refusal is not the route's own.
+      { properties: { err: { const: Refusal.BAD_INPUT }, dat: { anyOf: [...empty, { const: null }] } } },
+      { properties: { err: { enum: EVERY_ENDPOINT }, dat: { const: null } } },
+    ],
+  };
+}

@@ -29,7 +29,8 @@ import { SN_MAX_LENGTH } from './serial-numbers.js';
 
 // The phone app's API: every endpoint takes a form, its fields in the order the app sends them, `uid` last.
 
-const { NO_INVENTORY, NOT_YOUR_PLACE, UNKNOWN, CONFLICT, TOO_MANY_ATTEMPTS, WRONG_SIGN_IN, DISABLED } = Refusal;
+const { NO_INVENTORY, NOT_YOUR_PLACE, UNKNOWN, CONFLICT, TOO_MANY_ATTEMPTS, WRONG_SIGN_IN, DISABLED } =
+  Refusal;
 
 /** Open to everyone. */
 export const SIGN_IN = formPost('/api/fenwold/alogin')({

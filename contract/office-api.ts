@@ -38,57 +38,87 @@ export const DASHBOARD_GET = jsonRoute('GET', '/api/admin/dashboard')({ dat: DAS
 export const CATALOG_GET = jsonRoute('GET', '/api/admin/catalog')({ dat: CATALOG });
 export const AUDIT_LIST = jsonRoute('GET', '/api/admin/audit')({ query: PAGE, dat: page(AUDIT_ENTRY) });
 
-export const INVENTORY_LIST = jsonRoute('GET', '/api/admin/inventories')({
+export const INVENTORY_LIST = jsonRoute(
+  'GET',
+  '/api/admin/inventories',
+)({
   query: { id_place: INT, active: BOOL },
   optional: ['id_place', 'active'],
   dat: array(INVENTORY_ROW),
 });
 /** Answers the new inventory's id. */
-export const INVENTORY_START = jsonRoute('POST', '/api/admin/inventories')({
+export const INVENTORY_START = jsonRoute(
+  'POST',
+  '/api/admin/inventories',
+)({
   body: { id_place: INT },
   dat: integer(),
   refusals: CHANGE,
 });
-export const INVENTORY_CLOSE = jsonRoute('POST', '/api/admin/inventories/:id/close')({
+export const INVENTORY_CLOSE = jsonRoute(
+  'POST',
+  '/api/admin/inventories/:id/close',
+)({
   params: BY_ID,
   dat: none(),
   refusals: CHANGE,
 });
-export const INVENTORY_GET = jsonRoute('GET', '/api/admin/inventories/:id')({
+export const INVENTORY_GET = jsonRoute(
+  'GET',
+  '/api/admin/inventories/:id',
+)({
   params: BY_ID,
   dat: INVENTORY_REPORT,
   refusals: [UNKNOWN],
 });
 /** The report as a CSV file; an unknown inventory is a 404 envelope. */
-export const INVENTORY_CSV = jsonRoute('GET', '/api/admin/inventories/:id/report.csv')({
+export const INVENTORY_CSV = jsonRoute(
+  'GET',
+  '/api/admin/inventories/:id/report.csv',
+)({
   params: BY_ID,
   dat: none(),
   download: true,
 });
 
-export const UNIT_LIST = jsonRoute('GET', '/api/admin/units')({
+export const UNIT_LIST = jsonRoute(
+  'GET',
+  '/api/admin/units',
+)({
   query: { q: text(100), id_place: INT, id_status: INT, id_product: INT, ...PAGE },
   optional: ['q', 'id_place', 'id_status', 'id_product'],
   dat: page(UNIT),
 });
-export const UNIT_GET = jsonRoute('GET', '/api/admin/units/:id')({
+export const UNIT_GET = jsonRoute(
+  'GET',
+  '/api/admin/units/:id',
+)({
   params: BY_ID,
   dat: UNIT_DETAIL,
   refusals: [UNKNOWN],
 });
-export const SHIPMENT_LIST = jsonRoute('GET', '/api/admin/shipments')({
+export const SHIPMENT_LIST = jsonRoute(
+  'GET',
+  '/api/admin/shipments',
+)({
   query: { id_place: INT, id_type: INT, ...PAGE },
   optional: ['id_place', 'id_type'],
   dat: page(SHIPMENT_ROW),
 });
-export const SHIPMENT_GET = jsonRoute('GET', '/api/admin/shipments/:id')({
+export const SHIPMENT_GET = jsonRoute(
+  'GET',
+  '/api/admin/shipments/:id',
+)({
   params: BY_ID,
   dat: SHIPMENT_DETAIL,
   refusals: [UNKNOWN],
 });
 
 /** A transfer or a return; units named by serial number. */
-export const MOVE = jsonRoute('POST', '/api/admin/moves')({
+export const MOVE = jsonRoute(
+  'POST',
+  '/api/admin/moves',
+)({
   body: {
     id_place_from: INT,
     id_place_to: INT,
@@ -112,14 +142,20 @@ const PASSWORD = { password: anyText(1024) };
 
 export const USER_LIST = jsonRoute('GET', '/api/admin/users')({ dat: array(USER_ROW) });
 /** Answers the new user's id, and the password made for them when none was given. */
-export const USER_ADD = jsonRoute('POST', '/api/admin/users')({
+export const USER_ADD = jsonRoute(
+  'POST',
+  '/api/admin/users',
+)({
   body: { email: USER.email, name: USER.name, is_admin: BOOL, places: IDS, ...PASSWORD },
   optional: ['is_admin', 'places', 'password'],
   dat: object({ id: integer(), password: string() }, ['password']),
   refusals: CHANGE,
 });
 /** Changes what the body names; answers the sessions a disabling ended. */
-export const USER_EDIT = jsonRoute('PUT', '/api/admin/users/:id')({
+export const USER_EDIT = jsonRoute(
+  'PUT',
+  '/api/admin/users/:id',
+)({
   params: BY_ID,
   body: USER,
   optional: ['email', 'name', 'is_admin', 'disabled', 'places'],
@@ -127,14 +163,20 @@ export const USER_EDIT = jsonRoute('PUT', '/api/admin/users/:id')({
   refusals: CHANGE,
 });
 /** A new password: the one given, or one made and answered. */
-export const USER_PASSWORD = jsonRoute('POST', '/api/admin/users/:id/password')({
+export const USER_PASSWORD = jsonRoute(
+  'POST',
+  '/api/admin/users/:id/password',
+)({
   params: BY_ID,
   body: PASSWORD,
   optional: ['password'],
   dat: object({ password: string(), endedSessions: integer() }, ['password']),
   refusals: CHANGE,
 });
-export const USER_UNLOCK = jsonRoute('POST', '/api/admin/users/:id/unlock')({
+export const USER_UNLOCK = jsonRoute(
+  'POST',
+  '/api/admin/users/:id/unlock',
+)({
   params: BY_ID,
   dat: object({ cleared: integer() }),
   refusals: [UNKNOWN],
@@ -152,13 +194,19 @@ const ADDRESS = ['street1', 'street2', 'city', 'zipcode'] as const;
 
 export const PLACE_LIST = jsonRoute('GET', '/api/admin/places')({ dat: array(PLACE_ROW) });
 /** Answers the new place's id. */
-export const PLACE_ADD = jsonRoute('POST', '/api/admin/places')({
+export const PLACE_ADD = jsonRoute(
+  'POST',
+  '/api/admin/places',
+)({
   body: PLACE,
   optional: ADDRESS,
   dat: integer(),
   refusals: CHANGE,
 });
-export const PLACE_EDIT = jsonRoute('PUT', '/api/admin/places/:id')({
+export const PLACE_EDIT = jsonRoute(
+  'PUT',
+  '/api/admin/places/:id',
+)({
   params: BY_ID,
   body: PLACE,
   optional: ADDRESS,
@@ -171,13 +219,19 @@ const STATUS = { name: text(50), color: text(30) };
 const SHIPPER = { name: text(100), oid: INT, sort_order: INT };
 
 /** Answers the new product's id. */
-export const PRODUCT_ADD = jsonRoute('POST', '/api/admin/products')({
+export const PRODUCT_ADD = jsonRoute(
+  'POST',
+  '/api/admin/products',
+)({
   body: PRODUCT,
   optional: ['name'],
   dat: integer(),
   refusals: CHANGE,
 });
-export const PRODUCT_EDIT = jsonRoute('PUT', '/api/admin/products/:id')({
+export const PRODUCT_EDIT = jsonRoute(
+  'PUT',
+  '/api/admin/products/:id',
+)({
   params: BY_ID,
   body: PRODUCT,
   optional: ['name'],
@@ -185,41 +239,62 @@ export const PRODUCT_EDIT = jsonRoute('PUT', '/api/admin/products/:id')({
   refusals: CHANGE,
 });
 /** The picture's bytes as the body, with its content type; answers the name it is served by. */
-export const PRODUCT_PICTURE = fileRoute('PUT', '/api/admin/products/:id/picture')({
+export const PRODUCT_PICTURE = fileRoute(
+  'PUT',
+  '/api/admin/products/:id/picture',
+)({
   params: BY_ID,
   dat: object({ img: string() }),
   refusals: [UNKNOWN],
 });
 /** Answers the new colour's id. */
-export const COLOR_ADD = jsonRoute('POST', '/api/admin/colors')({
+export const COLOR_ADD = jsonRoute(
+  'POST',
+  '/api/admin/colors',
+)({
   body: { name: text(50) },
   dat: integer(),
   refusals: CHANGE,
 });
-export const COLOR_EDIT = jsonRoute('PUT', '/api/admin/colors/:id')({
+export const COLOR_EDIT = jsonRoute(
+  'PUT',
+  '/api/admin/colors/:id',
+)({
   params: BY_ID,
   body: { name: text(50) },
   dat: none(),
   refusals: CHANGE,
 });
-export const STATUS_ADD = jsonRoute('POST', '/api/admin/statuses')({
+export const STATUS_ADD = jsonRoute(
+  'POST',
+  '/api/admin/statuses',
+)({
   body: { id: INT, ...STATUS },
   dat: none(),
   refusals: CHANGE,
 });
-export const STATUS_EDIT = jsonRoute('PUT', '/api/admin/statuses/:id')({
+export const STATUS_EDIT = jsonRoute(
+  'PUT',
+  '/api/admin/statuses/:id',
+)({
   params: BY_ID,
   body: STATUS,
   dat: none(),
   refusals: CHANGE,
 });
-export const SHIPPER_ADD = jsonRoute('POST', '/api/admin/shippers')({
+export const SHIPPER_ADD = jsonRoute(
+  'POST',
+  '/api/admin/shippers',
+)({
   body: { id: INT, ...SHIPPER },
   optional: ['sort_order'],
   dat: none(),
   refusals: CHANGE,
 });
-export const SHIPPER_EDIT = jsonRoute('PUT', '/api/admin/shippers/:id')({
+export const SHIPPER_EDIT = jsonRoute(
+  'PUT',
+  '/api/admin/shippers/:id',
+)({
   params: BY_ID,
   body: SHIPPER,
   optional: ['sort_order'],
@@ -228,9 +303,14 @@ export const SHIPPER_EDIT = jsonRoute('PUT', '/api/admin/shippers/:id')({
 });
 
 /** `commit` false: a preview that checks every line and writes nothing. */
-export const IMPORT = jsonRoute('POST', '/api/admin/import/:table')({
+export const IMPORT = jsonRoute(
+  'POST',
+  '/api/admin/import/:table',
+)({
   params: { table: choice(IMPORT_TABLE_NAMES) },
   // Room for JSON's escapes: the import itself refuses a text over its limit, naming it.
   body: { csv: lines(2 * IMPORT_MAX_BYTES), commit: BOOL },
   dat: IMPORT_RESULT,
+  // Rows added meanwhile by someone else.
+  refusals: [CONFLICT],
 });

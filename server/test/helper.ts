@@ -128,7 +128,8 @@ export async function startTestApp(kind: StoreKind, options: Partial<AppOptions>
     async close() {
       await app.close();
       await drop();
-      if (replies.problems.length) throw new Error(`Replies broke their shape:\n${replies.problems.join('\n')}`);
+      if (replies.problems.length)
+        throw new Error(`Replies broke their shape:\n${replies.problems.join('\n')}`);
     },
   };
 }

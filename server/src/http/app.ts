@@ -30,6 +30,7 @@ import { placeRoutes } from './routes/places.js';
 import { sessionRoutes } from './routes/session.js';
 import { signInRoutes } from './routes/sign-in.js';
 import { unitRoutes } from './routes/units.js';
+import { declaredRoutesOnly } from './route.js';
 import { registerSecurity } from './security.js';
 import { isApiPath, isTraversal, registerWebRoot } from './web-root.js';
 
@@ -97,11 +98,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
 
   app.decorate('checkedReplies', !!o.checkReplies);
   if (o.checkReplies) app.setSerializerCompiler(o.checkReplies);
-  // An API route is registered only through its declaration, which brings its checks.
-  app.addHook('onRoute', (r) => {
-    if (isApiPath(r.url) && !r.config?.endpoint)
-      throw new Error(`${String(r.method)} ${r.url} is not declared: register it with route().`);
-  });
+  declaredRoutesOnly(app);
   app.decorateRequest('session', null);
   app.decorateRequest('sessionCheck', null);
   // Only file paths: an API path may carry a serial number such as ../x, percent-encoded, as its last part.

@@ -10,6 +10,7 @@ import type { Fields } from '../../../contract/fields.js';
 import { HTTP_ERR, Refusal } from '../../../contract/refusals.js';
 import { ENVELOPE_SCHEMA, type Ok, type Refused } from './envelope.js';
 import { checkForm, formWords, jsonWords } from './fields.js';
+import { isApiPath } from './web-root.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,16 +60,31 @@ export function route<E extends Endpoint>(
       ...(Object.keys(e.body).length ? { body: objectSchema(e.body, e.optional, json) } : {}),
       ...(Object.keys(e.params).length ? { params: objectSchema(e.params, e.optional, json) } : {}),
       ...(Object.keys(e.query).length ? { querystring: objectSchema(e.query, e.optional, json) } : {}),
-      ...(e.download && !app.checkedReplies ? {} : { response: { default: replySchema(e, app.checkedReplies) } }),
+      ...(e.download && !app.checkedReplies
+        ? {}
+        : { response: { default: replySchema(e, app.checkedReplies) } }),
     },
     attachValidation: true,
     bodyLimit: extras.bodyLimit,
-    config: { ...extras.config, endpoint: e, describe: json ? jsonWords(fields) : formWords(fields), empty: e.empty },
+    config: {
+      ...extras.config,
+      endpoint: e,
+      describe: json ? jsonWords(fields) : formWords(fields),
+      empty: e.empty,
+    },
     preHandler: extras.preHandler ? [checkForm, extras.preHandler] : checkForm,
     handler: handler as unknown as RouteOptions['handler'],
   };
   if (options.bodyLimit === undefined) delete options.bodyLimit;
   app.route(options);
+}
+
+/** Refuses to register an API route that was not declared through `route`, which brings its checks. */
+export function declaredRoutesOnly(app: FastifyInstance): void {
+  app.addHook('onRoute', (r) => {
+    if (isApiPath(r.url) && !r.config?.endpoint)
+      throw new Error(`${String(r.method)} ${r.url} is not declared: register it with route().`);
+  });
 }
 
 /** The fields as an object, all required unless optional or given a default; a JSON one takes no others. */

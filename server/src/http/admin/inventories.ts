@@ -26,7 +26,9 @@ export const inventoryRoutes: FastifyPluginAsync<AdminContext> = async (app, ctx
     reply(await launchInventory(ctx.db, actorOf(req, ctx), req.body.id_place)),
   );
 
-  route(app, INVENTORY_CLOSE, async (req) => reply(await endInventory(ctx.db, actorOf(req, ctx), req.params.id)));
+  route(app, INVENTORY_CLOSE, async (req) =>
+    reply(await endInventory(ctx.db, actorOf(req, ctx), req.params.id)),
+  );
 
   route(app, INVENTORY_GET, async (req) => {
     const r = await inventoryReport(ctx.db, req.params.id);
@@ -36,7 +38,8 @@ export const inventoryRoutes: FastifyPluginAsync<AdminContext> = async (app, ctx
 
   route(app, INVENTORY_CSV, async (req, res) => {
     const r = await inventoryReport(ctx.db, req.params.id);
-    if (!r) return res.code(404).send(refusal(HTTP_ERR.NOT_FOUND, `Inventory ${req.params.id} is not known.`));
+    if (!r)
+      return res.code(404).send(refusal(HTTP_ERR.NOT_FOUND, `Inventory ${req.params.id} is not known.`));
     return res
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="inventory-${r.inventory.id}.csv"`)

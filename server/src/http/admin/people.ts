@@ -55,7 +55,9 @@ export const peopleRoutes: FastifyPluginAsync<AdminContext> = async (app, ctx) =
 
   route(app, PLACE_LIST, async () => ok(await placesWithAddresses(ctx.db)));
 
-  route(app, PLACE_ADD, async (req) => reply(await newPlace(ctx.db, actorOf(req, ctx), placeInput(req.body))));
+  route(app, PLACE_ADD, async (req) =>
+    reply(await newPlace(ctx.db, actorOf(req, ctx), placeInput(req.body))),
+  );
 
   route(app, PLACE_EDIT, async (req) =>
     reply(await editPlace(ctx.db, actorOf(req, ctx), req.params.id, placeInput(req.body))),

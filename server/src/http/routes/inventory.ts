@@ -17,7 +17,10 @@ export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
     const inventory = await activeInventory(ctx.db, idPlace);
     if (inventory) return ok(inventory);
     const place = await getPlace(ctx.db, idPlace);
-    return refusal(Refusal.NO_INVENTORY, `There is no active inventory at ${place?.name ?? `place ${idPlace}`}.`);
+    return refusal(
+      Refusal.NO_INVENTORY,
+      `There is no active inventory at ${place?.name ?? `place ${idPlace}`}.`,
+    );
   });
 
   route(

@@ -1,0 +1,145 @@
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as appApi from '../../contract/app-api.js';
+import type { Endpoint } from '../../contract/endpoint.js';
+import * as officeApi from '../../contract/office-api.js';
+import { HTTP_ERR, Refusal } from '../../contract/refusals.js';
+import { IMPORT_TABLES } from '../src/admin/import.js';
+import { hashPassword } from '../src/auth/passwords.js';
+import { ok } from '../src/http/envelope.js';
+import { declaredRoutesOnly, replySchema, route } from '../src/http/route.js';
+import { addUser } from '../src/store/index.js';
+import { PASSWORD } from './fixture.js';
+import { formBody, START, startTestApp, STORE_KINDS, type TestApp } from './helper.js';
+import { replyCheck } from './reply-check.js';
+
+const isEndpoint = (v: unknown): v is Endpoint =>
+  typeof v === 'object' && v !== null && 'path' in v && 'method' in v && 'dat' in v;
+const ENDPOINTS = ([...Object.values(appApi), ...Object.values(officeApi)] as unknown[]).filter(isEndpoint);
+
+describe('route registration', () => {
+  it('refuses an API route that is not declared, and takes a declared one', async () => {
+    const bare = Fastify();
+    declaredRoutesOnly(bare);
+    bare.get('/healthz', async () => 'up');
+    route(bare, officeApi.ME_GET, async () => ok({ id: 1, name: 'A', email: 'a@b' }));
+    expect(() => bare.post('/api/fenwold/elsewhere', async () => ok())).toThrow(
+      'POST /api/fenwold/elsewhere is not declared',
+    );
+    await bare.ready();
+    expect(bare.hasRoute({ method: 'GET', url: officeApi.ME_GET.path })).toBe(true);
+    await bare.close();
+  });
+
+  it('has one declaration per method and path', () => {
+    const keys = ENDPOINTS.map((e) => `${e.method} ${e.path}`);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it('names the tables an import fills as the import does', () => {
+    expect(IMPORT_TABLES.map((t) => t.name)).toEqual([...officeApi.IMPORT_TABLE_NAMES]);
+  });
+});
+
+describe('reply shapes', () => {
+  const events = appApi.UNIT_EVENTS;
+  const event = { when: 1, place: 'North', who: 'Sam', verb: 'checked in', text: '' };
+  const serialize = replyCheck().compiler({
+    schema: replySchema(events, true),
+    method: 'POST',
+    url: events.path,
+    httpStatus: 'default',
+  });
+
+  it.each([
+    ['a success with the declared dat', { err: 0, msg: '', dat: [event] }, true],
+    ['a success missing a member', { err: 0, msg: '', dat: [{ ...event, who: undefined }] }, false],
+    ['a success with a member more', { err: 0, msg: '', dat: [{ ...event, id: 3 }] }, false],
+    ['a success with a member of another type', { err: 0, msg: '', dat: [{ ...event, when: '1' }] }, false],
+    ['a declared refusal with the empty dat', { err: Refusal.UNKNOWN, msg: 'No.', dat: [] }, true],
+    ['a declared refusal with another dat', { err: Refusal.UNKNOWN, msg: 'No.', dat: null }, false],
+    ['a refusal the route does not give', { err: Refusal.CONFLICT, msg: 'No.', dat: [] }, false],
+    ['a refused request', { err: Refusal.BAD_INPUT, msg: 'The field uid is missing.', dat: null }, true],
+    ['a session refused', { err: HTTP_ERR.UNAUTHORIZED, msg: 'Sign in again.', dat: null }, true],
+    ['an envelope with a member more', { err: 0, msg: '', dat: [], extra: 1 }, false],
+  ])('%s: passes %s', (_what, reply, passes) => {
+    if (passes) expect(serialize(reply)).toBe(JSON.stringify(reply));
+    else expect(() => serialize(reply)).toThrow('The reply breaks its shape');
+  });
+});
+
+/** The first field a request must have, other than `uid`, and the request that lacks it alone. */
+function probe(e: Endpoint): { url: string; body?: unknown; says: string } | undefined {
+  const required = (fields: Record<string, unknown>) =>
+    Object.keys(fields).filter((k) => k !== 'uid' && !e.optional.includes(k));
+  const filled = e.path.replace(/:(\w+)\??/g, (_m, name: string) => (name === 'table' ? 'products' : '1'));
+  const missing = required(e.body)[0];
+  if (missing) {
+    return e.takes === 'form'
+      ? { url: filled, body: { uid: 0 }, says: `The field ${missing} is missing.` }
+      : { url: filled, body: {}, says: `The field ${missing} is missing.` };
+  }
+  const part = required(e.params)[0];
+  if (!part) return undefined;
+  if (e.takes === 'form')
+    return {
+      url: e.path.replace(`/:${part}?`, ''),
+      body: { uid: 0 },
+      says: `The address part ${part} is missing.`,
+    };
+  return {
+    url: e.path.replace(`:${part}`, 'x'),
+    says: `The address part ${part} must be ${(e.params[part] as { says: string }).says}.`,
+  };
+}
+
+describe.each(STORE_KINDS)('declared routes on %s', (kind) => {
+  let t: TestApp;
+  let staff: { token: string; uid: number };
+  let admin: string;
+
+  beforeAll(async () => {
+    t = await startTestApp(kind);
+    await addUser(t.store.db, {
+      email: 'boss@test.example',
+      name: 'Bea Boss',
+      passwordHash: await hashPassword(PASSWORD),
+      isAdmin: true,
+      at: START,
+    });
+    staff = await t.signIn('staff@test.example');
+    admin = (await t.signIn('boss@test.example')).token;
+  });
+  afterAll(async () => t?.close());
+
+  it('registers every declared endpoint', () => {
+    const missing = ENDPOINTS.filter((e) => !t.app.hasRoute({ method: e.method, url: e.path }));
+    expect(missing.map((e) => `${e.method} ${e.path}`)).toEqual([]);
+  });
+
+  const probes = ENDPOINTS.flatMap((e) => {
+    const p = probe(e);
+    return p ? [{ name: `${e.method} ${e.path}`, e, ...p }] : [];
+  });
+
+  it.each(probes)('$name refuses a request that lacks what it must have', async ({ e, url, body, says }) => {
+    const form = e.takes === 'form';
+    const r = await t.app.inject({
+      method: e.method,
+      url,
+      ...(form
+        ? {
+            payload: formBody({ ...(body as object), uid: staff.uid }),
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              authorization: `Bearer ${staff.token}`,
+            },
+          }
+        : {
+            ...(body === undefined ? {} : { payload: body as object }),
+            headers: { authorization: `Bearer ${admin}` },
+          }),
+    });
+    expect(r.json()).toEqual({ err: Refusal.BAD_INPUT, msg: says, dat: e.empty });
+  });
+});

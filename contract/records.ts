@@ -115,7 +115,12 @@ export function items<T>(item: Schema<T>): Schema<{ items: T[] }> {
 // The back office's records.
 
 /** A page of a long list, with the number of all matches. */
-export function page<T>(item: Schema<T>): Schema<{ items: T[]; total: number }> {
+export interface Page<T> {
+  items: T[];
+  total: number;
+}
+
+export function page<T>(item: Schema<T>): Schema<Page<T>> {
   return object({ items: array(item), total: integer() });
 }
 

@@ -1,4 +1,5 @@
 import { sql, type Transaction } from 'kysely';
+import { IMPORT_MAX_BYTES } from '../../../contract/office-api.js';
 import { CsvError, parseCsv } from '../csv/csv.js';
 import {
   addPlace,
@@ -17,8 +18,7 @@ import { checkedText } from './text.js';
 
 type Row = Record<string, string>;
 
-/** The largest CSV text one import takes (the back office's and the command line's). */
-export const IMPORT_MAX_BYTES = 8 * 1024 * 1024;
+export { IMPORT_MAX_BYTES };
 export const IMPORT_TOO_LARGE = `The file is larger than ${IMPORT_MAX_BYTES / 1024 / 1024} MB, the most one import takes; split it into smaller files.`;
 const INSERT_CHUNK = 500;
 

@@ -1,3 +1,4 @@
+import { MOVE_LIMIT } from '../../../contract/office-api.js';
 import {
   moveUnits,
   Refusal,
@@ -11,8 +12,7 @@ import {
 import { change, type Actor } from './audit.js';
 import { checkedText } from './text.js';
 
-/** At most this many units in one move, as in a check-out. */
-export const MOVE_LIMIT = 1000;
+export { MOVE_LIMIT };
 
 /** A move made in the back office or at the command line: units named by serial number. */
 export interface OfficeMove {

@@ -1,5 +1,6 @@
-export const SN_MIN_LENGTH = 6;
-export const SN_MAX_LENGTH = 100;
+import { SN_MAX_LENGTH, SN_MIN_LENGTH } from '../../../contract/serial-numbers.js';
+
+export { SN_MAX_LENGTH, SN_MIN_LENGTH };
 
 /** Printable ASCII except colon, semicolon and vertical bar: 91 characters. */
 const ALLOWED = /^[\x21-\x39\x3c-\x7b\x7d\x7e]$/;

@@ -1,7 +1,6 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-/** Place types; the app's destination search knows these numbers. */
-export const PLACE_TYPE = { FACTORY: 2, SHIPPER: 3, WAREHOUSE: 4, DEALER: 6, CUSTOMER: 8 } as const;
+export { PLACE_TYPE } from '../../../contract/place-types.js';
 
 /** Times are whole seconds of Unix time. Flags are 0 or 1 on both stores. */
 export interface PlaceTypeTable {

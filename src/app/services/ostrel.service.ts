@@ -33,7 +33,7 @@ import {
   UnitEvent,
   UnitStatus,
 } from './ostrel.types';
-import { PT } from './place-types';
+import { PLACE_TYPE } from '../../../contract/place-types';
 import { parseProductCode } from './product-code-parser';
 import { QuorlService } from './quorl.service';
 import { FieldSet, FieldValue, Id, QuorlResponse, QuorlUser, UserPlace } from './quorl.types';
@@ -63,7 +63,7 @@ export class OstrelService {
   private readonly placeSubject = new BehaviorSubject<UserPlace | undefined>(undefined);
   /** The current place: its value now, then every change. */
   readonly placeSubject$: Observable<UserPlace | undefined> = this.placeSubject.asObservable();
-  readonly PT = PT;
+  readonly PT = PLACE_TYPE;
   private readonly inventoryStatusSubject$ = new BehaviorSubject<InventoryStatus>(0);
   readonly inventoryStatus$: Observable<InventoryStatus> = this.inventoryStatusSubject$.asObservable();
 

@@ -1,69 +1,34 @@
+import type {
+  InventoryRecord,
+  Lookups,
+  ScannedUnit as ScannedRecord,
+  UnitEventRecord,
+  UnitRecord,
+} from '../../../contract/records';
 import { Id } from './quorl.types';
 
-export interface Product {
-  id: Id;
-  code: string;
-  img: string;
-}
+/** The back end's records with their numbers as the app takes them: a JSON number or a JSON string. */
+type HeldIds<T> = {
+  [K in keyof T]: T[K] extends number ? Id : T[K] extends number | null ? Id | null : T[K];
+};
 
-export interface Color {
-  id: Id;
-  name: string;
-}
+/** The reference tables' rows, as the look-ups answer them. */
+export type Product = HeldIds<Lookups['products'][number]>;
+export type Color = HeldIds<Lookups['colors'][number]>;
+export type UnitStatus = HeldIds<Lookups['unit_statuses'][number]>;
+export type Shipper = HeldIds<Lookups['shippers'][number]>;
 
-export interface UnitStatus {
-  id: Id;
-  name: string;
-  color: string;
-}
+/** A unit (one bicycle) as the back end sends it, or as the check-in screen builds it before it has a place. */
+export type OstrelUnit = HeldIds<Omit<UnitRecord, 'id_place' | 'lmod' | 'place'>> &
+  Partial<HeldIds<Pick<UnitRecord, 'id_place' | 'lmod' | 'place'>>>;
 
-export interface Shipper {
-  id: Id;
-  name: string;
-  oid: number | string;
-}
+/** A scan's answer: the scanned unit with the inventory's figures. */
+export type ScannedUnit = OstrelUnit & Partial<Pick<ScannedRecord, 'counted' | 'expected' | 'elsewhere'>>;
 
-/** A unit (one bicycle) as the back end sends it, or as the check-in screen builds it. */
-export interface OstrelUnit {
-  id: Id;
-  sn: string;
-  id_product: Id;
-  id_color: Id | null;
-  id_status: Id;
-  id_place?: Id;
-  /** Last change, whole seconds of Unix time. */
-  lmod?: number;
-  /** Name of the place where the unit is. */
-  place?: string;
-}
+/** The active inventory of a place; the app reads each figure only when it is there. */
+export type Inventory = HeldIds<Pick<InventoryRecord, 'id'>> & Partial<Omit<InventoryRecord, 'id'>>;
 
-/** A scan reply's `dat`: the scanned unit with the inventory's counts. */
-export interface ScannedUnit extends OstrelUnit {
-  counted?: number;
-  expected?: number;
-  elsewhere?: number;
-}
-
-/** One entry of a unit's history. */
-export interface UnitEvent {
-  /** Whole seconds of Unix time. */
-  when: number;
-  place: string;
-  who: string;
-  verb: string;
-  text: string;
-}
-
-/** The active inventory of a place. */
-export interface Inventory {
-  id: Id;
-  /** Of the `expected` units recorded at the place, those counted. */
-  counted?: number;
-  expected?: number;
-  /** Units counted that are recorded at other places. */
-  elsewhere?: number;
-  [member: string]: unknown;
-}
+export type { UnitEventRecord as UnitEvent };
 
 /** 0 not determined yet, 1 active inventory held, -1 none at the place, -2 other error. */
 export type InventoryStatus = 0 | 1 | -1 | -2;

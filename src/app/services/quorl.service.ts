@@ -1,6 +1,7 @@
 import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, catchError, tap, throwError } from 'rxjs';
+import { APP_VERSION } from '../../../contract/version';
 import { environment } from '../../environments/environment';
 import { urlEncode } from './field-set-encoding';
 import { KeptValues, parseKept } from './kept-values.service';
@@ -22,7 +23,7 @@ export class QuorlService {
   private readonly http = inject(HttpClient);
   private readonly kept = inject(KeptValues);
 
-  readonly APP_VERSION = '0.8';
+  readonly APP_VERSION = APP_VERSION;
   /** The signed-in user's id; 0 while nobody is signed in. */
   uid = 0;
   /** The user who signed in last (kept after sign-out until the next sign-in). */

@@ -1,3 +1,5 @@
+import type { Envelope } from '../../../contract/refusals';
+
 /** An id as the back end sends it: a JSON number or a JSON string. */
 export type Id = number | string;
 
@@ -8,11 +10,7 @@ export type FieldValue = string | number | boolean | null | undefined;
 export type FieldSet = Record<string, FieldValue>;
 
 /** The reply envelope of every back-end endpoint. */
-export interface QuorlResponse<T = unknown> {
-  err: number;
-  msg: string;
-  dat: T;
-}
+export type QuorlResponse<T = unknown> = Envelope<T>;
 
 /** What a failure handler receives (an HttpErrorResponse for failed requests). */
 export interface QuorlFailure {

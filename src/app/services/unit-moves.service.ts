@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { MoveResult, RecordedUnit as RecordedRecord } from '../../../contract/records';
 import { EMPTY, Observable, map } from 'rxjs';
 import { percentEncode } from './field-set-encoding';
 import { OstrelService } from './ostrel.service';
@@ -7,19 +8,9 @@ import { QuorlService } from './quorl.service';
 import { Id, QuorlResponse } from './quorl.types';
 
 /** A unit with the type of the place where it is recorded, and whether it may be received at the current place. */
-export interface RecordedUnit extends OstrelUnit {
-  place_type: number;
-  receivable?: boolean;
-}
+export type RecordedUnit = OstrelUnit & Pick<RecordedRecord, 'place_type' | 'receivable'>;
 
-/** A move just recorded: its shipment. */
-export interface MoveResult {
-  id: number;
-  id_type: number;
-  units: number;
-  from: string;
-  to: string;
-}
+export type { MoveResult };
 
 /** Units moved into the current place: a return from a dealer or customer, or the end of a transfer. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,8 @@
 // Demo reference data and places. The product pictures under src/assets/img/products/ are drawn from this
 // table by server/tools/draw-products.ts.
 
+import { DEFAULT_SHIPPERS } from '../../../../contract/shippers.js';
+
 export type BikeKind =
   | 'road'
   | 'gravel'
@@ -73,16 +75,8 @@ export const DEMO_STATUSES = [
   { id: 6, name: 'Demo', color: 'green' },
 ];
 
-/** The shippers the app also knows as its default list, in the same order. */
-export const DEMO_SHIPPERS = [
-  { id: 10, name: 'Customer Pickup', oid: 10 },
-  { id: 91, name: 'DHL', oid: 33 },
-  { id: 11, name: 'Local Delivery', oid: 10 },
-  { id: 90, name: 'FedEx', oid: 32 },
-  { id: 9, name: 'PIL', oid: 29 },
-  { id: 4, name: 'UPS', oid: 31 },
-  { id: 89, name: 'USPS', oid: 30 },
-];
+/** The demo's shippers are the app's default list. */
+export const DEMO_SHIPPERS = DEFAULT_SHIPPERS;
 
 export interface DemoPlace {
   name: string;

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { OstrelService } from '../../services/ostrel.service';
 import { Shipper } from '../../services/ostrel.types';
-import { DEFAULT_SHIPPERS, ShipperPickerService } from './shipper-picker.service';
+import { DEFAULT_SHIPPERS } from '../../../../contract/shippers';
+import { ShipperPickerService } from './shipper-picker.service';
 
 function pickerWith(shippers: Shipper[] | undefined) {
   const ostrel = { shippers };

@@ -8,7 +8,7 @@ import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { ScanFeedback } from '../../scanner/scan-feedback.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit } from '../../services/ostrel.types';
-import { PT } from '../../services/place-types';
+import { PLACE_TYPE as PT } from '../../../../contract/place-types';
 import { QuorlResponse } from '../../services/quorl.types';
 import { BLANK_DEST } from './check-out.records';
 import { UnitCheckOutPage } from './unit-check-out.page';

@@ -1,13 +1,8 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
+import type { Envelope } from '../../../../../contract/refusals';
 import { ApiError, toApiError } from './api-error';
-
-interface Envelope<T> {
-  err: number;
-  msg: string;
-  dat: T;
-}
 
 export type Query = Record<string, string | number | boolean | null | undefined>;
 

@@ -1,22 +1,15 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import type { Me } from '../../../../../contract/records';
+import type { Envelope } from '../../../../../contract/refusals';
+import { APP_VERSION } from '../../../../../contract/version';
 import { ApiError, toApiError } from './api-error';
 
-export interface AdminUser {
-  id: number;
-  name: string;
-  email: string;
-}
-
-interface Envelope<T> {
-  err: number;
-  msg: string;
-  dat: T;
-}
+/** The signed-in administrator. */
+export type AdminUser = Me;
 
 const FORM = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
-const APP_VERSION = '0.8';
 
 /**
  * The signed-in administrator. The token lives in memory only, as in the phone app: a reload or a closed

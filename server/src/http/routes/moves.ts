@@ -34,34 +34,26 @@ export const moveRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     return unit ? ok(unit) : refusal(Refusal.UNKNOWN, `Serial number ${req.params.sn} is not known.`);
   });
 
-  route(
-    app,
-    TRANSFER,
-    idempotent(ctx, async (req: FastifyRequest<Input<typeof TRANSFER>>, db) =>
-      reply(
-        await moveUnits(db, {
-          ...moveOf(req.body),
-          id_status: null,
-          held: 'from',
-          id_user: req.session!.userId,
-          at: ctx.clock(),
-        }),
-      ),
-    ),
-  );
-
-  route(
-    app,
-    RECEIVE,
-    idempotent(ctx, async (req: FastifyRequest<Input<typeof RECEIVE>>, db) =>
-      reply(
-        await moveUnits(db, {
-          ...moveOf(req.body),
-          held: 'to',
-          id_user: req.session!.userId,
-          at: ctx.clock(),
-        }),
-      ),
-    ),
-  );
+  // A transfer leaves each unit's status as it is; units received may arrive in a condition of their own.
+  for (const [e, held] of [
+    [TRANSFER, 'from'],
+    [RECEIVE, 'to'],
+  ] as const) {
+    route<typeof TRANSFER | typeof RECEIVE>(
+      app,
+      e,
+      idempotent(ctx, async (req: FastifyRequest<Input<typeof RECEIVE>>, db) => {
+        const move = moveOf(req.body);
+        return reply(
+          await moveUnits(db, {
+            ...move,
+            id_status: held === 'from' ? null : move.id_status,
+            held,
+            id_user: req.session!.userId,
+            at: ctx.clock(),
+          }),
+        );
+      }),
+    );
+  }
 };

@@ -5,12 +5,7 @@ import type {
   UnitEventRecord,
   UnitRecord,
 } from '../../../contract/records';
-import { Id } from './quorl.types';
-
-/** The back end's records with their numbers as the app takes them: a JSON number or a JSON string. */
-type HeldIds<T> = {
-  [K in keyof T]: T[K] extends number ? Id : T[K] extends number | null ? Id | null : T[K];
-};
+import { HeldIds, Id } from './quorl.types';
 
 /** The reference tables' rows, as the look-ups answer them. */
 export type Product = HeldIds<Lookups['products'][number]>;

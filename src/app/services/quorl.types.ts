@@ -1,7 +1,13 @@
+import type { SignedIn } from '../../../contract/records';
 import type { Envelope } from '../../../contract/refusals';
 
 /** An id as the back end sends it: a JSON number or a JSON string. */
 export type Id = number | string;
+
+/** The back end's records with their numbers as the app takes them: a JSON number or a JSON string. */
+export type HeldIds<T> = {
+  [K in keyof T]: T[K] extends number ? Id : T[K] extends number | null ? Id | null : T[K];
+};
 
 /** A field value on the wire; `undefined` is sent as "null". */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -18,16 +24,11 @@ export interface QuorlFailure {
   message: string;
 }
 
+type SignedInUser = SignedIn['usr'];
+
 /** One of the signed-in user's places. */
-export interface UserPlace {
-  id: Id;
-  name: string;
-  [member: string]: unknown;
-}
+export type UserPlace = HeldIds<SignedInUser['places'][number]> & { [member: string]: unknown };
 
 /** The user record of the sign-in reply (`dat.usr`), kept as the back end sent it. */
-export interface QuorlUser {
-  id: Id;
-  places: UserPlace[];
-  [member: string]: unknown;
-}
+export type QuorlUser = HeldIds<Pick<SignedInUser, 'id'>> &
+  Partial<Pick<SignedInUser, 'name' | 'email'>> & { places: UserPlace[]; [member: string]: unknown };

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { isUniqueViolation } from './dialect.js';
-import { randomShard } from './figures.js';
+import { PG_SHARD } from './figures.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
 import { firstStatement, runNamed, type SessionCheck } from './pg-raw.js';
 import { alreadyThere, type CheckInInput } from './units.js';
@@ -22,7 +22,7 @@ const WRITE = `with u as (
       values ($1, $2, $3, $4, $5, $6, $6) returning id),
   e as (insert into unit_events (id_unit, at, id_place, id_user, verb, text)
     select id, $6::bigint, $5::integer, $7::integer, 'checked in', $8::text from u),
-  f as (insert into place_figures (id_place, shard, units) values ($5, $9, 1)
+  f as (insert into place_figures (id_place, shard, units) values ($5, ${PG_SHARD}, 1)
     on conflict (id_place, shard) do update set units = place_figures.units + excluded.units)
   select id from u`;
 
@@ -63,7 +63,6 @@ export async function checkInPg(
       u.at,
       u.id_user,
       v.status,
-      randomShard(),
     ]);
     return done(row.id);
   } catch (e) {

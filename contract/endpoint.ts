@@ -79,8 +79,8 @@ export const jsonRoute = (method: Method, path: string) => declare(method, path,
 export const fileRoute = (method: Method, path: string) => declare(method, path, 'file');
 
 type Values<F extends Fields, O> = Flat<
-  { [K in keyof F as K extends O ? never : K]: FieldType<F[K]> } & {
-    [K in keyof F as K extends O ? K : never]?: FieldType<F[K]>;
+  { -readonly [K in keyof F as K extends O ? never : K]: FieldType<F[K]> } & {
+    -readonly [K in keyof F as K extends O ? K : never]?: FieldType<F[K]>;
   }
 >;
 

@@ -1,10 +1,4 @@
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  preHandlerAsyncHookHandler,
-  RouteOptions,
-} from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { BodyOf, DatOf, Endpoint, ParamsOf, QueryOf } from '../../../contract/endpoint.js';
 import type { Fields } from '../../../contract/fields.js';
 import { HTTP_ERR, Refusal } from '../../../contract/refusals.js';
@@ -34,8 +28,6 @@ export type Handler<E> = (req: FastifyRequest<Input<E>>, reply: FastifyReply) =>
 export interface RouteExtras {
   bodyLimit?: number;
   config?: Record<string, unknown>;
-  /** Hooks that run after the request was checked. */
-  preHandler?: preHandlerAsyncHookHandler;
 }
 
 /** A route whose session check is folded into its first statement where the store allows it. */
@@ -43,7 +35,7 @@ export const FOLDED: RouteExtras = { config: { foldSession: true } };
 
 /**
  * Registers an endpoint as the contract declares it: its schemas, the refusal of a request that breaks
- * them (before any other handler of the route), and the handler typed by the declaration.
+ * them (the route's own hook, so no scope can leave it out), and the handler typed by the declaration.
  */
 export function route<E extends Endpoint>(
   app: FastifyInstance,
@@ -65,17 +57,16 @@ export function route<E extends Endpoint>(
         : { response: { default: replySchema(e, app.checkedReplies) } }),
     },
     attachValidation: true,
-    bodyLimit: extras.bodyLimit,
+    ...(extras.bodyLimit ? { bodyLimit: extras.bodyLimit } : {}),
     config: {
       ...extras.config,
       endpoint: e,
       describe: json ? jsonWords(fields) : formWords(fields),
       empty: e.empty,
     },
-    preHandler: extras.preHandler ? [checkForm, extras.preHandler] : checkForm,
+    preHandler: checkForm,
     handler: handler as unknown as RouteOptions['handler'],
   };
-  if (options.bodyLimit === undefined) delete options.bodyLimit;
   app.route(options);
 }
 
@@ -97,7 +88,7 @@ function objectSchema(fields: Fields, optional: readonly string[], closed: boole
   };
 }
 
-const EVERY_ENDPOINT = Object.values(HTTP_ERR);
+const HTTP_REFUSALS = Object.values(HTTP_ERR);
 
 /**
  * The envelope; with `dat` described, every reply the route may give: a success with the declared `dat`,
@@ -112,9 +103,9 @@ export function replySchema(e: Endpoint, withDat: boolean): Record<string, unkno
     anyOf: [
       ...(e.download ? [] : [{ properties: { err: { const: 0 }, dat: e.dat } }]),
       ...(e.refusals.length ? [{ properties: { err: { enum: e.refusals }, dat: { anyOf: empty } } }] : []),
-      // A request refused before the handler has `dat` null where the refusal is not the route's own.
+      // A body refused before the route is known to Fastify's error handler (too large, unreadable) has `dat` null.
       { properties: { err: { const: Refusal.BAD_INPUT }, dat: { anyOf: [...empty, { const: null }] } } },
-      { properties: { err: { enum: EVERY_ENDPOINT }, dat: { const: null } } },
+      { properties: { err: { enum: HTTP_REFUSALS }, dat: { const: null } } },
     ],
   };
 }

@@ -78,12 +78,12 @@ export const IDS: Field<number[]> = {
   says: 'a list of whole numbers',
 };
 /** A page of a long list; a field with a default may be left out. */
-export const PAGE = {
-  offset: { schema: { ...INT.schema, default: 0 }, says: INT.says } as Field<number>,
+export const PAGE: Record<'offset' | 'limit', Field<number>> = {
+  offset: { schema: { ...INT.schema, default: 0 }, says: INT.says },
   limit: {
     schema: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
     says: 'a whole number from 1 to 200',
-  } as Field<number>,
+  },
 };
 export const BY_ID = { id: INT };
 

@@ -27,7 +27,7 @@ export interface QuorlFailure {
 type SignedInUser = SignedIn['usr'];
 
 /** One of the signed-in user's places. */
-export type UserPlace = HeldIds<SignedInUser['places'][number]> & { [member: string]: unknown };
+export type UserPlace = HeldIds<SignedInUser['places'][number]> & Record<string, unknown>;
 
 /** The user record of the sign-in reply (`dat.usr`), kept as the back end sent it. */
 export type QuorlUser = HeldIds<Pick<SignedInUser, 'id'>> &

@@ -1,13 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AdminApi } from '../../services/admin-api.service';
 import type { PlaceRow } from '../../services/admin.types';
 import { toApiError } from '../../services/api-error';
 import { CatalogService } from '../../services/catalog.service';
+import { PlacesApi, type PlaceFields } from '../../services/places-api.service';
 
-type PlaceForm = Omit<PlaceRow, 'type'>;
-
-const BLANK: PlaceForm = { id: 0, name: '', id_type: 4, street1: '', street2: '', city: '', zipcode: '' };
+const BLANK: PlaceFields = { id: 0, name: '', id_type: 4, street1: '', street2: '', city: '', zipcode: '' };
 
 @Component({
   selector: 'adm-places',
@@ -15,9 +13,9 @@ const BLANK: PlaceForm = { id: 0, name: '', id_type: 4, street1: '', street2: ''
   templateUrl: './places.page.html',
 })
 export class PlacesPage {
-  private readonly api = inject(AdminApi);
+  private readonly api = inject(PlacesApi);
   protected readonly catalog = inject(CatalogService);
-  protected readonly form = signal<PlaceForm | null>(null);
+  protected readonly form = signal<PlaceFields | null>(null);
   protected readonly error = signal('');
   protected readonly done = signal('');
 
@@ -41,13 +39,11 @@ export class PlacesPage {
     return [p.street1, p.street2, `${p.zipcode} ${p.city}`.trim()].filter(Boolean).join(', ');
   }
 
-  protected save(f: PlaceForm): void {
-    const { id, ...body } = f;
-    const request = id ? this.api.put(`places/${id}`, body) : this.api.post('places', body);
+  protected save(f: PlaceFields): void {
     this.error.set('');
-    request.subscribe({
+    this.api.save(f).subscribe({
       next: () => {
-        this.done.set(`${id ? 'Saved' : 'Added'} ${f.name}.`);
+        this.done.set(`${f.id ? 'Saved' : 'Added'} ${f.name}.`);
         this.form.set(null);
         void this.catalog.load();
       },

@@ -1,5 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { OutcomeComponent } from '../../components/outcome.component';
 import type { ImportResult } from '../../services/admin.types';
 import { toApiError } from '../../services/api-error';
 import { CatalogService } from '../../services/catalog.service';
@@ -15,7 +16,7 @@ export const IMPORT_TABLES = [
 
 @Component({
   selector: 'adm-import',
-  imports: [FormsModule],
+  imports: [FormsModule, OutcomeComponent],
   templateUrl: './import.page.html',
 })
 export class ImportPage {

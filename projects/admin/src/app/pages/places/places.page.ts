@@ -1,7 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { Outcome } from '../../components/outcome';
+import { OutcomeComponent } from '../../components/outcome.component';
 import type { PlaceRow } from '../../services/admin.types';
-import { toApiError } from '../../services/api-error';
 import { CatalogService } from '../../services/catalog.service';
 import { PlacesApi, type PlaceFields } from '../../services/places-api.service';
 
@@ -9,15 +10,14 @@ const BLANK: PlaceFields = { id: 0, name: '', id_type: 4, street1: '', street2: 
 
 @Component({
   selector: 'adm-places',
-  imports: [FormsModule],
+  imports: [FormsModule, OutcomeComponent],
   templateUrl: './places.page.html',
 })
 export class PlacesPage {
   private readonly api = inject(PlacesApi);
   protected readonly catalog = inject(CatalogService);
   protected readonly form = signal<PlaceFields | null>(null);
-  protected readonly error = signal('');
-  protected readonly done = signal('');
+  protected readonly outcome = new Outcome();
 
   protected add(): void {
     this.form.set({ ...BLANK });
@@ -40,14 +40,9 @@ export class PlacesPage {
   }
 
   protected save(f: PlaceFields): void {
-    this.error.set('');
-    this.api.save(f).subscribe({
-      next: () => {
-        this.done.set(`${f.id ? 'Saved' : 'Added'} ${f.name}.`);
-        this.form.set(null);
-        void this.catalog.load();
-      },
-      error: (e: unknown) => this.error.set(toApiError(e).message),
+    this.outcome.send(this.api.save(f), `${f.id ? 'Saved' : 'Added'} ${f.name}.`, () => {
+      this.form.set(null);
+      void this.catalog.load();
     });
   }
 }

@@ -1,8 +1,9 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { Observable } from 'rxjs';
+import { Outcome } from '../../components/outcome';
+import { OutcomeComponent } from '../../components/outcome.component';
 import { badgeClass } from '../../components/status-badge.component';
-import { toApiError } from '../../services/api-error';
 import { CatalogService } from '../../services/catalog.service';
 import { ReferenceApi } from '../../services/reference-api.service';
 import type { ReferenceTable } from './reference-table';
@@ -14,7 +15,7 @@ type Form = Record<string, unknown>;
 /** A reference table: its rows, one row (or a new one) in edit, a message, and a save that reloads the catalog. */
 @Component({
   selector: 'adm-reference-table',
-  imports: [FormsModule],
+  imports: [FormsModule, OutcomeComponent],
   templateUrl: './reference-table.component.html',
 })
 export class ReferenceTableComponent {
@@ -24,8 +25,7 @@ export class ReferenceTableComponent {
 
   protected readonly rows = computed(() => this.table().rows(this.catalog));
   protected readonly form = signal<Form | null>(null);
-  protected readonly error = signal('');
-  protected readonly done = signal('');
+  protected readonly outcome = new Outcome();
   protected readonly badge = badgeClass;
 
   protected add(): void {
@@ -46,26 +46,20 @@ export class ReferenceTableComponent {
 
   protected save(f: Form): void {
     const t = this.table();
-    this.submit(t.save(this.api, f), `${t.isNew(f) ? 'Added' : 'Saved'} ${t.formName(f)}.`);
+    this.send(t.save(this.api, f), `${t.isNew(f) ? 'Added' : 'Saved'} ${t.formName(f)}.`);
   }
 
   protected upload(row: Row, input: HTMLInputElement): void {
     const picture = this.table().picture;
     const file = input.files?.[0];
     input.value = '';
-    if (picture && file) this.submit(picture.save(this.api, row, file), picture.done(row));
+    if (picture && file) this.send(picture.save(this.api, row, file), picture.done(row));
   }
 
-  private submit(request: Observable<unknown>, words: string): void {
-    this.error.set('');
-    this.done.set('');
-    request.subscribe({
-      next: () => {
-        this.done.set(words);
-        this.form.set(null);
-        void this.catalog.load();
-      },
-      error: (e: unknown) => this.error.set(toApiError(e).message),
+  private send(request: Observable<unknown>, words: string): void {
+    this.outcome.send(request, words, () => {
+      this.form.set(null);
+      void this.catalog.load();
     });
   }
 }

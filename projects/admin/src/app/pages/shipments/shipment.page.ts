@@ -5,7 +5,7 @@ import { RouterLink } from '@angular/router';
 import { LoadStateComponent } from '../../components/load-state.component';
 import { CatalogService } from '../../services/catalog.service';
 import { ShipmentsApi } from '../../services/shipments-api.service';
-import { SHIP_TYPE_NAMES } from './ship-types';
+import { SHIP_TYPE_NAMES } from '../../services/ship-types';
 
 @Component({
   selector: 'adm-shipment',

@@ -6,7 +6,7 @@ import { PagerComponent } from '../../components/pager.component';
 import { CatalogService } from '../../services/catalog.service';
 import { pagedList } from '../../services/paged-list';
 import { ShipmentsApi } from '../../services/shipments-api.service';
-import { SHIP_TYPE_NAMES } from './ship-types';
+import { SHIP_TYPE_NAMES } from '../../services/ship-types';
 
 @Component({
   selector: 'adm-shipments',
@@ -17,10 +17,6 @@ export class ShipmentsPage {
   private readonly api = inject(ShipmentsApi);
   protected readonly catalog = inject(CatalogService);
   protected readonly types = SHIP_TYPE_NAMES;
-  protected readonly typeChoices = Object.entries(SHIP_TYPE_NAMES).map(([id, name]) => ({
-    id: Number(id),
-    name: name ?? '',
-  }));
   protected readonly idPlace = signal<number | null>(null);
   protected readonly idType = signal<number | null>(null);
   protected readonly list = pagedList({

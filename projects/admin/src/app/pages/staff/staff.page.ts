@@ -1,9 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { rxResource } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
+import { Outcome } from '../../components/outcome';
+import { OutcomeComponent } from '../../components/outcome.component';
 import { type Observable } from 'rxjs';
 import type { UserRow } from '../../services/admin.types';
-import { toApiError } from '../../services/api-error';
 import { AdminSession } from '../../services/admin-session.service';
 import { CatalogService } from '../../services/catalog.service';
 import { errorText, lastValue } from '../../services/last-value';
@@ -35,7 +36,7 @@ const BLANK: UserForm = {
 
 @Component({
   selector: 'adm-staff',
-  imports: [FormsModule],
+  imports: [FormsModule, OutcomeComponent],
   templateUrl: './staff.page.html',
 })
 export class StaffPage {
@@ -48,9 +49,8 @@ export class StaffPage {
   private readonly list = rxResource({ params: this.changes, stream: () => this.api.list() });
   protected readonly users = lastValue(this.list, []);
   private readonly listError = errorText(this.list);
-  private readonly actionError = signal('');
-  protected readonly error = computed(() => this.actionError() || this.listError());
-  protected readonly done = signal('');
+  protected readonly outcome = new Outcome();
+  protected readonly error = computed(() => this.outcome.error() || this.listError());
   /** A generated password, shown once until dismissed. */
   protected readonly shownPassword = signal<{ email: string; password: string } | null>(null);
   protected readonly form = signal<UserForm | null>(null);
@@ -124,17 +124,11 @@ export class StaffPage {
 
   /** Sends a change; a generated password in the answer is shown once. */
   private run(request: Observable<UserChange>, words: string, email: string, then?: () => void): void {
-    this.actionError.set('');
-    this.done.set('');
-    request.subscribe({
-      next: (r) => {
-        const password = r?.password;
-        if (password) this.shownPassword.set({ email, password });
-        this.done.set(words);
-        then?.();
-        this.changes.update((n) => n + 1);
-      },
-      error: (e: unknown) => this.actionError.set(toApiError(e).message),
+    this.outcome.send(request, words, (r) => {
+      const password = r?.password;
+      if (password) this.shownPassword.set({ email, password });
+      then?.();
+      this.changes.update((n) => n + 1);
     });
   }
 }

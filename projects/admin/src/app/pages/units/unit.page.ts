@@ -6,7 +6,7 @@ import { LoadStateComponent } from '../../components/load-state.component';
 import { StatusBadgeComponent } from '../../components/status-badge.component';
 import { CatalogService } from '../../services/catalog.service';
 import { UnitsApi } from '../../services/units-api.service';
-import { SHIP_TYPE_NAMES } from '../shipments/ship-types';
+import { SHIP_TYPE_NAMES } from '../../services/ship-types';
 
 @Component({
   selector: 'adm-unit',

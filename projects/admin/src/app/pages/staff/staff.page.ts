@@ -9,6 +9,7 @@ import { AdminSession } from '../../services/admin-session.service';
 import { CatalogService } from '../../services/catalog.service';
 import { errorText, lastValue } from '../../services/last-value';
 import { StaffApi, type UserChange } from '../../services/staff-api.service';
+import { PasswordChoiceComponent } from './password-choice.component';
 
 interface UserForm {
   /** 0 while adding. */
@@ -36,7 +37,7 @@ const BLANK: UserForm = {
 
 @Component({
   selector: 'adm-staff',
-  imports: [FormsModule, OutcomeComponent],
+  imports: [FormsModule, OutcomeComponent, PasswordChoiceComponent],
   templateUrl: './staff.page.html',
 })
 export class StaffPage {

@@ -2,25 +2,17 @@ import { DatePipe } from '@angular/common';
 import { Component, DestroyRef, computed, inject, input, signal, type OnInit } from '@angular/core';
 import { rxResource, takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
 import { map, takeWhile, tap, timer } from 'rxjs';
 import { LoadStateComponent } from '../../components/load-state.component';
-import { StatusBadgeComponent } from '../../components/status-badge.component';
+import { UnitsTableComponent } from '../../components/units-table.component';
 import type { InventoryReport, UnitState } from '../../services/admin.types';
 import { toApiError } from '../../services/api-error';
-import { CatalogService } from '../../services/catalog.service';
 import { downloadText } from '../../services/download';
 import { InventoriesApi } from '../../services/inventories-api.service';
 import { errorText, lastValue } from '../../services/last-value';
 
 /** How often an active inventory's count is fetched anew while its page is open. */
 export const REFRESH_MS = 3000;
-
-const STATE_WORDS: Record<UnitState, string> = {
-  missing: 'Missing',
-  elsewhere: 'Counted, recorded elsewhere',
-  counted: 'Counted',
-};
 
 interface Fetched {
   report: InventoryReport;
@@ -29,13 +21,12 @@ interface Fetched {
 
 @Component({
   selector: 'adm-inventory',
-  imports: [DatePipe, FormsModule, RouterLink, LoadStateComponent, StatusBadgeComponent],
+  imports: [DatePipe, FormsModule, LoadStateComponent, UnitsTableComponent],
   templateUrl: './inventory.page.html',
 })
 export class InventoryPage implements OnInit {
   private readonly api = inject(InventoriesApi);
   private readonly destroyRef = inject(DestroyRef);
-  protected readonly catalog = inject(CatalogService);
 
   readonly id = input.required<string>();
   protected readonly fetched = rxResource({
@@ -54,13 +45,15 @@ export class InventoryPage implements OnInit {
   protected readonly error = computed(() => this.actionError() || this.loadError());
   protected readonly busy = signal(false);
   protected readonly filter = signal<UnitState | 'all'>('all');
-  protected readonly stateWords = STATE_WORDS;
   protected readonly active = computed(() => this.report()?.inventory.closed === null);
-  protected readonly lines = computed(() => {
+  protected readonly units = computed(() => {
     const f = this.filter();
     const lines = this.report()?.lines ?? [];
-    return f === 'all' ? lines : lines.filter((l) => l.state === f);
+    return (f === 'all' ? lines : lines.filter((l) => l.state === f)).map((l) => l.unit);
   });
+  protected readonly states = computed(
+    () => new Map((this.report()?.lines ?? []).map((l) => [l.unit.id, l.state])),
+  );
 
   ngOnInit(): void {
     // Fetched anew every few seconds while the inventory is active; a reload never overtakes a slow reply.

@@ -1,20 +1,18 @@
 import { DatePipe } from '@angular/common';
 import { Component, inject, input } from '@angular/core';
 import { rxResource } from '@angular/core/rxjs-interop';
-import { RouterLink } from '@angular/router';
 import { LoadStateComponent } from '../../components/load-state.component';
-import { CatalogService } from '../../services/catalog.service';
+import { UnitsTableComponent } from '../../components/units-table.component';
 import { ShipmentsApi } from '../../services/shipments-api.service';
 import { SHIP_TYPE_NAMES } from '../../services/ship-types';
 
 @Component({
   selector: 'adm-shipment',
-  imports: [DatePipe, RouterLink, LoadStateComponent],
+  imports: [DatePipe, LoadStateComponent, UnitsTableComponent],
   templateUrl: './shipment.page.html',
 })
 export class ShipmentPage {
   private readonly api = inject(ShipmentsApi);
-  protected readonly catalog = inject(CatalogService);
   protected readonly types = SHIP_TYPE_NAMES;
   readonly id = input.required<string>();
   protected readonly shipment = rxResource({

@@ -1,11 +1,8 @@
-import { DatePipe } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
 import { FilterSelectComponent } from '../../components/filter-select.component';
 import { PagerComponent } from '../../components/pager.component';
-import { StatusBadgeComponent } from '../../components/status-badge.component';
-import { CatalogService } from '../../services/catalog.service';
+import { UnitsTableComponent } from '../../components/units-table.component';
 import { pagedList } from '../../services/paged-list';
 import { UnitsApi } from '../../services/units-api.service';
 
@@ -13,12 +10,11 @@ export const UNITS_PER_PAGE = 50;
 
 @Component({
   selector: 'adm-units',
-  imports: [DatePipe, FormsModule, RouterLink, FilterSelectComponent, PagerComponent, StatusBadgeComponent],
+  imports: [FormsModule, FilterSelectComponent, PagerComponent, UnitsTableComponent],
   templateUrl: './units.page.html',
 })
 export class UnitsPage {
   private readonly api = inject(UnitsApi);
-  protected readonly catalog = inject(CatalogService);
 
   protected readonly q = signal('');
   protected readonly idPlace = signal<number | null>(null);

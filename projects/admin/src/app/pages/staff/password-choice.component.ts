@@ -10,26 +10,18 @@ import { ControlContainer, FormsModule } from '@angular/forms';
   ],
   host: { style: 'display: contents' },
   template: `
-    <label class="check"
-      ><input
-        type="radio"
-        [name]="prefix() + 'generate'"
-        [attr.name]="prefix() + 'generate'"
-        [value]="true"
-        [(ngModel)]="generate"
-      />
-      Generate one</label
-    >
-    <label class="check"
-      ><input
-        type="radio"
-        [name]="prefix() + 'generate'"
-        [attr.name]="prefix() + 'generate'"
-        [value]="false"
-        [(ngModel)]="generate"
-      />
-      Type one</label
-    >
+    @for (c of choices; track c.generate) {
+      <label class="check"
+        ><input
+          type="radio"
+          [name]="prefix() + 'generate'"
+          [attr.name]="prefix() + 'generate'"
+          [value]="c.generate"
+          [(ngModel)]="generate"
+        />
+        {{ c.words }}</label
+      >
+    }
     @if (!generate()) {
       <label
         >New password
@@ -50,4 +42,9 @@ export class PasswordChoiceComponent {
   readonly prefix = input('');
   readonly generate = model.required<boolean>();
   readonly password = model.required<string>();
+
+  protected readonly choices = [
+    { generate: true, words: 'Generate one' },
+    { generate: false, words: 'Type one' },
+  ];
 }

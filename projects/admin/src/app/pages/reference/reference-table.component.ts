@@ -8,7 +8,9 @@ import { CatalogService } from '../../services/catalog.service';
 import { ReferenceApi } from '../../services/reference-api.service';
 import type { ReferenceTable } from './reference-table';
 
-type Row = { id: number } & object;
+interface Row {
+  id: number;
+}
 /** The form as its fields bind to it. */
 type Form = Record<string, unknown>;
 

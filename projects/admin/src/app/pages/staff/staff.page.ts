@@ -1,9 +1,9 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { rxResource } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
+import { type Observable } from 'rxjs';
 import { Outcome } from '../../components/outcome';
 import { OutcomeComponent } from '../../components/outcome.component';
-import { type Observable } from 'rxjs';
 import type { UserRow } from '../../services/admin.types';
 import { AdminSession } from '../../services/admin-session.service';
 import { CatalogService } from '../../services/catalog.service';

@@ -1,4 +1,5 @@
-import { Component, computed, input, output } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
+import type { PagedList } from '../services/paged-list';
 
 /** "1–50 of 320" with buttons to the previous and the next page of a list paged on the server. */
 @Component({
@@ -21,11 +22,11 @@ import { Component, computed, input, output } from '@angular/core';
   `,
 })
 export class PagerComponent {
-  readonly total = input.required<number>();
-  readonly offset = input.required<number>();
-  readonly limit = input.required<number>();
-  readonly offsetChange = output<number>();
+  readonly list = input.required<PagedList<unknown>>();
 
+  protected readonly total = computed(() => this.list().page().total);
+  protected readonly offset = computed(() => this.list().offset());
+  protected readonly limit = computed(() => this.list().limit);
   protected readonly shown = computed(() =>
     this.total() === 0
       ? 'None'
@@ -33,6 +34,6 @@ export class PagerComponent {
   );
 
   protected go(offset: number): void {
-    this.offsetChange.emit(Math.max(0, offset));
+    this.list().offset.set(Math.max(0, offset));
   }
 }

@@ -1,12 +1,12 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AdminApi } from './admin-api.service';
 import type { Catalog } from './admin.types';
+import { ReferenceApi } from './reference-api.service';
 
 /** The reference tables and places, loaded once after sign-in and again after each change to them. */
 @Injectable({ providedIn: 'root' })
 export class CatalogService {
-  private readonly api = inject(AdminApi);
+  private readonly api = inject(ReferenceApi);
 
   readonly catalog = signal<Catalog | null>(null);
   readonly products = computed(() => this.catalog()?.products ?? []);
@@ -15,13 +15,15 @@ export class CatalogService {
   readonly shippers = computed(() => this.catalog()?.shippers ?? []);
   readonly places = computed(() => this.catalog()?.places ?? []);
   readonly placeTypes = computed(() => this.catalog()?.place_types ?? []);
+  /** Products as a filter offers them: by code. */
+  readonly productCodes = computed(() => this.products().map((p) => ({ id: p.id, name: p.code })));
 
   private readonly productById = computed(() => new Map(this.products().map((p) => [p.id, p])));
   private readonly colorById = computed(() => new Map(this.colors().map((c) => [c.id, c])));
   private readonly statusById = computed(() => new Map(this.statuses().map((s) => [s.id, s])));
 
   async load(): Promise<void> {
-    this.catalog.set(await firstValueFrom(this.api.get<Catalog>('catalog')));
+    this.catalog.set(await firstValueFrom(this.api.catalog()));
   }
 
   productCode(id: number): string {

@@ -1,9 +1,8 @@
 import { DatePipe } from '@angular/common';
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { PagerComponent } from '../../components/pager.component';
-import { AdminApi } from '../../services/admin-api.service';
-import type { AuditEntry, Page } from '../../services/admin.types';
-import { toApiError } from '../../services/api-error';
+import { OverviewApi } from '../../services/overview-api.service';
+import { pagedList } from '../../services/paged-list';
 
 @Component({
   selector: 'adm-audit',
@@ -11,8 +10,8 @@ import { toApiError } from '../../services/api-error';
   template: `
     <h1>Audit log</h1>
     <p class="muted">Every change made here or with the admin command line, newest first.</p>
-    @if (error()) {
-      <p class="error" role="alert">{{ error() }}</p>
+    @if (list.error()) {
+      <p class="error" role="alert">{{ list.error() }}</p>
     }
     <table>
       <thead>
@@ -24,7 +23,7 @@ import { toApiError } from '../../services/api-error';
         </tr>
       </thead>
       <tbody>
-        @for (a of page().items; track a.id) {
+        @for (a of list.page().items; track a.id) {
           <tr>
             <td>{{ a.at * 1000 | date: 'yyyy-MM-dd HH:mm:ss' }}</td>
             <td>{{ a.who }}</td>
@@ -40,25 +39,14 @@ import { toApiError } from '../../services/api-error';
         }
       </tbody>
     </table>
-    <adm-pager [total]="page().total" [offset]="offset()" [limit]="limit" (offsetChange)="load($event)" />
+    <adm-pager [list]="list" />
   `,
 })
-export class AuditPage implements OnInit {
-  private readonly api = inject(AdminApi);
-  protected readonly offset = signal(0);
-  protected readonly limit = 100;
-  protected readonly page = signal<Page<AuditEntry>>({ items: [], total: 0 });
-  protected readonly error = signal('');
-
-  ngOnInit(): void {
-    this.load(0);
-  }
-
-  protected load(offset: number): void {
-    this.offset.set(offset);
-    this.api.get<Page<AuditEntry>>('audit', { offset, limit: this.limit }).subscribe({
-      next: (p) => this.page.set(p),
-      error: (e: unknown) => this.error.set(toApiError(e).message),
-    });
-  }
+export class AuditPage {
+  private readonly api = inject(OverviewApi);
+  protected readonly list = pagedList({
+    filter: () => null,
+    limit: 100,
+    load: (_none, offset, limit) => this.api.audit(offset, limit),
+  });
 }

@@ -1,9 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AdminApi } from '../../services/admin-api.service';
+import { OutcomeComponent } from '../../components/outcome.component';
 import type { ImportResult } from '../../services/admin.types';
 import { toApiError } from '../../services/api-error';
 import { CatalogService } from '../../services/catalog.service';
+import { ImportApi } from '../../services/import-api.service';
 
 export const IMPORT_TABLES = [
   { name: 'products', label: 'Products', columns: 'code (required), name, img' },
@@ -15,11 +16,11 @@ export const IMPORT_TABLES = [
 
 @Component({
   selector: 'adm-import',
-  imports: [FormsModule],
+  imports: [FormsModule, OutcomeComponent],
   templateUrl: './import.page.html',
 })
 export class ImportPage {
-  private readonly api = inject(AdminApi);
+  private readonly api = inject(ImportApi);
   private readonly catalog = inject(CatalogService);
   protected readonly tables = IMPORT_TABLES;
   protected table = 'products';
@@ -63,7 +64,7 @@ export class ImportPage {
   private send(commit: boolean): void {
     this.busy.set(true);
     this.error.set('');
-    this.api.post<ImportResult>(`import/${this.table}`, { csv: this.csv, commit }).subscribe({
+    this.api.send(this.table, this.csv, commit).subscribe({
       next: (r) => {
         this.busy.set(false);
         if (commit && r.errors.length === 0) {

@@ -1,27 +1,34 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { rxResource } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
-import { AdminApi } from '../../services/admin-api.service';
-import type { InventoryRow } from '../../services/admin.types';
 import { toApiError } from '../../services/api-error';
 import { CatalogService } from '../../services/catalog.service';
+import { InventoriesApi } from '../../services/inventories-api.service';
+import { errorText, lastValue } from '../../services/last-value';
 
 @Component({
   selector: 'adm-inventories',
   imports: [DatePipe, FormsModule, RouterLink],
   templateUrl: './inventories.page.html',
 })
-export class InventoriesPage implements OnInit {
-  private readonly api = inject(AdminApi);
+export class InventoriesPage {
+  private readonly api = inject(InventoriesApi);
   private readonly router = inject(Router);
   protected readonly catalog = inject(CatalogService);
 
-  protected readonly rows = signal<InventoryRow[]>([]);
-  protected readonly error = signal('');
-  protected readonly busy = signal(false);
-  protected activeOnly = false;
+  protected readonly activeOnly = signal(false);
   protected placeId: number | null = null;
+  protected readonly busy = signal(false);
+  private readonly list = rxResource({
+    params: this.activeOnly,
+    stream: ({ params }) => this.api.list(params),
+  });
+  protected readonly rows = lastValue(this.list, []);
+  private readonly listError = errorText(this.list);
+  private readonly launchError = signal('');
+  protected readonly error = computed(() => this.launchError() || this.listError());
   /** Places that have an active inventory: no second one may start there. */
   protected readonly counting = computed(
     () =>
@@ -32,26 +39,15 @@ export class InventoriesPage implements OnInit {
       ),
   );
 
-  ngOnInit(): void {
-    this.load();
-  }
-
-  protected load(): void {
-    this.api.get<InventoryRow[]>('inventories', { active: this.activeOnly || undefined }).subscribe({
-      next: (rows) => this.rows.set(rows),
-      error: (e: unknown) => this.error.set(toApiError(e).message),
-    });
-  }
-
   protected launch(): void {
     if (this.placeId === null) return;
     this.busy.set(true);
-    this.error.set('');
-    this.api.post<number>('inventories', { id_place: this.placeId }).subscribe({
+    this.launchError.set('');
+    this.api.launch(this.placeId).subscribe({
       next: (id) => void this.router.navigate(['/inventories', id]),
       error: (e: unknown) => {
         this.busy.set(false);
-        this.error.set(toApiError(e).message);
+        this.launchError.set(toApiError(e).message);
       },
     });
   }

@@ -1,65 +1,68 @@
 import { DatePipe } from '@angular/common';
 import { Component, DestroyRef, computed, inject, input, signal, type OnInit } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { rxResource, takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
-import { EMPTY, catchError, exhaustMap, takeWhile, timer } from 'rxjs';
-import { StatusBadgeComponent } from '../../components/status-badge.component';
-import { AdminApi } from '../../services/admin-api.service';
+import { map, takeWhile, tap, timer } from 'rxjs';
+import { LoadStateComponent } from '../../components/load-state.component';
+import { UnitsTableComponent } from '../../components/units-table.component';
 import type { InventoryReport, UnitState } from '../../services/admin.types';
 import { toApiError } from '../../services/api-error';
-import { CatalogService } from '../../services/catalog.service';
 import { downloadText } from '../../services/download';
+import { InventoriesApi } from '../../services/inventories-api.service';
+import { errorText, lastValue } from '../../services/last-value';
 
 /** How often an active inventory's count is fetched anew while its page is open. */
 export const REFRESH_MS = 3000;
 
-const STATE_WORDS: Record<UnitState, string> = {
-  missing: 'Missing',
-  elsewhere: 'Counted, recorded elsewhere',
-  counted: 'Counted',
-};
+interface Fetched {
+  report: InventoryReport;
+  at: Date;
+}
 
 @Component({
   selector: 'adm-inventory',
-  imports: [DatePipe, FormsModule, RouterLink, StatusBadgeComponent],
+  imports: [DatePipe, FormsModule, LoadStateComponent, UnitsTableComponent],
   templateUrl: './inventory.page.html',
 })
 export class InventoryPage implements OnInit {
-  private readonly api = inject(AdminApi);
+  private readonly api = inject(InventoriesApi);
   private readonly destroyRef = inject(DestroyRef);
-  protected readonly catalog = inject(CatalogService);
 
   readonly id = input.required<string>();
-  protected readonly report = signal<InventoryReport | null>(null);
-  protected readonly error = signal('');
-  protected readonly refreshed = signal<Date | null>(null);
+  protected readonly fetched = rxResource({
+    params: this.id,
+    stream: ({ params }) =>
+      this.api.report(params).pipe(
+        map((report): Fetched => ({ report, at: new Date() })),
+        tap(() => this.actionError.set('')),
+      ),
+  });
+  private readonly last = lastValue<Fetched | null>(this.fetched, null);
+  protected readonly report = computed(() => this.last()?.report ?? null);
+  protected readonly refreshed = computed(() => this.last()?.at ?? null);
+  private readonly actionError = signal('');
+  private readonly loadError = errorText(this.fetched);
+  protected readonly error = computed(() => this.actionError() || this.loadError());
   protected readonly busy = signal(false);
   protected readonly filter = signal<UnitState | 'all'>('all');
-  protected readonly stateWords = STATE_WORDS;
   protected readonly active = computed(() => this.report()?.inventory.closed === null);
-  protected readonly lines = computed(() => {
+  protected readonly units = computed(() => {
     const f = this.filter();
     const lines = this.report()?.lines ?? [];
-    return f === 'all' ? lines : lines.filter((l) => l.state === f);
+    return (f === 'all' ? lines : lines.filter((l) => l.state === f)).map((l) => l.unit);
   });
+  protected readonly states = computed(
+    () => new Map((this.report()?.lines ?? []).map((l) => [l.unit.id, l.state])),
+  );
 
   ngOnInit(): void {
-    // Fetched now and then every few seconds while the inventory is active; a slow reply is never overtaken.
-    timer(0, REFRESH_MS)
+    // Fetched anew every few seconds while the inventory is active; a reload never overtakes a slow reply.
+    timer(REFRESH_MS, REFRESH_MS)
       .pipe(
         takeWhile(() => this.report() === null || this.active()),
-        exhaustMap(() =>
-          this.api.get<InventoryReport>(`inventories/${this.id()}`).pipe(
-            catchError((e: unknown) => {
-              this.error.set(toApiError(e).message);
-              return EMPTY;
-            }),
-          ),
-        ),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((r) => this.show(r));
+      .subscribe(() => this.fetched.reload());
   }
 
   protected close(): void {
@@ -70,11 +73,11 @@ export class InventoryPage implements OnInit {
     )
       return;
     this.busy.set(true);
-    this.api.post(`inventories/${r.inventory.id}/close`).subscribe({
+    this.api.close(r.inventory.id).subscribe({
       next: () => this.reload(),
       error: (e: unknown) => {
         this.busy.set(false);
-        this.error.set(toApiError(e).message);
+        this.actionError.set(toApiError(e).message);
       },
     });
   }
@@ -82,25 +85,20 @@ export class InventoryPage implements OnInit {
   protected downloadCsv(): void {
     const r = this.report();
     if (!r) return;
-    this.api.text(`inventories/${r.inventory.id}/report.csv`).subscribe({
+    this.api.reportCsv(r.inventory.id).subscribe({
       next: (csv) => downloadText(`inventory-${r.inventory.id}.csv`, csv),
-      error: (e: unknown) => this.error.set(toApiError(e).message),
+      error: (e: unknown) => this.actionError.set(toApiError(e).message),
     });
   }
 
   private reload(): void {
-    this.api.get<InventoryReport>(`inventories/${this.id()}`).subscribe({
-      next: (r) => {
+    this.api.report(this.id()).subscribe({
+      next: (report) => {
         this.busy.set(false);
-        this.show(r);
+        this.actionError.set('');
+        this.fetched.set({ report, at: new Date() });
       },
-      error: (e: unknown) => this.error.set(toApiError(e).message),
+      error: (e: unknown) => this.actionError.set(toApiError(e).message),
     });
-  }
-
-  private show(r: InventoryReport): void {
-    this.error.set('');
-    this.report.set(r);
-    this.refreshed.set(new Date());
   }
 }

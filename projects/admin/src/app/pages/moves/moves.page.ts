@@ -1,11 +1,13 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
+import { FilterSelectComponent } from '../../components/filter-select.component';
 import { StatusBadgeComponent } from '../../components/status-badge.component';
-import { AdminApi } from '../../services/admin-api.service';
 import type { MoveResult, Page, UnitRecord } from '../../services/admin.types';
 import { toApiError } from '../../services/api-error';
 import { CatalogService } from '../../services/catalog.service';
+import { ShipmentsApi } from '../../services/shipments-api.service';
+import { UnitsApi } from '../../services/units-api.service';
 import { defaultCondition, placesFrom, placesTo, serialList, withSerials, type MoveKind } from './move-form';
 
 /** Units shown at once when picking by filter. */
@@ -13,12 +15,13 @@ const FOUND_LIMIT = 200;
 
 @Component({
   selector: 'adm-moves',
-  imports: [FormsModule, RouterLink, StatusBadgeComponent],
+  imports: [FormsModule, RouterLink, FilterSelectComponent, StatusBadgeComponent],
   templateUrl: './moves.page.html',
   styles: ['form.card > label { margin-bottom: 0.75rem; }'],
 })
 export class MovesPage {
-  private readonly api = inject(AdminApi);
+  private readonly units = inject(UnitsApi);
+  private readonly shipments = inject(ShipmentsApi);
   protected readonly catalog = inject(CatalogService);
 
   protected readonly kind = signal<MoveKind>('transfer');
@@ -62,8 +65,8 @@ export class MovesPage {
   protected findUnits(): void {
     const idPlace = this.idFrom();
     if (idPlace === null) return;
-    this.api
-      .get<Page<UnitRecord>>('units', {
+    this.units
+      .search({
         id_place: idPlace,
         q: this.q.trim(),
         id_status: this.filterStatus,
@@ -105,14 +108,14 @@ export class MovesPage {
     this.busy.set(true);
     this.error.set('');
     this.done.set(null);
-    this.api
-      .post<MoveResult>('moves', {
-        id_place_from: from,
-        id_place_to: this.idTo,
+    this.shipments
+      .move({
+        from,
+        to: this.idTo,
         sns: this.sns(),
-        ...(this.kind() === 'return' && this.idStatus !== null ? { id_status: this.idStatus } : {}),
-        ...(this.idShipper !== null ? { id_shipper: this.idShipper } : {}),
-        tracking_num: this.tracking.trim(),
+        status: this.kind() === 'return' ? this.idStatus : null,
+        shipper: this.idShipper,
+        tracking: this.tracking.trim(),
         notes: this.notes.trim(),
       })
       .subscribe({

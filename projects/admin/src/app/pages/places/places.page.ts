@@ -1,25 +1,23 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AdminApi } from '../../services/admin-api.service';
+import { Outcome } from '../../components/outcome';
+import { OutcomeComponent } from '../../components/outcome.component';
 import type { PlaceRow } from '../../services/admin.types';
-import { toApiError } from '../../services/api-error';
 import { CatalogService } from '../../services/catalog.service';
+import { PlacesApi, type PlaceFields } from '../../services/places-api.service';
 
-type PlaceForm = Omit<PlaceRow, 'type'>;
-
-const BLANK: PlaceForm = { id: 0, name: '', id_type: 4, street1: '', street2: '', city: '', zipcode: '' };
+const BLANK: PlaceFields = { id: 0, name: '', id_type: 4, street1: '', street2: '', city: '', zipcode: '' };
 
 @Component({
   selector: 'adm-places',
-  imports: [FormsModule],
+  imports: [FormsModule, OutcomeComponent],
   templateUrl: './places.page.html',
 })
 export class PlacesPage {
-  private readonly api = inject(AdminApi);
+  private readonly api = inject(PlacesApi);
   protected readonly catalog = inject(CatalogService);
-  protected readonly form = signal<PlaceForm | null>(null);
-  protected readonly error = signal('');
-  protected readonly done = signal('');
+  protected readonly form = signal<PlaceFields | null>(null);
+  protected readonly outcome = new Outcome();
 
   protected add(): void {
     this.form.set({ ...BLANK });
@@ -41,17 +39,10 @@ export class PlacesPage {
     return [p.street1, p.street2, `${p.zipcode} ${p.city}`.trim()].filter(Boolean).join(', ');
   }
 
-  protected save(f: PlaceForm): void {
-    const { id, ...body } = f;
-    const request = id ? this.api.put(`places/${id}`, body) : this.api.post('places', body);
-    this.error.set('');
-    request.subscribe({
-      next: () => {
-        this.done.set(`${id ? 'Saved' : 'Added'} ${f.name}.`);
-        this.form.set(null);
-        void this.catalog.load();
-      },
-      error: (e: unknown) => this.error.set(toApiError(e).message),
+  protected save(f: PlaceFields): void {
+    this.outcome.send(this.api.save(f), `${f.id ? 'Saved' : 'Added'} ${f.name}.`, () => {
+      this.form.set(null);
+      void this.catalog.load();
     });
   }
 }

@@ -1,18 +1,24 @@
 import { Component, signal } from '@angular/core';
-import { ColorsTableComponent } from './colors-table.component';
-import { ProductsTableComponent } from './products-table.component';
-import { ShippersTableComponent } from './shippers-table.component';
-import { StatusesTableComponent } from './statuses-table.component';
+import { COLORS_TABLE } from './colors-table';
+import { PRODUCTS_TABLE } from './products-table';
+import { ReferenceTableComponent } from './reference-table.component';
+import { SHIPPERS_TABLE } from './shippers-table';
+import { STATUSES_TABLE } from './statuses-table';
 
-const TABS = ['Products', 'Colours', 'Statuses', 'Shippers'] as const;
+const TABS = [
+  { name: 'Products', table: PRODUCTS_TABLE },
+  { name: 'Colours', table: COLORS_TABLE },
+  { name: 'Statuses', table: STATUSES_TABLE },
+  { name: 'Shippers', table: SHIPPERS_TABLE },
+] as const;
 
 @Component({
   selector: 'adm-reference',
-  imports: [ProductsTableComponent, ColorsTableComponent, StatusesTableComponent, ShippersTableComponent],
+  imports: [ReferenceTableComponent],
   template: `
     <h1>Reference data</h1>
     <div class="tabs" role="tablist">
-      @for (t of tabs; track t) {
+      @for (t of tabs; track t.name) {
         <button
           type="button"
           role="tab"
@@ -20,27 +26,17 @@ const TABS = ['Products', 'Colours', 'Statuses', 'Shippers'] as const;
           [class.active]="tab() === t"
           (click)="tab.set(t)"
         >
-          {{ t }}
+          {{ t.name }}
         </button>
       }
     </div>
-    @switch (tab()) {
-      @case ('Products') {
-        <adm-products-table />
-      }
-      @case ('Colours') {
-        <adm-colors-table />
-      }
-      @case ('Statuses') {
-        <adm-statuses-table />
-      }
-      @case ('Shippers') {
-        <adm-shippers-table />
-      }
+    <!-- Each tab gets a table of its own, so that a form left open stays behind. -->
+    @for (t of [tab()]; track t.name) {
+      <adm-reference-table [table]="t.table" />
     }
   `,
 })
 export class ReferencePage {
   protected readonly tabs = TABS;
-  protected readonly tab = signal<(typeof TABS)[number]>('Products');
+  protected readonly tab = signal<(typeof TABS)[number]>(TABS[0]);
 }

@@ -1,50 +1,22 @@
-import { DatePipe } from '@angular/common';
-import { Component, inject, signal, type OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
+import { Component, inject, signal } from '@angular/core';
+import { FilterSelectComponent } from '../../components/filter-select.component';
 import { PagerComponent } from '../../components/pager.component';
-import { AdminApi } from '../../services/admin-api.service';
-import type { Page, ShipmentRow } from '../../services/admin.types';
-import { toApiError } from '../../services/api-error';
-import { CatalogService } from '../../services/catalog.service';
-import { SHIP_TYPE_NAMES } from './ship-types';
+import { ShipmentsTableComponent } from '../../components/shipments-table.component';
+import { pagedList } from '../../services/paged-list';
+import { ShipmentsApi } from '../../services/shipments-api.service';
 
 @Component({
   selector: 'adm-shipments',
-  imports: [DatePipe, FormsModule, RouterLink, PagerComponent],
+  imports: [FilterSelectComponent, PagerComponent, ShipmentsTableComponent],
   templateUrl: './shipments.page.html',
 })
-export class ShipmentsPage implements OnInit {
-  private readonly api = inject(AdminApi);
-  protected readonly catalog = inject(CatalogService);
-  protected readonly types = SHIP_TYPE_NAMES;
-  protected readonly typeChoices = Object.entries(SHIP_TYPE_NAMES).map(([id, name]) => ({
-    id: Number(id),
-    name,
-  }));
-  protected idPlace: number | null = null;
-  protected idType: number | null = null;
-  protected readonly offset = signal(0);
-  protected readonly limit = 50;
-  protected readonly page = signal<Page<ShipmentRow>>({ items: [], total: 0 });
-  protected readonly error = signal('');
-
-  ngOnInit(): void {
-    this.load(0);
-  }
-
-  protected load(offset: number): void {
-    this.offset.set(offset);
-    this.api
-      .get<Page<ShipmentRow>>('shipments', {
-        id_place: this.idPlace,
-        id_type: this.idType,
-        offset,
-        limit: this.limit,
-      })
-      .subscribe({
-        next: (p) => this.page.set(p),
-        error: (e: unknown) => this.error.set(toApiError(e).message),
-      });
-  }
+export class ShipmentsPage {
+  private readonly api = inject(ShipmentsApi);
+  protected readonly idPlace = signal<number | null>(null);
+  protected readonly idType = signal<number | null>(null);
+  protected readonly list = pagedList({
+    filter: () => ({ id_place: this.idPlace(), id_type: this.idType() }),
+    limit: 50,
+    load: (filter, offset, limit) => this.api.list({ ...filter, offset, limit }),
+  });
 }

@@ -1,11 +1,15 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { rxResource } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { type Observable } from 'rxjs';
-import { AdminApi } from '../../services/admin-api.service';
+import { Outcome } from '../../components/outcome';
+import { OutcomeComponent } from '../../components/outcome.component';
 import type { UserRow } from '../../services/admin.types';
-import { toApiError } from '../../services/api-error';
 import { AdminSession } from '../../services/admin-session.service';
 import { CatalogService } from '../../services/catalog.service';
+import { errorText, lastValue } from '../../services/last-value';
+import { StaffApi, type UserChange } from '../../services/staff-api.service';
+import { PasswordChoiceComponent } from './password-choice.component';
 
 interface UserForm {
   /** 0 while adding. */
@@ -33,33 +37,26 @@ const BLANK: UserForm = {
 
 @Component({
   selector: 'adm-staff',
-  imports: [FormsModule],
+  imports: [FormsModule, OutcomeComponent, PasswordChoiceComponent],
   templateUrl: './staff.page.html',
 })
-export class StaffPage implements OnInit {
-  private readonly api = inject(AdminApi);
+export class StaffPage {
+  private readonly api = inject(StaffApi);
   protected readonly session = inject(AdminSession);
   protected readonly catalog = inject(CatalogService);
 
-  protected readonly users = signal<UserRow[]>([]);
-  protected readonly error = signal('');
-  protected readonly done = signal('');
+  /** Counts the changes made here: each asks for the list anew, and only the latest answer counts. */
+  private readonly changes = signal(0);
+  private readonly list = rxResource({ params: this.changes, stream: () => this.api.list() });
+  protected readonly users = lastValue(this.list, []);
+  private readonly listError = errorText(this.list);
+  protected readonly outcome = new Outcome();
+  protected readonly error = computed(() => this.outcome.error() || this.listError());
   /** A generated password, shown once until dismissed. */
   protected readonly shownPassword = signal<{ email: string; password: string } | null>(null);
   protected readonly form = signal<UserForm | null>(null);
   /** The user whose password is being set. */
   protected readonly passwordFor = signal<(UserRow & { generate: boolean; password: string }) | null>(null);
-
-  ngOnInit(): void {
-    this.load();
-  }
-
-  protected load(): void {
-    this.api.get<UserRow[]>('users').subscribe({
-      next: (u) => this.users.set(u),
-      error: (e: unknown) => this.error.set(toApiError(e).message),
-    });
-  }
 
   protected add(): void {
     this.passwordFor.set(null);
@@ -85,16 +82,16 @@ export class StaffPage implements OnInit {
   }
 
   protected save(f: UserForm): void {
-    const body = { email: f.email, name: f.name, is_admin: f.isAdmin, places: [...f.places] };
+    const user = { email: f.email, name: f.name, is_admin: f.isAdmin, places: [...f.places] };
     const request = f.id
-      ? this.api.put(`users/${f.id}`, { ...body, disabled: f.disabled })
-      : this.api.post('users', f.generate ? body : { ...body, password: f.password });
+      ? this.api.update(f.id, { ...user, disabled: f.disabled })
+      : this.api.add(user, f.generate ? undefined : f.password);
     this.run(request, f.id ? `Saved ${f.email}.` : `Added ${f.email}.`, f.email, () => this.form.set(null));
   }
 
   protected setDisabled(u: UserRow, disabled: boolean): void {
     this.run(
-      this.api.put(`users/${u.id}`, { disabled }),
+      this.api.update(u.id, { disabled }),
       disabled ? `Disabled ${u.email}; their sessions have ended.` : `Enabled ${u.email}.`,
       u.email,
     );
@@ -102,7 +99,7 @@ export class StaffPage implements OnInit {
 
   protected unlock(u: UserRow): void {
     this.run(
-      this.api.post(`users/${u.id}/unlock`, {}),
+      this.api.unlock(u.id),
       `Cleared the failed sign-ins of ${u.email}: they may sign in again at once.`,
       u.email,
     );
@@ -115,7 +112,7 @@ export class StaffPage implements OnInit {
 
   protected savePassword(p: UserRow & { generate: boolean; password: string }): void {
     this.run(
-      this.api.post(`users/${p.id}/password`, p.generate ? {} : { password: p.password }),
+      this.api.setPassword(p.id, p.generate ? undefined : p.password),
       `Set a new password for ${p.email}; their sessions have ended.`,
       p.email,
       () => this.passwordFor.set(null),
@@ -127,18 +124,12 @@ export class StaffPage implements OnInit {
   }
 
   /** Sends a change; a generated password in the answer is shown once. */
-  private run<T>(request: Observable<T>, words: string, email: string, then?: () => void): void {
-    this.error.set('');
-    this.done.set('');
-    request.subscribe({
-      next: (r) => {
-        const password = (r as { password?: string } | null)?.password;
-        if (password) this.shownPassword.set({ email, password });
-        this.done.set(words);
-        then?.();
-        this.load();
-      },
-      error: (e: unknown) => this.error.set(toApiError(e).message),
+  private run(request: Observable<UserChange>, words: string, email: string, then?: () => void): void {
+    this.outcome.send(request, words, (r) => {
+      const password = r?.password;
+      if (password) this.shownPassword.set({ email, password });
+      then?.();
+      this.changes.update((n) => n + 1);
     });
   }
 }

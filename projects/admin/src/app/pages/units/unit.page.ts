@@ -1,31 +1,23 @@
 import { DatePipe } from '@angular/common';
-import { Component, inject, input, signal, type OnChanges } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { Component, inject, input } from '@angular/core';
+import { rxResource } from '@angular/core/rxjs-interop';
+import { LoadStateComponent } from '../../components/load-state.component';
+import { ShipmentsTableComponent } from '../../components/shipments-table.component';
 import { StatusBadgeComponent } from '../../components/status-badge.component';
-import { AdminApi } from '../../services/admin-api.service';
-import type { UnitDetail } from '../../services/admin.types';
-import { toApiError } from '../../services/api-error';
 import { CatalogService } from '../../services/catalog.service';
-import { SHIP_TYPE_NAMES } from '../shipments/ship-types';
+import { UnitsApi } from '../../services/units-api.service';
 
 @Component({
   selector: 'adm-unit',
-  imports: [DatePipe, RouterLink, StatusBadgeComponent],
+  imports: [DatePipe, LoadStateComponent, StatusBadgeComponent, ShipmentsTableComponent],
   templateUrl: './unit.page.html',
 })
-export class UnitPage implements OnChanges {
-  private readonly api = inject(AdminApi);
+export class UnitPage {
+  private readonly api = inject(UnitsApi);
   protected readonly catalog = inject(CatalogService);
-  protected readonly types = SHIP_TYPE_NAMES;
   readonly id = input.required<string>();
-  protected readonly detail = signal<UnitDetail | null>(null);
-  protected readonly error = signal('');
-
-  ngOnChanges(): void {
-    this.detail.set(null);
-    this.api.get<UnitDetail>(`units/${this.id()}`).subscribe({
-      next: (d) => this.detail.set(d),
-      error: (e: unknown) => this.error.set(toApiError(e).message),
-    });
-  }
+  protected readonly detail = rxResource({
+    params: this.id,
+    stream: ({ params }) => this.api.detail(params),
+  });
 }

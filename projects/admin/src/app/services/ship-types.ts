@@ -6,3 +6,8 @@ export const SHIP_TYPE_NAMES: Partial<Record<number, string>> = {
   6: 'Return',
   7: 'Transfer',
 };
+
+export const SHIP_TYPE_CHOICES = Object.entries(SHIP_TYPE_NAMES).map(([id, name]) => ({
+  id: Number(id),
+  name: name ?? '',
+}));

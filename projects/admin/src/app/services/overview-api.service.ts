@@ -1,0 +1,19 @@
+import { Injectable, inject } from '@angular/core';
+import type { Observable } from 'rxjs';
+import { AdminApi } from './admin-api.service';
+import type { AuditEntry, Dashboard, Page } from './admin.types';
+
+/** The dashboard and the audit log: what there is, and what has been changed. */
+@Injectable({ providedIn: 'root' })
+export class OverviewApi {
+  private readonly api = inject(AdminApi);
+
+  dashboard(): Observable<Dashboard> {
+    return this.api.get('dashboard');
+  }
+
+  /** Newest first. */
+  audit(offset: number, limit: number): Observable<Page<AuditEntry>> {
+    return this.api.get('audit', { offset, limit });
+  }
+}

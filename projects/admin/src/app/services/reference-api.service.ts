@@ -1,0 +1,46 @@
+import { Injectable, inject } from '@angular/core';
+import type { Observable } from 'rxjs';
+import { AdminApi } from './admin-api.service';
+import type { Catalog, Color, Product, Shipper, UnitStatus } from './admin.types';
+
+/** Id 0 while adding. */
+export type ProductFields = Omit<Product, 'img'>;
+
+/** The reference tables: products, colours, unit statuses and shippers. */
+@Injectable({ providedIn: 'root' })
+export class ReferenceApi {
+  private readonly api = inject(AdminApi);
+
+  /** The reference tables and places at once. */
+  catalog(): Observable<Catalog> {
+    return this.api.get('catalog');
+  }
+
+  saveProduct(p: ProductFields): Observable<unknown> {
+    const body = { code: p.code, name: p.name };
+    return p.id ? this.api.put(`products/${p.id}`, body) : this.api.post('products', body);
+  }
+
+  uploadPicture(idProduct: number, file: Blob): Observable<unknown> {
+    return this.api.upload(`products/${idProduct}/picture`, file);
+  }
+
+  /** Id 0 while adding. */
+  saveColor(c: Color): Observable<unknown> {
+    return c.id
+      ? this.api.put(`colors/${c.id}`, { name: c.name })
+      : this.api.post('colors', { name: c.name });
+  }
+
+  /** A status is added with the number the phone app knows it by. */
+  saveStatus(s: UnitStatus, adding: boolean): Observable<unknown> {
+    const body = { name: s.name, color: s.color };
+    return adding ? this.api.post('statuses', { id: s.id, ...body }) : this.api.put(`statuses/${s.id}`, body);
+  }
+
+  /** A shipper is added with the number the phone app knows it by. */
+  saveShipper(s: Shipper, adding: boolean): Observable<unknown> {
+    const body = { name: s.name, oid: s.oid, sort_order: s.sort_order };
+    return adding ? this.api.post('shippers', { id: s.id, ...body }) : this.api.put(`shippers/${s.id}`, body);
+  }
+}

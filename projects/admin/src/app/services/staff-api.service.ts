@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+import type { Observable } from 'rxjs';
+import { AdminApi } from './admin-api.service';
+import type { UserRow } from './admin.types';
+
+export interface UserFields {
+  email: string;
+  name: string;
+  is_admin: boolean;
+  places: number[];
+}
+
+/** What a change to a user answers: a generated password, shown once. */
+export type UserChange = { password?: string } | null;
+
+@Injectable({ providedIn: 'root' })
+export class StaffApi {
+  private readonly api = inject(AdminApi);
+
+  list(): Observable<UserRow[]> {
+    return this.api.get('users');
+  }
+
+  /** Without a password the server generates one. */
+  add(user: UserFields, password?: string): Observable<UserChange> {
+    return this.api.post('users', password === undefined ? user : { ...user, password });
+  }
+
+  update(
+    id: number,
+    change: (UserFields & { disabled: boolean }) | { disabled: boolean },
+  ): Observable<UserChange> {
+    return this.api.put(`users/${id}`, change);
+  }
+
+  unlock(id: number): Observable<UserChange> {
+    return this.api.post(`users/${id}/unlock`, {});
+  }
+
+  /** Without a password the server generates one. */
+  setPassword(id: number, password?: string): Observable<UserChange> {
+    return this.api.post(`users/${id}/password`, password === undefined ? {} : { password });
+  }
+}

@@ -22,3 +22,5 @@ export type {
   UnitStatus,
   UserRow,
 } from '../../../../../contract/records';
+
+export type { BodyOf, QueryOf } from '../../../../../contract/endpoint';

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
+import type { INVENTORY_LIST, INVENTORY_START } from '../../../../../contract/office-api';
 import { AdminApi } from './admin-api.service';
-import type { InventoryReport, InventoryRow } from './admin.types';
+import type { BodyOf, InventoryReport, InventoryRow, QueryOf } from './admin.types';
 
 /** Inventories: launched and closed here, counted with the phone app. */
 @Injectable({ providedIn: 'root' })
@@ -9,12 +10,14 @@ export class InventoriesApi {
   private readonly api = inject(AdminApi);
 
   list(activeOnly: boolean): Observable<InventoryRow[]> {
-    return this.api.get('inventories', { active: activeOnly || undefined });
+    return this.api.get('inventories', { active: activeOnly || undefined } satisfies QueryOf<
+      typeof INVENTORY_LIST
+    >);
   }
 
   /** Answers the new inventory's id. */
   launch(idPlace: number): Observable<number> {
-    return this.api.post('inventories', { id_place: idPlace });
+    return this.api.post('inventories', { id_place: idPlace } satisfies BodyOf<typeof INVENTORY_START>);
   }
 
   report(id: number | string): Observable<InventoryReport> {

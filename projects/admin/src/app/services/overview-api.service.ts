@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
+import type { AUDIT_LIST } from '../../../../../contract/office-api';
 import { AdminApi } from './admin-api.service';
-import type { AuditEntry, Dashboard, Page } from './admin.types';
+import type { AuditEntry, Dashboard, Page, QueryOf } from './admin.types';
 
 /** The dashboard and the audit log: what there is, and what has been changed. */
 @Injectable({ providedIn: 'root' })
@@ -14,6 +15,6 @@ export class OverviewApi {
 
   /** Newest first. */
   audit(offset: number, limit: number): Observable<Page<AuditEntry>> {
-    return this.api.get('audit', { offset, limit });
+    return this.api.get('audit', { offset, limit } satisfies QueryOf<typeof AUDIT_LIST>);
   }
 }

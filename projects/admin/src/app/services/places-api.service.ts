@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
+import type { PLACE_ADD, PLACE_EDIT } from '../../../../../contract/office-api';
 import { AdminApi } from './admin-api.service';
-import type { PlaceRow } from './admin.types';
+import type { BodyOf, PlaceRow } from './admin.types';
 
 /** A place as edited: id 0 while adding. */
 export type PlaceFields = Omit<PlaceRow, 'type'>;
@@ -12,6 +13,8 @@ export class PlacesApi {
 
   save(place: PlaceFields): Observable<unknown> {
     const { id, ...body } = place;
-    return id ? this.api.put(`places/${id}`, body) : this.api.post('places', body);
+    return id
+      ? this.api.put(`places/${id}`, body satisfies BodyOf<typeof PLACE_EDIT>)
+      : this.api.post('places', body satisfies BodyOf<typeof PLACE_ADD>);
   }
 }

@@ -1,7 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
+import type {
+  COLOR_ADD,
+  COLOR_EDIT,
+  PRODUCT_ADD,
+  PRODUCT_EDIT,
+  SHIPPER_ADD,
+  SHIPPER_EDIT,
+  STATUS_ADD,
+  STATUS_EDIT,
+} from '../../../../../contract/office-api';
 import { AdminApi } from './admin-api.service';
-import type { Catalog, Color, Product, Shipper, UnitStatus } from './admin.types';
+import type { BodyOf, Catalog, Color, Product, Shipper, UnitStatus } from './admin.types';
 
 /** Id 0 while adding. */
 export type ProductFields = Omit<Product, 'img'>;
@@ -17,7 +27,7 @@ export class ReferenceApi {
   }
 
   saveProduct(p: ProductFields): Observable<unknown> {
-    const body = { code: p.code, name: p.name };
+    const body = { code: p.code, name: p.name } satisfies BodyOf<typeof PRODUCT_ADD | typeof PRODUCT_EDIT>;
     return p.id ? this.api.put(`products/${p.id}`, body) : this.api.post('products', body);
   }
 
@@ -28,19 +38,23 @@ export class ReferenceApi {
   /** Id 0 while adding. */
   saveColor(c: Color): Observable<unknown> {
     return c.id
-      ? this.api.put(`colors/${c.id}`, { name: c.name })
-      : this.api.post('colors', { name: c.name });
+      ? this.api.put(`colors/${c.id}`, { name: c.name } satisfies BodyOf<typeof COLOR_EDIT>)
+      : this.api.post('colors', { name: c.name } satisfies BodyOf<typeof COLOR_ADD>);
   }
 
   /** A status is added with the number the phone app knows it by. */
   saveStatus(s: UnitStatus, adding: boolean): Observable<unknown> {
-    const body = { name: s.name, color: s.color };
-    return adding ? this.api.post('statuses', { id: s.id, ...body }) : this.api.put(`statuses/${s.id}`, body);
+    const body = { name: s.name, color: s.color } satisfies BodyOf<typeof STATUS_EDIT>;
+    return adding
+      ? this.api.post('statuses', { id: s.id, ...body } satisfies BodyOf<typeof STATUS_ADD>)
+      : this.api.put(`statuses/${s.id}`, body);
   }
 
   /** A shipper is added with the number the phone app knows it by. */
   saveShipper(s: Shipper, adding: boolean): Observable<unknown> {
-    const body = { name: s.name, oid: s.oid, sort_order: s.sort_order };
-    return adding ? this.api.post('shippers', { id: s.id, ...body }) : this.api.put(`shippers/${s.id}`, body);
+    const body = { name: s.name, oid: s.oid, sort_order: s.sort_order } satisfies BodyOf<typeof SHIPPER_EDIT>;
+    return adding
+      ? this.api.post('shippers', { id: s.id, ...body } satisfies BodyOf<typeof SHIPPER_ADD>)
+      : this.api.put(`shippers/${s.id}`, body);
   }
 }

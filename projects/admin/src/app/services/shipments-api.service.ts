@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
+import type { MOVE } from '../../../../../contract/office-api';
 import { AdminApi } from './admin-api.service';
-import type { MoveResult, Page, ShipmentDetail, ShipmentRow } from './admin.types';
+import type { BodyOf, MoveResult, Page, ShipmentDetail, ShipmentRow } from './admin.types';
 
 export interface ShipmentQuery {
   id_place: number | null;
@@ -44,6 +45,6 @@ export class ShipmentsApi {
       ...(m.shipper !== null ? { id_shipper: m.shipper } : {}),
       tracking_num: m.tracking,
       notes: m.notes,
-    });
+    } satisfies BodyOf<typeof MOVE>);
   }
 }

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
+import type { USER_ADD, USER_EDIT, USER_PASSWORD } from '../../../../../contract/office-api';
 import { AdminApi } from './admin-api.service';
-import type { UserRow } from './admin.types';
+import type { BodyOf, UserRow } from './admin.types';
 
 export interface UserFields {
   email: string;
@@ -23,14 +24,17 @@ export class StaffApi {
 
   /** Without a password the server generates one. */
   add(user: UserFields, password?: string): Observable<UserChange> {
-    return this.api.post('users', password === undefined ? user : { ...user, password });
+    return this.api.post(
+      'users',
+      (password === undefined ? user : { ...user, password }) satisfies BodyOf<typeof USER_ADD>,
+    );
   }
 
   update(
     id: number,
     change: (UserFields & { disabled: boolean }) | { disabled: boolean },
   ): Observable<UserChange> {
-    return this.api.put(`users/${id}`, change);
+    return this.api.put(`users/${id}`, change satisfies BodyOf<typeof USER_EDIT>);
   }
 
   unlock(id: number): Observable<UserChange> {
@@ -39,6 +43,9 @@ export class StaffApi {
 
   /** Without a password the server generates one. */
   setPassword(id: number, password?: string): Observable<UserChange> {
-    return this.api.post(`users/${id}/password`, password === undefined ? {} : { password });
+    return this.api.post(
+      `users/${id}/password`,
+      (password === undefined ? {} : { password }) satisfies BodyOf<typeof USER_PASSWORD>,
+    );
   }
 }

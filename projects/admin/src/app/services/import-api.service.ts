@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { IMPORT } from '../../../../../contract/office-api';
+import type * as office from '../../../../../contract/office-api';
 import { AdminApi } from './admin-api.service';
 import type { BodyOf, ImportResult } from './admin.types';
 
@@ -10,6 +10,6 @@ export class ImportApi {
 
   /** Checks every line; writes them only with `commit` and only when none is wrong. */
   send(table: string, csv: string, commit: boolean): Observable<ImportResult> {
-    return this.api.post(`import/${table}`, { csv, commit } satisfies BodyOf<typeof IMPORT>);
+    return this.api.post(`import/${table}`, { csv, commit } satisfies BodyOf<typeof office.IMPORT>);
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { INVENTORY_LIST, INVENTORY_START } from '../../../../../contract/office-api';
+import type * as office from '../../../../../contract/office-api';
 import { AdminApi } from './admin-api.service';
 import type { BodyOf, InventoryReport, InventoryRow, QueryOf } from './admin.types';
 
@@ -11,13 +11,15 @@ export class InventoriesApi {
 
   list(activeOnly: boolean): Observable<InventoryRow[]> {
     return this.api.get('inventories', { active: activeOnly || undefined } satisfies QueryOf<
-      typeof INVENTORY_LIST
+      typeof office.INVENTORY_LIST
     >);
   }
 
   /** Answers the new inventory's id. */
   launch(idPlace: number): Observable<number> {
-    return this.api.post('inventories', { id_place: idPlace } satisfies BodyOf<typeof INVENTORY_START>);
+    return this.api.post('inventories', { id_place: idPlace } satisfies BodyOf<
+      typeof office.INVENTORY_START
+    >);
   }
 
   report(id: number | string): Observable<InventoryReport> {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { AUDIT_LIST } from '../../../../../contract/office-api';
+import type * as office from '../../../../../contract/office-api';
 import { AdminApi } from './admin-api.service';
 import type { AuditEntry, Dashboard, Page, QueryOf } from './admin.types';
 
@@ -15,6 +15,6 @@ export class OverviewApi {
 
   /** Newest first. */
   audit(offset: number, limit: number): Observable<Page<AuditEntry>> {
-    return this.api.get('audit', { offset, limit } satisfies QueryOf<typeof AUDIT_LIST>);
+    return this.api.get('audit', { offset, limit } satisfies QueryOf<typeof office.AUDIT_LIST>);
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { PLACE_ADD, PLACE_EDIT } from '../../../../../contract/office-api';
+import type * as office from '../../../../../contract/office-api';
 import { AdminApi } from './admin-api.service';
 import type { BodyOf, PlaceRow } from './admin.types';
 
@@ -14,7 +14,7 @@ export class PlacesApi {
   save(place: PlaceFields): Observable<unknown> {
     const { id, ...body } = place;
     return id
-      ? this.api.put(`places/${id}`, body satisfies BodyOf<typeof PLACE_EDIT>)
-      : this.api.post('places', body satisfies BodyOf<typeof PLACE_ADD>);
+      ? this.api.put(`places/${id}`, body satisfies BodyOf<typeof office.PLACE_EDIT>)
+      : this.api.post('places', body satisfies BodyOf<typeof office.PLACE_ADD>);
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { MOVE } from '../../../../../contract/office-api';
+import type * as office from '../../../../../contract/office-api';
 import { AdminApi } from './admin-api.service';
 import type { BodyOf, MoveResult, Page, ShipmentDetail, ShipmentRow } from './admin.types';
 
@@ -45,6 +45,6 @@ export class ShipmentsApi {
       ...(m.shipper !== null ? { id_shipper: m.shipper } : {}),
       tracking_num: m.tracking,
       notes: m.notes,
-    } satisfies BodyOf<typeof MOVE>);
+    } satisfies BodyOf<typeof office.MOVE>);
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { USER_ADD, USER_EDIT, USER_PASSWORD } from '../../../../../contract/office-api';
+import type * as office from '../../../../../contract/office-api';
 import { AdminApi } from './admin-api.service';
 import type { BodyOf, UserRow } from './admin.types';
 
@@ -26,7 +26,7 @@ export class StaffApi {
   add(user: UserFields, password?: string): Observable<UserChange> {
     return this.api.post(
       'users',
-      (password === undefined ? user : { ...user, password }) satisfies BodyOf<typeof USER_ADD>,
+      (password === undefined ? user : { ...user, password }) satisfies BodyOf<typeof office.USER_ADD>,
     );
   }
 
@@ -34,7 +34,7 @@ export class StaffApi {
     id: number,
     change: (UserFields & { disabled: boolean }) | { disabled: boolean },
   ): Observable<UserChange> {
-    return this.api.put(`users/${id}`, change satisfies BodyOf<typeof USER_EDIT>);
+    return this.api.put(`users/${id}`, change satisfies BodyOf<typeof office.USER_EDIT>);
   }
 
   unlock(id: number): Observable<UserChange> {
@@ -45,7 +45,7 @@ export class StaffApi {
   setPassword(id: number, password?: string): Observable<UserChange> {
     return this.api.post(
       `users/${id}/password`,
-      (password === undefined ? {} : { password }) satisfies BodyOf<typeof USER_PASSWORD>,
+      (password === undefined ? {} : { password }) satisfies BodyOf<typeof office.USER_PASSWORD>,
     );
   }
 }

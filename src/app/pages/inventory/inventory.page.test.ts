@@ -4,6 +4,7 @@ import { provideRouter } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { ScanFeedback } from '../../scanner/scan-feedback.service';
+import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { Inventory, InventoryStatus, ScannedUnit } from '../../services/ostrel.types';
 import { FieldSet, QuorlResponse, UserPlace } from '../../services/quorl.types';
@@ -162,7 +163,11 @@ describe('InventoryPage', () => {
       publish(1);
     });
 
-    const rows = () => page['pipeline'].rows().map((r) => [r.code, r.state, r.message]);
+    const pipeline = () => fixture.debugElement.injector.get(ScanPipeline);
+    const rows = () =>
+      pipeline()
+        .rows()
+        .map((r) => [r.code, r.state, r.message]);
 
     it('trims, sends at once with a row of its own, empties the field and lists each reply on its row', () => {
       page.sn = ' AB12 ';
@@ -218,7 +223,7 @@ describe('InventoryPage', () => {
       page.sn = 'AB12';
       page.submit();
       ostrel.scans[0].reply.error({ name: 'HttpErrorResponse', message: 'Http failure' });
-      page['pipeline'].resend(page['pipeline'].rows()[0].key);
+      pipeline().resend(pipeline().rows()[0].key);
       expect(ostrel.scans.map((s) => s.body)).toEqual([ostrel.scans[0].body, ostrel.scans[0].body]);
       ostrel.scans[1].reply.next(ok(unit('AB12')));
       expect(rows()).toEqual([['AB12', 'accepted', undefined]]);

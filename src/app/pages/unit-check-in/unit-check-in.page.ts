@@ -1,6 +1,5 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +20,7 @@ import { ScanFieldDirective } from '../../scanner/scan-field.directive';
 import { HeldCountComponent } from '../../scanner/held-count/held-count.component';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
+import { AlertService } from '../../services/alert.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, ParsedUnit } from '../../services/ostrel.types';
 import { FieldSet, Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
@@ -73,7 +73,7 @@ export class UnitCheckInPage implements OnInit {
   private readonly feedback = inject(ScanFeedback);
   protected readonly pipeline = inject(ScanPipeline);
   private readonly moves = inject(UnitMovesService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertService);
   private readonly descField = viewChild('descField', { read: ScanFieldDirective });
   private readonly snField = viewChild('snField', { read: ScanFieldDirective });
   private readonly snInput = viewChild('snField', { read: IonInput });
@@ -259,7 +259,7 @@ export class UnitCheckInPage implements OnInit {
     const unit = this.receivable.get(key);
     if (!unit) return;
     const { choices, chosen } = receiveConditions(CONDITIONS, this.ostrel.ustatuses, this.idStatus);
-    const alert = await this.alerts.create({
+    await this.alerts.show({
       header: RECEIVE_HERE,
       subHeader: `${unit.sn}: ${recordedAtText(unit)}`,
       message: 'In what condition does it arrive?',
@@ -274,7 +274,6 @@ export class UnitCheckInPage implements OnInit {
         { text: 'Receive', handler: (idStatus: string) => this.receive(key, unit, idStatus ?? chosen) },
       ],
     });
-    await alert.present();
   }
 
   private receive(key: string, unit: RecordedUnit, idStatus: string): void {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -12,6 +12,7 @@ import { idsMatch } from '../../services/id-match';
 import { OstrelUnit, UnitEvent } from '../../services/ostrel.types';
 import { OstrelService } from '../../services/ostrel.service';
 import { Id } from '../../services/quorl.types';
+import { ToastService } from '../../services/toast.service';
 import { UnitFactsComponent } from './unit-facts.component';
 import { HeldForLater } from '../../scanner/held-request';
 
@@ -24,7 +25,7 @@ export class UnitDetailPage {
   private readonly ostrel = inject(OstrelService);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
+  private readonly toasts = inject(ToastService);
 
   private readonly statusesAtStart = this.ostrel.getUnitStatuses();
   /** The status choices: the table as it stood at creation, or as it arrives if it was not loaded yet. */
@@ -109,7 +110,7 @@ export class UnitDetailPage {
     this.ostrel.setUnitStatus(unit.id, unit.id_place as Id, picked, unit.sn).subscribe({
       next: (res) => {
         this.changing.set(false);
-        if (res.err !== 0) void this.presentToast(res.msg);
+        if (res.err !== 0) void this.toasts.show(res.msg);
         // The screen may have moved on to another unit meanwhile.
         if (sn === this.requestedSn) this.fetchUnit(unit.sn);
       },
@@ -120,15 +121,6 @@ export class UnitDetailPage {
         if (!(failure instanceof HeldForLater)) this.idStatus.set(unit.id_status);
       },
     });
-  }
-
-  private async presentToast(message: string): Promise<void> {
-    // Loaded on first use: this screen comes with the tab container and a refusal is rare.
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector
-      .get(ToastController)
-      .create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
   }
 }
 

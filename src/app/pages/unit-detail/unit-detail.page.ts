@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -7,7 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Subscription } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, switchMap, tap } from 'rxjs';
 import { idsMatch } from '../../services/id-match';
 import { OstrelUnit, UnitEvent } from '../../services/ostrel.types';
 import { OstrelService } from '../../services/ostrel.service';
@@ -24,7 +24,6 @@ import { HeldForLater } from '../../scanner/held-request';
 export class UnitDetailPage {
   private readonly ostrel = inject(OstrelService);
   private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly toasts = inject(ToastService);
 
   private readonly statusesAtStart = this.ostrel.getUnitStatuses();
@@ -53,14 +52,16 @@ export class UnitDetailPage {
   protected readonly changing = signal(false);
 
   private requestedSn?: string;
-  private fetching?: Subscription;
-  private destroyed = false;
+  private readonly fetches = new Subject<string>();
 
   constructor() {
-    this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
-      this.fetching?.unsubscribe();
-    });
+    // A fetch still under way is abandoned for the next one.
+    this.fetches
+      .pipe(
+        switchMap((sn) => this.loadUnit(sn)),
+        takeUntilDestroyed(),
+      )
+      .subscribe();
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
       const sn = params.get('unitSn');
       if (sn === null) console.log('no serial number');
@@ -68,36 +69,9 @@ export class UnitDetailPage {
     });
   }
 
-  /** Shows "Loading...", then the unit, then its events; a fetch still under way is abandoned. */
+  /** Shows "Loading...", then the unit, then its events. */
   fetchUnit(sn: string): void {
-    if (this.destroyed) return;
-    this.fetching?.unsubscribe();
-    this.requestedSn = sn;
-    this.unit.set(undefined);
-    this.events.set(undefined);
-    this.notFound.set(undefined);
-    const fetching = new Subscription();
-    this.fetching = fetching;
-    fetching.add(
-      this.ostrel.getSN(sn).subscribe({
-        next: (dat) => {
-          if (!isUnit(dat)) {
-            this.notFound.set(sn);
-            return;
-          }
-          this.eunit = dat;
-          fetching.add(
-            this.ostrel.getUnitEvents(dat.id).subscribe({
-              next: (events) => this.events.set(Array.isArray(events) ? events : []),
-              error: (failure: unknown) => console.log('unit events failed', failure),
-            }),
-          );
-          this.idStatus.set(dat.id_status);
-          this.unit.set(dat);
-        },
-        error: (failure: unknown) => console.log('unit fetch failed', failure),
-      }),
-    );
+    this.fetches.next(sn);
   }
 
   /** A status picked by the user: sent with the unit's own place, then the unit is fetched again. */
@@ -121,6 +95,35 @@ export class UnitDetailPage {
         if (!(failure instanceof HeldForLater)) this.idStatus.set(unit.id_status);
       },
     });
+  }
+
+  private loadUnit(sn: string): Observable<unknown> {
+    this.requestedSn = sn;
+    this.unit.set(undefined);
+    this.events.set(undefined);
+    this.notFound.set(undefined);
+    return this.ostrel.getSN(sn).pipe(
+      switchMap((dat) => {
+        if (!isUnit(dat)) {
+          this.notFound.set(sn);
+          return EMPTY;
+        }
+        this.eunit = dat;
+        this.idStatus.set(dat.id_status);
+        this.unit.set(dat);
+        return this.ostrel.getUnitEvents(dat.id).pipe(
+          tap((events) => this.events.set(Array.isArray(events) ? events : [])),
+          catchError((failure: unknown) => {
+            console.log('unit events failed', failure);
+            return EMPTY;
+          }),
+        );
+      }),
+      catchError((failure: unknown) => {
+        console.log('unit fetch failed', failure);
+        return EMPTY;
+      }),
+    );
   }
 }
 

@@ -18,8 +18,9 @@ import { ScanFieldDirective } from '../../scanner/scan-field.directive';
 import { HeldCountComponent } from '../../scanner/held-count/held-count.component';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
+import { INVENTORY_STATUS } from '../../services/inventory-status';
 import { OstrelService } from '../../services/ostrel.service';
-import { InventoryStatus, ScannedUnit } from '../../services/ostrel.types';
+import { ScannedUnit } from '../../services/ostrel.types';
 import { QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 
@@ -55,9 +56,9 @@ export class InventoryPage implements OnInit {
   sn = '';
   /** Units accepted during this visit, newest first. */
   readonly eunits = this.pipeline.units;
-  readonly inventoryStatus$: Observable<InventoryStatus> = this.ostrel.inventoryStatus$;
 
-  protected readonly status = toSignal(this.inventoryStatus$, { requireSync: true });
+  protected readonly STATUS = INVENTORY_STATUS;
+  protected readonly status = toSignal(this.ostrel.inventoryStatus$, { requireSync: true });
   /** "Counted N of M expected here, K recorded elsewhere" (the last part only for K > 0), once both are known. */
   protected readonly count = computed(() => {
     const inventory = this.ostrel.inventory();
@@ -72,7 +73,7 @@ export class InventoryPage implements OnInit {
     this.pipeline.use(this.scanWork());
     // A load that failed for want of a network is tried again once the phone is back on it.
     const online = fromEvent(window, 'online').subscribe(() => {
-      if (this.ostrel.place && this.status() === -2) this.retry();
+      if (this.ostrel.place && this.status() === INVENTORY_STATUS.FAILED) this.retry();
     });
     inject(DestroyRef).onDestroy(() => online.unsubscribe());
   }

@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { FabMenuComponent } from '../settings/fab-menu.component';
+import { FabMenuComponent } from '../../components/fab-menu/fab-menu.component';
 
 @Component({
   selector: 'app-contact',

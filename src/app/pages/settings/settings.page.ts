@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { FabMenuComponent } from './fab-menu.component';
+import { FabMenuComponent } from '../../components/fab-menu/fab-menu.component';
 
 @Component({
   selector: 'app-settings',

@@ -15,7 +15,7 @@ export const SIGN_IN_EXPIRED_TEXT = 'Your sign-in has expired. Please sign in ag
 export const NOT_SIGNED_IN_TEXT = 'You are not signed in. Please sign in first.';
 export const NO_CONNECTION_TEXT = 'No connection to the server. Check the network and try again.';
 export const UNREADABLE_REPLY_TEXT = 'The server sent an answer the app cannot read. Try again later.';
-export const REQUEST_FAILED_TEXT = 'The request could not be sent. Try again.';
+const REQUEST_FAILED_TEXT = 'The request could not be sent. Try again.';
 /** The toast on show, with the message it was raised for and how many times it was raised since. */
 interface ShownToast {
   text: string;
@@ -125,7 +125,7 @@ export function plainFailureText(failure: unknown): string {
 }
 
 /** The failure as the HTTP client words it, for the debug log. */
-export function technicalText(failure: unknown): string {
+function technicalText(failure: unknown): string {
   const { name, message } = (failure ?? {}) as Partial<Record<'name' | 'message', unknown>>;
   return `${String(name ?? 'Error')} ${String(message ?? failure)}`;
 }

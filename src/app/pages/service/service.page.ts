@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../../environments/environment';
 import { KeyValueStore } from '../../services/key-value-store.service';
 
-export const TOKEN_KEY = 'my_token';
+const TOKEN_KEY = 'my_token';
 
 /** The reply of the test API's list endpoint. */
 interface TestList {

@@ -35,7 +35,7 @@ const EXISTS = 5;
 const RECEIVE_HERE = 'Receive here';
 
 /** Conditions offered for a new unit: label and the `id_status` sent. */
-export const CONDITIONS = [
+const CONDITIONS = [
   { label: 'Production', value: '0' },
   { label: 'New', value: '1' },
   { label: 'Used', value: '2' },

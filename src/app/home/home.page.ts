@@ -93,7 +93,7 @@ export class HomePage implements OnInit {
     this.placeChanged();
   }
 
-  placeChanged(): void {
+  private placeChanged(): void {
     console.log('placeChanged: ' + this.idPlace);
     if (this.idPlace !== undefined) this.ostrel.setPlaceID(this.idPlace);
   }

@@ -57,8 +57,8 @@ const INVENTORY_KEY = 'fenwold.inventory';
 /** Reference tables, current place, inventory session and unit operations. */
 @Injectable({ providedIn: 'root' })
 export class OstrelService {
-  readonly quorl = inject(QuorlService);
-  readonly router = inject(Router);
+  private readonly quorl = inject(QuorlService);
+  private readonly router = inject(Router);
   private readonly kept = inject(KeptValues);
   private readonly injector = inject(Injector);
 

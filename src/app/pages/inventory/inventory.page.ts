@@ -47,7 +47,7 @@ import { NoPlaceComponent } from '../../components/shared/no-place/no-place.comp
   styleUrl: './inventory.page.scss',
 })
 export class InventoryPage implements OnInit {
-  readonly ostrel = inject(OstrelService);
+  private readonly ostrel = inject(OstrelService);
   private readonly scanner = inject(BarcodeScanner);
   protected readonly pipeline = inject(ScanPipeline);
   private readonly field = viewChild(ScanFieldDirective);

@@ -174,7 +174,7 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
     this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
-  reset(): void {
+  private reset(): void {
     const now = Date.now();
     this.ship.id_type = SHIP_TYPES.SALE;
     this.ship.departure = ymd(now);

@@ -32,7 +32,7 @@ export class UnitDetailPage {
     this.statusesAtStart.length > 0 ? this.statusesAtStart : this.ostrel.getUnitStatuses(),
   );
   /** The unit of the last reply: the id, place and serial number of a status change. */
-  eunit?: OstrelUnit;
+  private eunit?: OstrelUnit;
   protected readonly idStatus = signal<Id | undefined>(undefined);
   private readonly unit = signal<OstrelUnit | undefined>(undefined);
   /** The displayed unit; product and colour follow the tables should they arrive later. */
@@ -70,12 +70,12 @@ export class UnitDetailPage {
   }
 
   /** Shows "Loading...", then the unit, then its events. */
-  fetchUnit(sn: string): void {
+  private fetchUnit(sn: string): void {
     this.fetches.next(sn);
   }
 
   /** A status picked by the user: sent with the unit's own place, then the unit is fetched again. */
-  onStatusChange(picked: Id): void {
+  protected onStatusChange(picked: Id): void {
     const unit = this.eunit;
     if (!unit || this.changing() || idsMatch(picked, this.idStatus())) return;
     this.idStatus.set(picked);

@@ -2,14 +2,9 @@ import { Component, DestroyRef, OnInit, computed, inject, viewChild } from '@ang
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, fromEvent, map } from 'rxjs';
 import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
@@ -23,17 +18,14 @@ import { OstrelService } from '../../services/ostrel.service';
 import { ScannedUnit } from '../../services/ostrel.types';
 import { QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
+import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
 
 @Component({
   selector: 'app-inventory',
   imports: [
+    MENU_HEADER,
     FormsModule,
     NoPlaceComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonItem,
     IonInput,

@@ -1,17 +1,12 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { ScanFeedback } from '../../scanner/scan-feedback.service';
@@ -29,6 +24,7 @@ import { Observable, catchError, map, of, switchMap, tap } from 'rxjs';
 import { receiveConditions, recordedAtText } from './receive-offer';
 import { checkSerialNumber } from './serial-number';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
+import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
 
 /** `err` of a check-in whose serial number is recorded already. */
 const EXISTS = 5;
@@ -45,13 +41,9 @@ const CONDITIONS = [
 @Component({
   selector: 'app-unit-check-in',
   imports: [
+    MENU_HEADER,
     FormsModule,
     NoPlaceComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,

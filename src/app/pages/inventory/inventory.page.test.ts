@@ -1,3 +1,4 @@
+import { NoReferenceTables } from '../../components/shared/unit-list/no-reference-tables';
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -10,7 +11,7 @@ import { Inventory, InventoryStatus, ScannedUnit } from '../../services/ostrel.t
 import { FieldSet, QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { InventoryPage } from './inventory.page';
 
-class FakeOstrel {
+class FakeOstrel extends NoReferenceTables {
   place: UserPlace | undefined = { id: '7', name: 'Main Store' };
   readonly inventoryStatus$ = new BehaviorSubject<InventoryStatus>(0);
   readonly inventory = signal<Inventory | undefined>(undefined);
@@ -23,15 +24,6 @@ class FakeOstrel {
     const reply = new Subject<QuorlResponse<ScannedUnit>>();
     this.scans.push({ sn: String(body['sn']), body, reply });
     return reply;
-  }
-  getProduct() {
-    return undefined;
-  }
-  getColor() {
-    return undefined;
-  }
-  getUnitStatus() {
-    return undefined;
   }
 }
 

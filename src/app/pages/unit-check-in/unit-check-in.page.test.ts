@@ -1,3 +1,4 @@
+import { NoReferenceTables } from '../../components/shared/unit-list/no-reference-tables';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -19,7 +20,7 @@ interface Sent {
   reply: Subject<QuorlResponse<Id>>;
 }
 
-class FakeOstrel {
+class FakeOstrel extends NoReferenceTables {
   place: UserPlace | undefined = { id: '7', name: 'Main Store' };
   readonly requiresLogin = vi.fn();
   readonly sent: Sent[] = [];
@@ -38,15 +39,6 @@ class FakeOstrel {
     const reply = new Subject<QuorlResponse<Id>>();
     this.sent.push({ unit, body: { ...unit }, reply });
     return reply;
-  }
-  getProduct() {
-    return undefined;
-  }
-  getColor() {
-    return undefined;
-  }
-  getUnitStatus() {
-    return undefined;
   }
   readonly ustatuses = [
     { id: 1, name: 'New', color: 'green' },

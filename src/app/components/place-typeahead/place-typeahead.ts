@@ -1,27 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map, of } from 'rxjs';
+import { PT } from '../../services/place-types';
 import { QuorlService } from '../../services/quorl.service';
 import { TypeaheadProvider } from '../typeahead/typeahead.types';
 import { PlaceRecord } from './place-record';
-
-/** The place types the back end knows. */
-export const PLACE_TYPES = {
-  FACTORY: 2,
-  SHIPPER: 3,
-  WAREHOUSE: 4,
-  DEALER: 6,
-  CUSTOMER: 8,
-} as const;
 
 /** Finds the places of one type whose names match the typed text. One instance serves the whole run. */
 @Injectable({ providedIn: 'root' })
 export class PlaceTypeahead implements TypeaheadProvider<PlaceRecord> {
   private readonly quorl = inject(QuorlService);
 
-  readonly PT = PLACE_TYPES;
+  readonly PT = PT;
   readonly labelAttribute = 'place';
   /** The place type searched for; keeps the type set last. */
-  idPT: number = PLACE_TYPES.DEALER;
+  idPT: number = PT.DEALER;
 
   setPT(pt: number): void {
     this.idPT = pt;

@@ -1,5 +1,5 @@
 /** One entry of the side menu. */
-export interface AppPage {
+interface AppPage {
   title: string;
   /** An icon name of the toolkit's icon set. */
   icon: string;

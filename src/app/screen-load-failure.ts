@@ -15,7 +15,7 @@ const SCREEN_NAMES: readonly [path: string, name: string][] = [
 ];
 
 /** The screen a path leads to, by its name ("/tabs/home/inventory?x" → "Inventory"). */
-export function screenName(url: string): string {
+function screenName(url: string): string {
   const path = url.split(/[?#]/)[0];
   return SCREEN_NAMES.find(([p]) => path === p || path.startsWith(p + '/'))?.[1] ?? 'The screen';
 }

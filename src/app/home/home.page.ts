@@ -2,23 +2,18 @@ import { AsyncPipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, filter, of } from 'rxjs';
 import { NEXT_PARAM, nextScreen } from '../auth/sign-in.guard';
 import { QuorlLoginFormComponent } from '../components/quorl-login-form/quorl-login-form.component';
@@ -26,18 +21,15 @@ import { OstrelService } from '../services/ostrel.service';
 import { QuorlService } from '../services/quorl.service';
 import { QuorlUser } from '../services/quorl.types';
 import { CARD_ITEMS } from './card-items';
+import { MENU_HEADER } from '../components/shared/menu-header/menu-header';
 
 @Component({
   selector: 'app-home',
   imports: [
+    MENU_HEADER,
     AsyncPipe,
     RouterLink,
     IonRouterLink,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItemDivider,
@@ -93,7 +85,7 @@ export class HomePage implements OnInit {
     this.placeChanged();
   }
 
-  placeChanged(): void {
+  private placeChanged(): void {
     console.log('placeChanged: ' + this.idPlace);
     if (this.idPlace !== undefined) this.ostrel.setPlaceID(this.idPlace);
   }

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { CameraViewOpener } from './camera-view-opener.service';
 import { scanFailure } from './scan-failure';
+import { ToastService } from '../services/toast.service';
 
 const TOAST_MS = 4000;
 
@@ -11,7 +11,7 @@ const TOAST_MS = 4000;
 export class BarcodeScanner {
   private readonly platform = inject(Platform);
   private readonly opener = inject(CameraViewOpener);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private scanning = false;
 
   /** True on a phone or tablet; the "SCAN" buttons are enabled only then. */
@@ -39,8 +39,7 @@ export class BarcodeScanner {
 
   private async tell(message: string): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, duration: TOAST_MS, position: 'bottom' });
-      await toast.present();
+      await this.toasts.show(message, TOAST_MS);
     } catch (failure) {
       console.log('scan toast', failure);
     }

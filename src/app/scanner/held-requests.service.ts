@@ -22,7 +22,7 @@ export const HELD_STORE = new InjectionToken<HeldStore>('where held requests are
 
 /** The wait before the first new try, doubled after each failed one up to the last. */
 export const FIRST_RETRY_MS = 2_000;
-export const LAST_RETRY_MS = 60_000;
+const LAST_RETRY_MS = 60_000;
 
 /** What a screen hands over to be sent: its key is also the request's Idempotency-Key. */
 export interface HeldWrite {
@@ -140,7 +140,7 @@ export class HeldRequests {
   }
 
   /** Sends the signed-in user's waiting requests one after another, oldest first, until one fails. */
-  async drain(): Promise<void> {
+  private async drain(): Promise<void> {
     if (this.draining) return;
     this.draining = true;
     clearTimeout(this.retryTimer);

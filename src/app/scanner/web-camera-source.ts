@@ -96,7 +96,7 @@ export class WebCameraSource implements CameraSource {
 }
 
 /** Draws each frame onto a canvas and hands its pixels to the zxing decoder. */
-export function canvasFrameReader(load: () => Promise<FrameDecoder> = loadDecoder): FrameReader {
+function canvasFrameReader(load: () => Promise<FrameDecoder> = loadDecoder): FrameReader {
   let decode: FrameDecoder | undefined;
   let context: CanvasRenderingContext2D | null = null;
   return {

@@ -1,7 +1,7 @@
 import type { ReadInputBarcodeFormat } from 'zxing-wasm/reader';
 
 /** Symbologies found on unit labels and boxes. */
-export const SCAN_FORMATS: ReadInputBarcodeFormat[] = [
+const SCAN_FORMATS: ReadInputBarcodeFormat[] = [
   'Code128',
   'Code39',
   'Code93',
@@ -13,7 +13,7 @@ export const SCAN_FORMATS: ReadInputBarcodeFormat[] = [
 ];
 
 /** Where the build puts the decoder's wasm (see the assets of angular.json). */
-export const ZXING_WASM_DIR = 'assets/zxing/';
+const ZXING_WASM_DIR = 'assets/zxing/';
 
 export type FrameDecoder = (image: ImageData) => Promise<string | null>;
 

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
   BehaviorSubject,
@@ -16,6 +17,7 @@ import {
   timer,
 } from 'rxjs';
 import { percentEncode } from './field-set-encoding';
+import { INVENTORY_STATUS } from './inventory-status';
 import { idsMatch } from './id-match';
 import type { HeldWrite } from '../scanner/held-requests.service';
 import { newRequestKey } from '../scanner/request-key';
@@ -55,8 +57,8 @@ const INVENTORY_KEY = 'fenwold.inventory';
 /** Reference tables, current place, inventory session and unit operations. */
 @Injectable({ providedIn: 'root' })
 export class OstrelService {
-  readonly quorl = inject(QuorlService);
-  readonly router = inject(Router);
+  private readonly quorl = inject(QuorlService);
+  private readonly router = inject(Router);
   private readonly kept = inject(KeptValues);
   private readonly injector = inject(Injector);
 
@@ -64,15 +66,16 @@ export class OstrelService {
   /** The current place: its value now, then every change. */
   readonly placeSubject$: Observable<UserPlace | undefined> = this.placeSubject.asObservable();
   readonly PT = PLACE_TYPE;
-  private readonly inventoryStatusSubject$ = new BehaviorSubject<InventoryStatus>(0);
-  readonly inventoryStatus$: Observable<InventoryStatus> = this.inventoryStatusSubject$.asObservable();
+  private readonly inventoryStatusSubject = new BehaviorSubject<InventoryStatus>(INVENTORY_STATUS.LOADING);
+  readonly inventoryStatus$: Observable<InventoryStatus> = this.inventoryStatusSubject.asObservable();
 
-  // Signals, so that templates reading these through the getters below follow their changes.
+  // Signals, so that templates reading these through the getters below follow their changes; the place
+  // and the inventory status are the subjects' values, read as signals.
   private readonly tables = signal<ReferenceTables | undefined>(undefined);
-  private readonly currentPlace = signal<UserPlace | undefined>(undefined);
-  private readonly status = signal<InventoryStatus>(0);
+  private readonly currentPlace = toSignal(this.placeSubject, { requireSync: true });
+  private readonly status = toSignal(this.inventoryStatusSubject, { requireSync: true });
   private readonly heldInventory = signal<Inventory | undefined>(undefined);
-  /** The active inventory of the current place while `inventoryStatus` is 1. */
+  /** The active inventory of the current place while `inventoryStatus` is `ACTIVE`. */
   readonly inventory = this.heldInventory.asReadonly();
 
   private lookupsInFlight = false;
@@ -150,7 +153,7 @@ export class OstrelService {
 
   /** Makes the user's place with exactly this id (same type, same value) current and tells the back end. */
   setPlaceID(idPlace: Id): void {
-    this.publishStatus(0);
+    this.publishStatus(INVENTORY_STATUS.LOADING);
     console.log('ostrel.setPlaceID: ' + idPlace);
     this.setPlace(this.quorl.getUserPlaces().find((p) => p.id === idPlace));
     this.quorl.post('api/fenwold/set-place', { id_place: idPlace }).subscribe({ error: () => undefined });
@@ -172,7 +175,7 @@ export class OstrelService {
    * (so that an inventory closed or launched since shows); the status comes on the stream.
    */
   getInventory(refresh = false): Observable<InventoryStatus> {
-    if (refresh || this.inventoryStatus < 1) {
+    if (refresh || this.inventoryStatus !== INVENTORY_STATUS.ACTIVE) {
       const place = this.place;
       if (place) this.requestInventory(place);
       else console.log('getInventory: no current place');
@@ -190,7 +193,7 @@ export class OstrelService {
   inventoryScan(sn: string): FieldSet | undefined {
     const inventory = this.inventory();
     const place = this.place;
-    if (this.inventoryStatus !== 1 || !inventory || !place) {
+    if (this.inventoryStatus !== INVENTORY_STATUS.ACTIVE || !inventory || !place) {
       console.log('inventoryUnit: no active inventory at the current place');
       return undefined;
     }
@@ -352,23 +355,28 @@ export class OstrelService {
             INVENTORY_KEY,
             JSON.stringify({ id_place: place.id, inventory: res.err === 0 ? res.dat : null }),
           );
-        const status = res.err === 0 ? 1 : res.err === 1 ? -1 : -2;
+        const status =
+          res.err === 0
+            ? INVENTORY_STATUS.ACTIVE
+            : res.err === 1
+              ? INVENTORY_STATUS.NONE_ACTIVE
+              : INVENTORY_STATUS.FAILED;
         console.log('inventoryStatus ' + status);
         this.publishStatus(status);
       },
       // A first load that could not reach the server shows the error panel, with its retry; a held
       // inventory stays held.
       error: () => {
-        if (this.place?.id !== place.id || this.inventoryStatus !== 0) return;
+        if (this.place?.id !== place.id || this.inventoryStatus !== INVENTORY_STATUS.LOADING) return;
         // Without a network, the inventory last seen active here, so that scans can be held for it.
         whenRead(this.kept.read(INVENTORY_KEY), (text) => {
           const kept = parseKept(text) as { id_place?: unknown; inventory?: Inventory | null } | null;
-          if (this.place?.id !== place.id || this.inventoryStatus !== 0) return;
+          if (this.place?.id !== place.id || this.inventoryStatus !== INVENTORY_STATUS.LOADING) return;
           if (kept?.id_place === place.id && kept.inventory) {
             this.heldInventory.set(kept.inventory);
-            this.publishStatus(1);
+            this.publishStatus(INVENTORY_STATUS.ACTIVE);
           } else {
-            this.publishStatus(-2);
+            this.publishStatus(INVENTORY_STATUS.FAILED);
           }
         });
       },
@@ -382,7 +390,7 @@ export class OstrelService {
       if (!own) {
         this.setPlace(undefined);
         this.heldInventory.set(undefined);
-        this.publishStatus(0);
+        this.publishStatus(INVENTORY_STATUS.LOADING);
       } else if (own !== place) {
         this.setPlace(own);
       } else {
@@ -393,7 +401,6 @@ export class OstrelService {
   }
 
   private setPlace(place: UserPlace | undefined): void {
-    this.currentPlace.set(place);
     this.placeSubject.next(place);
     this.keepPlace(place);
   }
@@ -404,8 +411,7 @@ export class OstrelService {
   }
 
   private publishStatus(status: InventoryStatus): void {
-    this.status.set(status);
-    this.inventoryStatusSubject$.next(status);
+    this.inventoryStatusSubject.next(status);
   }
 }
 

@@ -8,9 +8,9 @@ import {
   NO_CONNECTION_TEXT,
   QuorlInterceptor,
   SIGN_IN_EXPIRED_TEXT,
-  TOAST_MS,
   UNREADABLE_REPLY_TEXT,
 } from './quorl-interceptor.service';
+import { TOAST_MS } from './toast.service';
 import { setUpChannel, signIn } from './quorl-test-setup';
 
 describe('QuorlInterceptor', () => {

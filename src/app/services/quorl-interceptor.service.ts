@@ -6,18 +6,16 @@ import {
   HttpRequest,
   HttpResponse,
 } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { EXPECTS_ENVELOPE } from './quorl-request-context';
+import { TOAST_MS, ToastService } from './toast.service';
 
 export const SIGN_IN_EXPIRED_TEXT = 'Your sign-in has expired. Please sign in again.';
 export const NOT_SIGNED_IN_TEXT = 'You are not signed in. Please sign in first.';
 export const NO_CONNECTION_TEXT = 'No connection to the server. Check the network and try again.';
 export const UNREADABLE_REPLY_TEXT = 'The server sent an answer the app cannot read. Try again later.';
-export const REQUEST_FAILED_TEXT = 'The request could not be sent. Try again.';
-/** How long a toast stays after its message was last raised. */
-export const TOAST_MS = 3000;
-
+const REQUEST_FAILED_TEXT = 'The request could not be sent. Try again.';
 /** The toast on show, with the message it was raised for and how many times it was raised since. */
 interface ShownToast {
   text: string;
@@ -29,7 +27,7 @@ interface ShownToast {
 /** Watches every request of the app and shows each failure in a toast before the caller sees it. */
 @Injectable({ providedIn: 'root' })
 export class QuorlInterceptor implements HttpInterceptor {
-  private readonly injector = inject(Injector);
+  private readonly toasts = inject(ToastService);
 
   intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     console.log('interceptor');
@@ -49,21 +47,17 @@ export class QuorlInterceptor implements HttpInterceptor {
     );
   }
 
-  private toastModule?: Promise<typeof import('@ionic/angular/toast-controller')>;
-
-  /**
-   * Loads the toast code ahead of need. Called once the first screen is up: when the server stops
-   * answering later, it can no longer serve that code either.
-   */
+  /** Loads the toast code ahead of need; called once the first screen is up. */
   preloadToast(): void {
-    this.loadToast().catch(() => undefined);
+    this.toasts.preload();
   }
 
   private shown?: ShownToast;
 
   /**
-   * Shows the text at the bottom, above the tab bar so that the tabs stay usable, for `TOAST_MS`. The
-   * same text raised again while it shows is counted in that toast rather than queued behind it.
+   * Shows the text at the bottom, above the tab bar so that the tabs stay usable, for `TOAST_MS` after
+   * it was last raised. The same text raised again while it shows is counted in that toast rather than
+   * queued behind it.
    */
   async presentToast(msg: string): Promise<void> {
     const shown = this.shown;
@@ -87,9 +81,8 @@ export class QuorlInterceptor implements HttpInterceptor {
     }
   }
 
-  private async openToast(msg: string): Promise<HTMLIonToastElement> {
-    const { ToastController } = await this.loadToast();
-    return this.injector.get(ToastController).create({
+  private openToast(msg: string): Promise<HTMLIonToastElement> {
+    return this.toasts.create({
       message: msg,
       position: 'bottom',
       positionAnchor: shownTabBar(),
@@ -109,16 +102,6 @@ export class QuorlInterceptor implements HttpInterceptor {
     clearTimeout(entry.timer);
     if (this.shown === entry) this.shown = undefined;
     entry.toast.then((t) => t.dismiss()).catch(() => undefined);
-  }
-
-  // Loaded on first use so that the toast code stays out of the start-up download; a failed load is
-  // tried again next time.
-  private loadToast(): Promise<typeof import('@ionic/angular/toast-controller')> {
-    this.toastModule ??= import('@ionic/angular/toast-controller').catch((err: unknown) => {
-      this.toastModule = undefined;
-      throw err;
-    });
-    return this.toastModule;
   }
 }
 
@@ -142,7 +125,7 @@ export function plainFailureText(failure: unknown): string {
 }
 
 /** The failure as the HTTP client words it, for the debug log. */
-export function technicalText(failure: unknown): string {
+function technicalText(failure: unknown): string {
   const { name, message } = (failure ?? {}) as Partial<Record<'name' | 'message', unknown>>;
   return `${String(name ?? 'Error')} ${String(message ?? failure)}`;
 }

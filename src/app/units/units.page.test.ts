@@ -1,3 +1,4 @@
+import { NoReferenceTables } from '../components/shared/unit-list/no-reference-tables';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -14,7 +15,7 @@ function setUp() {
       provideHttpClientTesting(),
       {
         provide: OstrelService,
-        useValue: { getProduct: () => undefined, getColor: () => undefined, getUnitStatus: () => undefined },
+        useValue: new NoReferenceTables(),
       },
     ],
   });

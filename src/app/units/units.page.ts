@@ -1,14 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UnitListComponent } from '../components/shared/unit-list/unit-list.component';
 import { OstrelUnit } from '../services/ostrel.types';
 import { QuorlService } from '../services/quorl.service';
+import { MENU_HEADER } from '../components/shared/menu-header/menu-header';
 
 /** The place whose units this screen lists. */
 const WAREHOUSE_PLACE = 6;
@@ -16,7 +12,7 @@ const WAREHOUSE_PLACE = 6;
 @Component({
   selector: 'app-units',
   templateUrl: './units.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, UnitListComponent],
+  imports: [MENU_HEADER, IonContent, UnitListComponent],
 })
 export class UnitsPage {
   private readonly quorl = inject(QuorlService);

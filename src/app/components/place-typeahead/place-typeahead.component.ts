@@ -1,6 +1,7 @@
 import { Component, inject, output, signal, viewChild } from '@angular/core';
 import { TypeaheadComponent } from '../typeahead/typeahead.component';
-import { TypeaheadOptions } from '../typeahead/typeahead.types';
+import { pickerOptions, relayPick } from '../typeahead/picker';
+import { TypeaheadNotice } from '../typeahead/typeahead.types';
 import { PlaceRecord } from './place-record';
 import { PlaceTypeahead } from './place-typeahead';
 
@@ -14,7 +15,7 @@ import { PlaceTypeahead } from './place-typeahead';
     [options]="options"
     label="Destination"
     [(selected)]="selected"
-    (notice)="on($event.name, $event.content)"
+    (notice)="relay($event)"
   />`,
 })
 export class PlaceTypeaheadComponent {
@@ -22,12 +23,7 @@ export class PlaceTypeaheadComponent {
   readonly dealerSelect = output<PlaceRecord>();
 
   protected readonly selected = signal<PlaceRecord | ''>('');
-  protected readonly options: TypeaheadOptions = {
-    delay: 750,
-    placeholder: 'Type text to search..',
-    maxResults: 6,
-    disabled: false,
-  };
+  protected readonly options = pickerOptions('Type text to search..');
   private readonly control = viewChild.required(TypeaheadComponent<PlaceRecord>);
 
   /** Searches another place type from now on; clears the field and the choice without a report. */
@@ -38,12 +34,7 @@ export class PlaceTypeaheadComponent {
     this.control().clear();
   }
 
-  on(name: string, content: unknown): void {
-    if (name === 'itemSelected') {
-      this.dealerSelect.emit(content as PlaceRecord);
-      console.log('place select event', content);
-    } else {
-      console.log(name);
-    }
+  protected relay(notice: TypeaheadNotice): void {
+    relayPick<PlaceRecord>(notice, 'place', (place) => this.dealerSelect.emit(place));
   }
 }

@@ -28,7 +28,13 @@ async function setUp() {
   const message = () => root.querySelector('.message')?.textContent?.trim();
   // The form's fields register with it only after the first drawing.
   await draw();
-  return { ...channel, root, field, type, draw, loginButton, submit, message };
+  /** Types the staff user's address and a password, and submits them. */
+  const signIn = async () => {
+    await type('uin-handle', 'staff@fenwold.test');
+    await type('uin-pwd', 'pw');
+    await submit();
+  };
+  return { ...channel, root, field, type, draw, loginButton, submit, signIn, message };
 }
 
 describe('QuorlLoginFormComponent', () => {
@@ -70,9 +76,7 @@ describe('QuorlLoginFormComponent', () => {
     [100, 'Please update the app.'],
   ])('after a sign-in with err %d the message reads %j', async (err, shown) => {
     const t = await setUp();
-    await t.type('uin-handle', 'staff@fenwold.test');
-    await t.type('uin-pwd', 'pw');
-    await t.submit();
+    await t.signIn();
     t.http
       .expectOne('/api/fenwold/alogin')
       .flush({ err, msg: 'Please update the app.', dat: { usr: { id: 5, places: [] }, token: 't' } });
@@ -83,9 +87,7 @@ describe('QuorlLoginFormComponent', () => {
 
   it('shows "Server error: " with the failure on one line, after the toast', async () => {
     const t = await setUp();
-    await t.type('uin-handle', 'staff@fenwold.test');
-    await t.type('uin-pwd', 'pw');
-    await t.submit();
+    await t.signIn();
     t.http
       .expectOne('/api/fenwold/alogin')
       .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
@@ -98,9 +100,7 @@ describe('QuorlLoginFormComponent', () => {
 
   it('sends one request per submit while a reply is awaited', async () => {
     const t = await setUp();
-    await t.type('uin-handle', 'staff@fenwold.test');
-    await t.type('uin-pwd', 'pw');
-    await t.submit();
+    await t.signIn();
     await t.submit();
     expect(t.http.match('/api/fenwold/alogin')).toHaveLength(2);
   });

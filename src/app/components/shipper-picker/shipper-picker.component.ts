@@ -4,7 +4,8 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { Shipper } from '../../services/ostrel.types';
 import { highlight } from '../typeahead/highlight';
 import { TypeaheadComponent } from '../typeahead/typeahead.component';
-import { TypeaheadOptions } from '../typeahead/typeahead.types';
+import { pickerOptions, relayPick } from '../typeahead/picker';
+import { TypeaheadNotice } from '../typeahead/typeahead.types';
 import { ShipperPickerService } from './shipper-picker.service';
 
 /** Picks a shipper by name; each suggestion shows the shipper's logo and the typed text in bold. */
@@ -20,20 +21,10 @@ export class ShipperPickerComponent {
   readonly shipperSelect = output<Shipper>();
 
   protected readonly selected = signal<Shipper | ''>('');
-  protected readonly options: TypeaheadOptions = {
-    delay: 750,
-    placeholder: 'Select shipper..',
-    maxResults: 6,
-    disabled: false,
-  };
+  protected readonly options = pickerOptions('Select shipper..');
   protected readonly highlight = highlight;
 
-  on(name: string, content: unknown): void {
-    if (name === 'itemSelected') {
-      this.shipperSelect.emit(content as Shipper);
-      console.log('shipper select event', content);
-    } else {
-      console.log(name);
-    }
+  protected relay(notice: TypeaheadNotice): void {
+    relayPick<Shipper>(notice, 'shipper', (shipper) => this.shipperSelect.emit(shipper));
   }
 }

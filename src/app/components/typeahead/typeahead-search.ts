@@ -1,5 +1,17 @@
 import { signal } from '@angular/core';
-import { Subscription, isObservable, take } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  Subject,
+  catchError,
+  defer,
+  isObservable,
+  map,
+  of,
+  switchMap,
+  take,
+  timer,
+} from 'rxjs';
 import { TypeaheadProvider } from './typeahead.types';
 
 export interface TypeaheadSearchSettings<T> {
@@ -7,6 +19,9 @@ export interface TypeaheadSearchSettings<T> {
   delay: number;
   maxResults: number;
 }
+
+/** A text to ask for after a pause in typing (0: at once), or none: stop asking. */
+type Question = { text: string; pause: number } | null;
 
 /**
  * The asking side of a type-ahead: waits for a pause in typing, asks the provider, and keeps only
@@ -17,59 +32,52 @@ export class TypeaheadSearch<T> {
   readonly items = signal<T[]>([]);
   readonly keyword = signal('');
 
-  // Every new text takes a ticket; an answer carrying an older one is dropped.
-  private ticket = 0;
-  private timer?: ReturnType<typeof setTimeout>;
-  private request?: Subscription;
+  private readonly questions = new Subject<Question>();
 
   constructor(
     private readonly settings: () => TypeaheadSearchSettings<T>,
     private readonly answered: (items: T[]) => void,
-  ) {}
+  ) {
+    // A new question drops the pause or the answer the former one was waiting for.
+    this.questions
+      .pipe(switchMap((question) => (question ? this.answerTo(question) : EMPTY)))
+      .subscribe(({ text, items }) => this.take(text, items));
+  }
 
   /** Asks for `text` once typing has paused for the set delay. */
   typed(text: string): void {
-    const ticket = this.restart();
-    this.timer = setTimeout(() => this.ask(text, ticket), this.settings().delay);
+    this.questions.next({ text, pause: this.settings().delay });
   }
 
   /** Asks for `text` at once. */
   askNow(text: string): void {
-    this.ask(text, this.restart());
+    this.questions.next({ text, pause: 0 });
   }
 
   /** Forgets what was asked and what was found. */
   stop(): void {
-    this.restart();
+    this.questions.next(null);
     this.items.set([]);
   }
 
-  private restart(): number {
-    clearTimeout(this.timer);
-    this.request?.unsubscribe();
-    this.request = undefined;
-    return ++this.ticket;
+  private answerTo({
+    text,
+    pause,
+  }: {
+    text: string;
+    pause: number;
+  }): Observable<{ text: string; items: unknown }> {
+    const asked = defer(() => {
+      const answer = this.settings().provider.getResults(text);
+      return isObservable(answer) ? answer.pipe(take(1)) : of(answer);
+    }).pipe(
+      catchError(() => of([])),
+      map((items: unknown) => ({ text, items })),
+    );
+    return pause > 0 ? timer(pause).pipe(switchMap(() => asked)) : asked;
   }
 
-  private ask(text: string, ticket: number): void {
-    let answer: ReturnType<TypeaheadProvider<T>['getResults']>;
-    try {
-      answer = this.settings().provider.getResults(text);
-    } catch {
-      answer = [];
-    }
-    if (isObservable(answer)) {
-      this.request = answer.pipe(take(1)).subscribe({
-        next: (items) => this.take(items, text, ticket),
-        error: () => this.take([], text, ticket),
-      });
-    } else {
-      this.take(answer, text, ticket);
-    }
-  }
-
-  private take(items: unknown, text: string, ticket: number): void {
-    if (ticket !== this.ticket) return;
+  private take(text: string, items: unknown): void {
     const shown = Array.isArray(items) ? (items.slice(0, this.settings().maxResults) as T[]) : [];
     this.keyword.set(text);
     this.items.set(shown);

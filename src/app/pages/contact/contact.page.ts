@@ -1,29 +1,14 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { FabMenuComponent } from '../settings/fab-menu.component';
+import { FabMenuComponent } from '../../components/fab-menu/fab-menu.component';
+import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
 
 @Component({
   selector: 'app-contact',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    FabMenuComponent,
-  ],
+  imports: [MENU_HEADER, IonContent, IonList, IonItem, IonLabel, FabMenuComponent],
   // ion-icon is the toolkit's element that the shell defines; its Angular wrapper would bring the icon set.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `

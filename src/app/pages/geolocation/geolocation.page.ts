@@ -1,16 +1,12 @@
 import { Component, NgZone, OnDestroy, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GeocoderOptions } from '../../geocoder/geocoder.types';
 import { ReverseGeocoder } from '../../geocoder/reverse-geocoder.service';
 import { errorJson } from './error-json';
 import { generateAddress } from './generate-address';
 import { LocationService, PositionCoords } from './location.service';
+import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
 
 /** A running position watch; its id arrives later than the watch starts. */
 interface PositionWatch {
@@ -19,7 +15,7 @@ interface PositionWatch {
 
 @Component({
   selector: 'app-geolocation',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
+  imports: [MENU_HEADER, IonContent, IonButton],
   templateUrl: './geolocation.page.html',
   styleUrl: './geolocation.page.scss',
 })

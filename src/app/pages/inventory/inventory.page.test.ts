@@ -1,15 +1,17 @@
+import { NoReferenceTables } from '../../components/shared/unit-list/no-reference-tables';
 import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { ScanFeedback } from '../../scanner/scan-feedback.service';
+import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { Inventory, InventoryStatus, ScannedUnit } from '../../services/ostrel.types';
 import { FieldSet, QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { InventoryPage } from './inventory.page';
 
-class FakeOstrel {
+class FakeOstrel extends NoReferenceTables {
   place: UserPlace | undefined = { id: '7', name: 'Main Store' };
   readonly inventoryStatus$ = new BehaviorSubject<InventoryStatus>(0);
   readonly inventory = signal<Inventory | undefined>(undefined);
@@ -22,15 +24,6 @@ class FakeOstrel {
     const reply = new Subject<QuorlResponse<ScannedUnit>>();
     this.scans.push({ sn: String(body['sn']), body, reply });
     return reply;
-  }
-  getProduct() {
-    return undefined;
-  }
-  getColor() {
-    return undefined;
-  }
-  getUnitStatus() {
-    return undefined;
   }
 }
 
@@ -162,7 +155,11 @@ describe('InventoryPage', () => {
       publish(1);
     });
 
-    const rows = () => page['pipeline'].rows().map((r) => [r.code, r.state, r.message]);
+    const pipeline = () => fixture.debugElement.injector.get(ScanPipeline);
+    const rows = () =>
+      pipeline()
+        .rows()
+        .map((r) => [r.code, r.state, r.message]);
 
     it('trims, sends at once with a row of its own, empties the field and lists each reply on its row', () => {
       page.sn = ' AB12 ';
@@ -218,7 +215,7 @@ describe('InventoryPage', () => {
       page.sn = 'AB12';
       page.submit();
       ostrel.scans[0].reply.error({ name: 'HttpErrorResponse', message: 'Http failure' });
-      page['pipeline'].resend(page['pipeline'].rows()[0].key);
+      pipeline().resend(pipeline().rows()[0].key);
       expect(ostrel.scans.map((s) => s.body)).toEqual([ostrel.scans[0].body, ostrel.scans[0].body]);
       ostrel.scans[1].reply.next(ok(unit('AB12')));
       expect(rows()).toEqual([['AB12', 'accepted', undefined]]);

@@ -2,14 +2,9 @@ import { Component, DestroyRef, OnInit, computed, inject, viewChild } from '@ang
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, fromEvent, map } from 'rxjs';
 import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
@@ -18,21 +13,19 @@ import { ScanFieldDirective } from '../../scanner/scan-field.directive';
 import { HeldCountComponent } from '../../scanner/held-count/held-count.component';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
+import { INVENTORY_STATUS } from '../../services/inventory-status';
 import { OstrelService } from '../../services/ostrel.service';
-import { InventoryStatus, ScannedUnit } from '../../services/ostrel.types';
+import { ScannedUnit } from '../../services/ostrel.types';
 import { QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
+import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
 
 @Component({
   selector: 'app-inventory',
   imports: [
+    MENU_HEADER,
     FormsModule,
     NoPlaceComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonItem,
     IonInput,
@@ -46,7 +39,7 @@ import { NoPlaceComponent } from '../../components/shared/no-place/no-place.comp
   styleUrl: './inventory.page.scss',
 })
 export class InventoryPage implements OnInit {
-  readonly ostrel = inject(OstrelService);
+  private readonly ostrel = inject(OstrelService);
   private readonly scanner = inject(BarcodeScanner);
   protected readonly pipeline = inject(ScanPipeline);
   private readonly field = viewChild(ScanFieldDirective);
@@ -55,9 +48,9 @@ export class InventoryPage implements OnInit {
   sn = '';
   /** Units accepted during this visit, newest first. */
   readonly eunits = this.pipeline.units;
-  readonly inventoryStatus$: Observable<InventoryStatus> = this.ostrel.inventoryStatus$;
 
-  protected readonly status = toSignal(this.inventoryStatus$, { requireSync: true });
+  protected readonly STATUS = INVENTORY_STATUS;
+  protected readonly status = toSignal(this.ostrel.inventoryStatus$, { requireSync: true });
   /** "Counted N of M expected here, K recorded elsewhere" (the last part only for K > 0), once both are known. */
   protected readonly count = computed(() => {
     const inventory = this.ostrel.inventory();
@@ -72,7 +65,7 @@ export class InventoryPage implements OnInit {
     this.pipeline.use(this.scanWork());
     // A load that failed for want of a network is tried again once the phone is back on it.
     const online = fromEvent(window, 'online').subscribe(() => {
-      if (this.ostrel.place && this.status() === -2) this.retry();
+      if (this.ostrel.place && this.status() === INVENTORY_STATUS.FAILED) this.retry();
     });
     inject(DestroyRef).onDestroy(() => online.unsubscribe());
   }

@@ -1,21 +1,17 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '../../../environments/environment';
 import { KeyValueStore } from '../../services/key-value-store.service';
+import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
 
-export const TOKEN_KEY = 'my_token';
+const TOKEN_KEY = 'my_token';
 
 /** The reply of the test API's list endpoint. */
 interface TestList {
@@ -29,11 +25,7 @@ interface TestList {
 @Component({
   selector: 'app-service',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    MENU_HEADER,
     IonContent,
     IonCard,
     IonCardHeader,

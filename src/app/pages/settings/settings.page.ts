@@ -1,15 +1,11 @@
 import { Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { FabMenuComponent } from './fab-menu.component';
+import { FabMenuComponent } from '../../components/fab-menu/fab-menu.component';
+import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
 
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, FabMenuComponent],
+  imports: [MENU_HEADER, IonContent, FabMenuComponent],
   template: `
     <ion-header>
       <ion-toolbar>

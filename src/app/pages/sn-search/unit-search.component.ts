@@ -1,16 +1,17 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
 import { OstrelUnit } from '../../services/ostrel.types';
 import { OstrelService } from '../../services/ostrel.service';
+import { Subject, catchError, map, of, switchMap, tap } from 'rxjs';
 
 /** The search field and the units that match it. */
 @Component({
   selector: 'app-unit-search',
   imports: [IonSearchbar, UnitListComponent],
   template: `
-    <ion-searchbar placeholder="Search Serial Numbers" (ionInput)="onSearchInput($event)"></ion-searchbar>
+    <ion-searchbar placeholder="Search Serial Numbers" (ionInput)="search($event)"></ion-searchbar>
     @if (units(); as found) {
       <unit-list [units]="found"></unit-list>
     } @else {
@@ -20,33 +21,32 @@ import { OstrelService } from '../../services/ostrel.service';
 })
 export class UnitSearchComponent {
   private readonly ostrel = inject(OstrelService);
-  private readonly destroyRef = inject(DestroyRef);
 
   /** The units shown; absent ("Loading...") after a reply that carried no list. */
   protected readonly units = signal<OstrelUnit[] | undefined>([]);
-  private asked = 0;
+  private readonly texts = new Subject<string>();
 
-  protected onSearchInput(event: Event): void {
-    this.onSearchChange((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  constructor() {
+    // Only the reply to the latest text is shown, so the list always matches the field even when
+    // replies come back out of order.
+    this.texts
+      .pipe(
+        tap((text) => {
+          if (text === '') this.units.set([]);
+        }),
+        switchMap((text) =>
+          this.ostrel.findPokemon(text).pipe(
+            map((items) => (Array.isArray(items) ? items : undefined)),
+            catchError(() => of([])),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe((units) => this.units.set(units));
   }
 
-  /**
-   * Asks for the units matching the text as typed. Only the reply to the latest text is shown, so
-   * the list always matches the field even when replies come back out of order.
-   */
-  onSearchChange(text: string): void {
-    const ask = ++this.asked;
-    if (text === '') this.units.set([]);
-    this.ostrel
-      .findPokemon(text)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (items) => {
-          if (ask === this.asked) this.units.set(Array.isArray(items) ? items : undefined);
-        },
-        error: () => {
-          if (ask === this.asked) this.units.set([]);
-        },
-      });
+  /** Asks for the units matching the text as typed. */
+  protected search(event: Event): void {
+    this.texts.next((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 }

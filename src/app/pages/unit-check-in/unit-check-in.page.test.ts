@@ -1,14 +1,16 @@
+import { NoReferenceTables } from '../../components/shared/unit-list/no-reference-tables';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { ScanFeedback } from '../../scanner/scan-feedback.service';
+import { ScanPipeline } from '../../scanner/scan-pipeline.service';
+import { AlertService } from '../../services/alert.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit } from '../../services/ostrel.types';
 import { parseProductCode } from '../../services/product-code-parser';
 import { Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { MoveResult, RecordedUnit, UnitMovesService } from '../../services/unit-moves.service';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { UnitCheckInPage } from './unit-check-in.page';
 
 interface Sent {
@@ -18,7 +20,7 @@ interface Sent {
   reply: Subject<QuorlResponse<Id>>;
 }
 
-class FakeOstrel {
+class FakeOstrel extends NoReferenceTables {
   place: UserPlace | undefined = { id: '7', name: 'Main Store' };
   readonly requiresLogin = vi.fn();
   readonly sent: Sent[] = [];
@@ -37,15 +39,6 @@ class FakeOstrel {
     const reply = new Subject<QuorlResponse<Id>>();
     this.sent.push({ unit, body: { ...unit }, reply });
     return reply;
-  }
-  getProduct() {
-    return undefined;
-  }
-  getColor() {
-    return undefined;
-  }
-  getUnitStatus() {
-    return undefined;
   }
   readonly ustatuses = [
     { id: 1, name: 'New', color: 'green' },
@@ -84,7 +77,7 @@ describe('UnitCheckInPage', () => {
   let feedback: { accepted: ReturnType<typeof vi.fn>; refused: ReturnType<typeof vi.fn> };
   let mobile: boolean;
   let moves: FakeMoves;
-  let alerts: { create: ReturnType<typeof vi.fn> };
+  let alerts: { show: ReturnType<typeof vi.fn> };
 
   function create(): void {
     fixture = TestBed.createComponent(UnitCheckInPage);
@@ -98,7 +91,7 @@ describe('UnitCheckInPage', () => {
     scan = vi.fn<() => Promise<string | null>>();
     feedback = { accepted: vi.fn(), refused: vi.fn() };
     moves = new FakeMoves();
-    alerts = { create: vi.fn(async () => ({ present: async () => undefined })) };
+    alerts = { show: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       imports: [UnitCheckInPage],
       providers: [
@@ -107,13 +100,17 @@ describe('UnitCheckInPage', () => {
         { provide: BarcodeScanner, useValue: { scan, isMobile: () => mobile } },
         { provide: ScanFeedback, useValue: feedback },
         { provide: UnitMovesService, useValue: moves },
-        { provide: AlertController, useValue: alerts },
+        { provide: AlertService, useValue: alerts },
       ],
     });
   });
 
   const ok = (dat: Id): QuorlResponse<Id> => ({ err: 0, msg: '', dat });
-  const rows = () => page['pipeline'].rows().map((r) => [r.code, r.state, r.message]);
+  const pipeline = () => fixture.debugElement.injector.get(ScanPipeline);
+  const rows = () =>
+    pipeline()
+      .rows()
+      .map((r) => [r.code, r.state, r.message]);
 
   function buttons(label: string): HTMLElement[] {
     return [...fixture.nativeElement.querySelectorAll('ion-button')].filter(
@@ -410,14 +407,17 @@ describe('UnitCheckInPage', () => {
       msg: `Serial number ${sn} already exists.`,
       dat: 0,
     });
-    const offers = () => page['pipeline'].rows().map((r) => [r.code, r.state, r.note, r.offer]);
+    const offers = () =>
+      pipeline()
+        .rows()
+        .map((r) => [r.code, r.state, r.note, r.offer]);
 
     async function refusedAsRecorded(sn: string): Promise<string> {
       page.setDesc('ABC1234X RED');
       page.serialCodes([sn]);
       ostrel.sent.at(-1)!.reply.next(exists(sn));
       await Promise.resolve();
-      return page['pipeline'].rows()[0].key;
+      return pipeline().rows()[0].key;
     }
 
     it('offers "Receive here" where the unit may be received, and stays a plain refusal where not', async () => {
@@ -435,7 +435,7 @@ describe('UnitCheckInPage', () => {
       moves.recorded.set('FW-RET-1', atDealer);
       const key = await refusedAsRecorded('FW-RET-1');
       await page.receiveHere(key);
-      const asked = alerts.create.mock.calls[0][0];
+      const asked = alerts.show.mock.calls[0][0];
       expect(asked.inputs.map((i: { label: string; checked: boolean }) => [i.label, i.checked])).toEqual([
         ['Production', false],
         ['New', false],
@@ -472,14 +472,14 @@ describe('UnitCheckInPage', () => {
       moves.recorded.set('FW-RET-1', atDealer);
       const key = await refusedAsRecorded('FW-RET-1');
       await page.receiveHere(key);
-      alerts.create.mock.calls[0][0].buttons[1].handler('5');
+      alerts.show.mock.calls[0][0].buttons[1].handler('5');
       moves.received[0].reply.error({ name: 'HttpErrorResponse', message: 'down' });
       expect(offers()).toEqual([
         ['FW-RET-1', 'refused', 'Recorded at Millbrook Cycles (dealer)', 'Receive here'],
       ]);
 
       await page.receiveHere(key);
-      alerts.create.mock.calls[1][0].buttons[1].handler('5');
+      alerts.show.mock.calls[1][0].buttons[1].handler('5');
       moves.received[1].reply.next({
         err: 5,
         msg: 'Serial number FW-RET-1 is not at Millbrook Cycles.',

@@ -1,18 +1,12 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { ScanFeedback } from '../../scanner/scan-feedback.service';
@@ -21,6 +15,7 @@ import { ScanFieldDirective } from '../../scanner/scan-field.directive';
 import { HeldCountComponent } from '../../scanner/held-count/held-count.component';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
+import { AlertService } from '../../services/alert.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, ParsedUnit } from '../../services/ostrel.types';
 import { FieldSet, Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
@@ -29,13 +24,14 @@ import { Observable, catchError, map, of, switchMap, tap } from 'rxjs';
 import { receiveConditions, recordedAtText } from './receive-offer';
 import { checkSerialNumber } from './serial-number';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
+import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
 
 /** `err` of a check-in whose serial number is recorded already. */
 const EXISTS = 5;
 const RECEIVE_HERE = 'Receive here';
 
 /** Conditions offered for a new unit: label and the `id_status` sent. */
-export const CONDITIONS = [
+const CONDITIONS = [
   { label: 'Production', value: '0' },
   { label: 'New', value: '1' },
   { label: 'Used', value: '2' },
@@ -45,13 +41,9 @@ export const CONDITIONS = [
 @Component({
   selector: 'app-unit-check-in',
   imports: [
+    MENU_HEADER,
     FormsModule,
     NoPlaceComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -73,7 +65,7 @@ export class UnitCheckInPage implements OnInit {
   private readonly feedback = inject(ScanFeedback);
   protected readonly pipeline = inject(ScanPipeline);
   private readonly moves = inject(UnitMovesService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertService);
   private readonly descField = viewChild('descField', { read: ScanFieldDirective });
   private readonly snField = viewChild('snField', { read: ScanFieldDirective });
   private readonly snInput = viewChild('snField', { read: IonInput });
@@ -259,7 +251,7 @@ export class UnitCheckInPage implements OnInit {
     const unit = this.receivable.get(key);
     if (!unit) return;
     const { choices, chosen } = receiveConditions(CONDITIONS, this.ostrel.ustatuses, this.idStatus);
-    const alert = await this.alerts.create({
+    await this.alerts.show({
       header: RECEIVE_HERE,
       subHeader: `${unit.sn}: ${recordedAtText(unit)}`,
       message: 'In what condition does it arrive?',
@@ -274,7 +266,6 @@ export class UnitCheckInPage implements OnInit {
         { text: 'Receive', handler: (idStatus: string) => this.receive(key, unit, idStatus ?? chosen) },
       ],
     });
-    await alert.present();
   }
 
   private receive(key: string, unit: RecordedUnit, idStatus: string): void {

@@ -1,15 +1,16 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 import { PlaceTypeaheadComponent } from '../../components/place-typeahead/place-typeahead.component';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { ScanFeedback } from '../../scanner/scan-feedback.service';
+import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit } from '../../services/ostrel.types';
 import { PLACE_TYPE as PT } from '../../../../contract/place-types';
 import { QuorlResponse } from '../../services/quorl.types';
+import { ToastService } from '../../services/toast.service';
 import { BLANK_DEST } from './check-out.records';
 import { UnitCheckOutPage } from './unit-check-out.page';
 
@@ -42,13 +43,13 @@ function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }) {
     getSN: vi.fn((sn: string) => lookups.set(sn, new Subject()).get(sn)),
     checkOutUnits: vi.fn(() => checkOuts[checkOuts.push(new Subject()) - 1]),
   };
-  const toasts = { create: vi.fn(async (_: { message: string }) => ({ present: vi.fn() })) };
+  const toasts = { show: vi.fn(async (_message: string) => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: OstrelService, useValue: ostrel },
       { provide: BarcodeScanner, useValue: { isMobile: () => true, scan: vi.fn() } },
       { provide: ScanFeedback, useValue: { accepted: vi.fn(), refused: vi.fn() } },
-      { provide: ToastController, useValue: toasts },
+      { provide: ToastService, useValue: toasts },
     ],
   });
   TestBed.overrideComponent(UnitCheckOutPage, {
@@ -71,19 +72,20 @@ function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }) {
   const page = fixture.componentInstance;
   const search = fixture.debugElement.children[1].componentInstance as PlaceSearchStubComponent;
   const reply = (sn: string, found: OstrelUnit | null) => lookups.get(sn)!.next(found);
-  const toastTexts = () => toasts.create.mock.calls.map(([o]) => o.message);
-  const rows = () => page['pipeline'].rows().map((r) => [r.code, r.state, r.message]);
+  const toastTexts = () => toasts.show.mock.calls.map(([message]) => message);
+  const pipeline = fixture.debugElement.injector.get(ScanPipeline);
+  const rows = () => pipeline.rows().map((r) => [r.code, r.state, r.message]);
   return { page, ostrel, search, slider, toastTexts, reply, checkOuts, rows };
 }
 
 /** A batch ready to go: two units, a shipper, a tracking number and a dealer. */
 function fillIn(page: UnitCheckOutPage, reply: (sn: string, found: OstrelUnit | null) => void) {
-  page['addCodes'](['A1', 'B2']);
+  page.addCodes(['A1', 'B2']);
   reply('A1', unit(5, 'A1'));
   reply('B2', unit(9, 'B2'));
-  page['selectedShipper']({ id: 90, name: 'FedEx', oid: 32 });
-  page['ship'].tracking_num = '1Z999';
-  page['selectDealer']({ ...dealer });
+  page.selectedShipper({ id: 90, name: 'FedEx', oid: 32 });
+  page.ship.tracking_num = '1Z999';
+  page.selectDealer({ ...dealer });
 }
 
 describe('UnitCheckOutPage', () => {
@@ -98,45 +100,45 @@ describe('UnitCheckOutPage', () => {
   it('opens at step 1 on a fresh batch dated in UTC, the place search set to dealers', () => {
     const { page, ostrel, search } = setUp();
     expect(ostrel.requiresLogin).toHaveBeenCalled();
-    expect(page['ship']).toMatchObject({
+    expect(page.ship).toMatchObject({
       id_type: '3',
       departure: '2020-03-08',
       eta: '2020-03-15',
       id_shipper: 0,
     });
-    expect(page['destination']).toEqual(BLANK_DEST);
-    expect(page['destination']).not.toBe(BLANK_DEST);
-    expect(page['idPlaceType']).toBe(PT.DEALER);
+    expect(page.destination).toEqual(BLANK_DEST);
+    expect(page.destination).not.toBe(BLANK_DEST);
+    expect(page.idPlaceType).toBe(PT.DEALER);
     expect(search.setPlaceType).toHaveBeenCalledWith(PT.DEALER);
   });
 
   it('shows Prev and Next from the step being moved to', () => {
     const { page, slider } = setUp();
     Object.assign(slider, { isBeginning: false, isEnd: true });
-    page['checkPrevNext']();
-    expect([page['disablePrev'], page['disableNext']]).toEqual([false, true]);
+    page.checkPrevNext();
+    expect([page.disablePrev, page.disableNext]).toEqual([false, true]);
   });
 
   describe('adding units', () => {
     it('lists each code at once in the order scanned, each reply on its own row, and empties the field', () => {
       const { page, reply, rows } = setUp();
-      page['sn'] = 'A1';
-      page['addUnit']();
-      expect(page['sn']).toBe('');
-      page['addCodes'](['B2']);
+      page.sn = 'A1';
+      page.addUnit();
+      expect(page.sn).toBe('');
+      page.addCodes(['B2']);
       reply('B2', unit(9, 'B2'));
       expect(rows()).toEqual([
         ['B2', 'accepted', undefined],
         ['A1', 'pending', undefined],
       ]);
       reply('A1', unit(5, 'A1'));
-      expect(page['units']().map((u) => u.sn)).toEqual(['B2', 'A1']);
+      expect(page.units().map((u) => u.sn)).toEqual(['B2', 'A1']);
     });
 
     it('looks the text up exactly as typed and refuses it in its row when no unit has it', () => {
       const { page, ostrel, reply, rows } = setUp();
-      page['sn'] = ' ab1 ';
-      page['addUnit']();
+      page.sn = ' ab1 ';
+      page.addUnit();
       expect(ostrel.getSN).toHaveBeenCalledWith(' ab1 ');
       reply(' ab1 ', null);
       expect(rows()).toEqual([
@@ -146,20 +148,20 @@ describe('UnitCheckOutPage', () => {
           'Serial Number Not Found. If this is a valid serial number, please Check In the unit.',
         ],
       ]);
-      expect(page['units']()).toEqual([]);
+      expect(page.units()).toEqual([]);
     });
 
     it('refuses a unit already in the batch, and counts it once', () => {
       const { page, reply, rows } = setUp();
       for (let i = 0; i < 2; i++) {
-        page['addCodes'](['A1']);
+        page.addCodes(['A1']);
         reply('A1', unit(5, 'A1'));
       }
       expect(rows()).toEqual([
         ['A1', 'refused', 'A1 is already in the batch.'],
         ['A1', 'accepted', undefined],
       ]);
-      expect(page['units']()).toHaveLength(1);
+      expect(page.units()).toHaveLength(1);
     });
 
     it.each([
@@ -167,17 +169,17 @@ describe('UnitCheckOutPage', () => {
       ['a failed scan', async () => Promise.reject(new Error('no camera'))],
     ])('changes nothing after %s', async (_, scan) => {
       const { page, ostrel } = setUp();
-      page['sn'] = 'X9';
+      page.sn = 'X9';
       TestBed.inject(BarcodeScanner).scan = scan;
-      await page['snScan']();
-      expect(page['sn']).toBe('X9');
+      await page.snScan();
+      expect(page.sn).toBe('X9');
       expect(ostrel.getSN).not.toHaveBeenCalled();
     });
 
     it('adds a scanned serial number at once', async () => {
       const { page, ostrel } = setUp();
       TestBed.inject(BarcodeScanner).scan = async () => 'S-77';
-      await page['snScan']();
+      await page.snScan();
       expect(ostrel.getSN).toHaveBeenCalledWith('S-77');
     });
   });
@@ -185,16 +187,16 @@ describe('UnitCheckOutPage', () => {
   describe('types', () => {
     it('Consignment switches the destination type to Dealer and tells the search; the destination stays', () => {
       const { page, search } = setUp();
-      page['destTypeChanged'](PT.CUSTOMER);
+      page.destTypeChanged(PT.CUSTOMER);
       expect(search.setPlaceType).toHaveBeenLastCalledWith(PT.CUSTOMER);
-      page['selectDealer']({ ...dealer, id_place: 8 });
-      page['shipTypeChanged']('2');
-      expect(page['idPlaceType']).toBe(PT.DEALER);
+      page.selectDealer({ ...dealer, id_place: 8 });
+      page.shipTypeChanged('2');
+      expect(page.idPlaceType).toBe(PT.DEALER);
       expect(search.setPlaceType).toHaveBeenLastCalledWith(PT.DEALER);
-      expect(page['destination'].id_place).toBe(8);
+      expect(page.destination.id_place).toBe(8);
       search.setPlaceType.mockClear();
-      page['shipTypeChanged']('5');
-      expect(page['idPlaceType']).toBe(PT.DEALER);
+      page.shipTypeChanged('5');
+      expect(page.idPlaceType).toBe(PT.DEALER);
       expect(search.setPlaceType).not.toHaveBeenCalled();
     });
   });
@@ -203,45 +205,45 @@ describe('UnitCheckOutPage', () => {
     it('sends nothing while the batch is not complete', () => {
       const { page, ostrel, reply } = setUp();
       fillIn(page, reply);
-      page['ship'].tracking_num = '1234';
-      page['save']();
+      page.ship.tracking_num = '1234';
+      page.save();
       expect(ostrel.checkOutUnits).not.toHaveBeenCalled();
     });
 
     it('keeps a check-out that got no answer as it was sent, and sends it again under the same key', () => {
       const { page, ostrel, checkOuts, reply, toastTexts } = setUp();
       fillIn(page, reply);
-      page['save']();
+      page.save();
       checkOuts[0].error(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
-      expect(page['unsent']?.why).toBe('Not sent: no connection');
-      const ship = { ...page['ship'] };
-      page['ship'].notes = 'typed after the failure';
-      page['tryAgain']();
+      expect(page.unsent?.why).toBe('Not sent: no connection');
+      const ship = { ...page.ship };
+      page.ship.notes = 'typed after the failure';
+      page.tryAgain();
       const [first, again] = ostrel.checkOutUnits.mock.calls as unknown[][];
       expect(again).toEqual(first);
       expect(again[2]).toEqual(ship);
       // The same check-out with "Check Out" keeps the key too; a changed one gets a new key.
       checkOuts[1].error(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
-      page['ship'].notes = ship.notes;
-      page['save']();
+      page.ship.notes = ship.notes;
+      page.save();
       expect((ostrel.checkOutUnits.mock.calls as unknown[][])[2][3]).toBe(first[3]);
       checkOuts[2].next({ err: 0, msg: '', dat: 9 });
       checkOuts[2].complete();
-      expect(page['unsent']).toBeUndefined();
+      expect(page.unsent).toBeUndefined();
       expect(toastTexts()).toEqual(['2 units checked out to Spoke Shop.']);
     });
 
     it('starts over at step 1 after a check-out, keeping shipper and tracking number, and no destination at all', async () => {
       const { page, ostrel, slider, checkOuts, toastTexts, reply, rows, search } = setUp();
       fillIn(page, reply);
-      page['addCodes'](['C3']);
-      page['save']();
-      page['save']();
+      page.addCodes(['C3']);
+      page.save();
+      page.save();
       expect(ostrel.checkOutUnits).toHaveBeenCalledTimes(1);
       expect(ostrel.checkOutUnits).toHaveBeenCalledWith(
-        page['units'](),
-        page['destination'],
-        page['ship'],
+        page.units(),
+        page.destination,
+        page.ship,
         expect.stringMatching(/^[0-9a-f]{32}$/),
       );
       vi.setSystemTime(new Date('2020-03-09T12:00:00Z'));
@@ -251,9 +253,9 @@ describe('UnitCheckOutPage', () => {
       await Promise.resolve();
       // A code still on its way belongs to the next batch.
       expect(rows()).toEqual([['C3', 'pending', undefined]]);
-      expect(page['destination']).toEqual(BLANK_DEST);
+      expect(page.destination).toEqual(BLANK_DEST);
       expect(search.setPlaceType).toHaveBeenCalledWith(PT.DEALER);
-      expect(page['ship']).toMatchObject({
+      expect(page.ship).toMatchObject({
         id_type: '3',
         departure: '2020-03-09',
         eta: '2020-03-16',
@@ -263,25 +265,25 @@ describe('UnitCheckOutPage', () => {
       expect(slider.slideTo).toHaveBeenCalledWith(0);
       expect(toastTexts()).toEqual(['2 units checked out to Spoke Shop.']);
       reply('C3', unit(6, 'C3'));
-      page['selectDealer']({ ...dealer });
-      page['save']();
+      page.selectDealer({ ...dealer });
+      page.save();
       expect(ostrel.checkOutUnits).toHaveBeenCalledTimes(2);
     });
 
     it('leaves everything as it was when the back end refuses, and shows its message', async () => {
       const { page, slider, checkOuts, toastTexts, reply } = setUp();
       fillIn(page, reply);
-      page['shipTypeChanged']('2');
+      page.shipTypeChanged('2');
       const before = structuredClone({
-        units: page['units'](),
-        ship: page['ship'],
-        dest: page['destination'],
+        units: page.units(),
+        ship: page.ship,
+        dest: page.destination,
       });
-      page['save']();
+      page.save();
       checkOuts[0].next({ err: 3, msg: 'Unit A1 is not at this place.', dat: null });
       checkOuts[0].complete();
       await Promise.resolve();
-      expect({ units: page['units'](), ship: page['ship'], dest: page['destination'] }).toEqual(before);
+      expect({ units: page.units(), ship: page.ship, dest: page.destination }).toEqual(before);
       expect(slider.slideTo).not.toHaveBeenCalled();
       expect(toastTexts()).toEqual(['Unit A1 is not at this place.']);
     });
@@ -289,11 +291,11 @@ describe('UnitCheckOutPage', () => {
     it('lets the batch be sent again after a failed request', () => {
       const { page, ostrel, checkOuts, reply } = setUp();
       fillIn(page, reply);
-      page['save']();
+      page.save();
       checkOuts[0].error(new Error('offline'));
-      page['save']();
+      page.save();
       expect(ostrel.checkOutUnits).toHaveBeenCalledTimes(2);
-      expect(page['units']()).toHaveLength(2);
+      expect(page.units()).toHaveLength(2);
     });
   });
 });

@@ -31,7 +31,6 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { Observable, finalize, fromEvent, map, merge } from 'rxjs';
@@ -50,6 +49,7 @@ import { idsMatch } from '../../services/id-match';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, Shipper } from '../../services/ostrel.types';
 import { QuorlResponse } from '../../services/quorl.types';
+import { ToastService } from '../../services/toast.service';
 import {
   BLANK_DEST,
   Destination,
@@ -107,7 +107,7 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
   private readonly ostrel = inject(OstrelService);
   private readonly scanner = inject(BarcodeScanner);
   protected readonly pipeline = inject(ScanPipeline);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly formSlider = viewChild<ElementRef<SwiperContainer>>('formSlider');
@@ -127,17 +127,17 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
   } as const;
 
   /** The batch: the units whose serial numbers were found, newest first. */
-  protected readonly units = this.pipeline.units;
-  protected sn = '';
-  protected ship: Shipment = newShipment();
-  protected destination: Destination = { ...BLANK_DEST };
-  protected idPlaceType: number = this.ostrel.PT.DEALER;
-  protected disablePrev = true;
-  protected disableNext = false;
+  readonly units = this.pipeline.units;
+  sn = '';
+  ship: Shipment = newShipment();
+  destination: Destination = { ...BLANK_DEST };
+  idPlaceType: number = this.ostrel.PT.DEALER;
+  disablePrev = true;
+  disableNext = false;
   /** A check-out on its way; the button stays off so one batch is not sent twice. */
   protected saving = false;
   /** The check-out whose request got no answer, kept as sent for "Try again" under the same key. */
-  protected unsent?: SentBatch & { why: string };
+  unsent?: SentBatch & { why: string };
   /** The phone has no network: a unit cannot be looked up. */
   protected readonly offline = signal(typeof navigator !== 'undefined' && navigator.onLine === false);
 
@@ -174,7 +174,7 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
     this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
-  reset(): void {
+  private reset(): void {
     const now = Date.now();
     this.ship.id_type = SHIP_TYPES.SALE;
     this.ship.departure = ymd(now);
@@ -184,7 +184,7 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
     this.destination = { ...BLANK_DEST };
   }
 
-  protected checkPrevNext(): void {
+  checkPrevNext(): void {
     const swiper = this.formSlider()?.nativeElement.swiper;
     if (!swiper) return;
     this.disablePrev = swiper.isBeginning;
@@ -200,19 +200,19 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
   }
 
   /** "Add Unit": the field's text is one code (or several, as a scanner's burst). */
-  protected addUnit(): void {
+  addUnit(): void {
     const codes = endedCodes(this.sn);
     this.setSn('');
     this.addCodes(codes);
   }
 
   /** Each code gets its row at once and is looked up in turn. */
-  protected addCodes(codes: string[]): void {
+  addCodes(codes: string[]): void {
     for (const code of codes) this.pipeline.add(code);
   }
 
   /** A camera scan is looked up at once, exactly as read. */
-  protected async snScan(): Promise<void> {
+  async snScan(): Promise<void> {
     try {
       const text = await this.scanner.scan();
       if (text === null) return;
@@ -223,12 +223,12 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
     }
   }
 
-  protected selectedShipper(shipper: Shipper): void {
+  selectedShipper(shipper: Shipper): void {
     console.log('shipperPicked', shipper);
     this.ship.id_shipper = shipper.id;
   }
 
-  protected shipTypeChanged(value: unknown): void {
+  shipTypeChanged(value: unknown): void {
     this.ship.id_type = String(value);
     console.log('ship type change ' + value);
     if (this.ship.id_type === SHIP_TYPES.CONSIGNMENT) {
@@ -237,13 +237,13 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
     }
   }
 
-  protected destTypeChanged(value: unknown): void {
+  destTypeChanged(value: unknown): void {
     this.idPlaceType = Number(value);
     console.log('dest type change ' + value);
     this.destTypeAhead()?.setPlaceType(this.idPlaceType);
   }
 
-  protected selectDealer(place: PlaceRecord): void {
+  selectDealer(place: PlaceRecord): void {
     console.log('checkout page selectDealer', place);
     this.destination = place;
   }
@@ -261,7 +261,7 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
     return missingForCheckOut(this.units(), this.ship, this.destination);
   }
 
-  protected save(): void {
+  save(): void {
     if (!this.isValid() || this.saving) return;
     const batch: SentBatch = {
       units: this.units(),
@@ -275,7 +275,7 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
   }
 
   /** "Try again": the check-out that got no answer, as it was sent, under the same key. */
-  protected tryAgain(): void {
+  tryAgain(): void {
     if (this.unsent && !this.saving) this.send(this.unsent);
   }
 
@@ -325,19 +325,14 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
 
   private checkedOut(res: QuorlResponse, count: number, to: string): void {
     if (res.err !== 0) {
-      void this.toast(res.msg || 'The check-out was refused.');
+      void this.toasts.show(res.msg || 'The check-out was refused.');
       return;
     }
-    void this.toast(checkedOutMessage(count, to));
+    void this.toasts.show(checkedOutMessage(count, to));
     this.reset();
     // The next batch starts with no destination at all: its search text goes with the record.
     this.destTypeAhead()?.setPlaceType(this.idPlaceType);
     this.formSlider()?.nativeElement.swiper.slideTo(0);
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
   }
 }
 

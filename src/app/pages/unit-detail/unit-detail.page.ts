@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -7,11 +7,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Subscription } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, switchMap, tap } from 'rxjs';
 import { idsMatch } from '../../services/id-match';
 import { OstrelUnit, UnitEvent } from '../../services/ostrel.types';
 import { OstrelService } from '../../services/ostrel.service';
 import { Id } from '../../services/quorl.types';
+import { ToastService } from '../../services/toast.service';
 import { UnitFactsComponent } from './unit-facts.component';
 import { HeldForLater } from '../../scanner/held-request';
 
@@ -23,8 +24,7 @@ import { HeldForLater } from '../../scanner/held-request';
 export class UnitDetailPage {
   private readonly ostrel = inject(OstrelService);
   private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
+  private readonly toasts = inject(ToastService);
 
   private readonly statusesAtStart = this.ostrel.getUnitStatuses();
   /** The status choices: the table as it stood at creation, or as it arrives if it was not loaded yet. */
@@ -32,7 +32,7 @@ export class UnitDetailPage {
     this.statusesAtStart.length > 0 ? this.statusesAtStart : this.ostrel.getUnitStatuses(),
   );
   /** The unit of the last reply: the id, place and serial number of a status change. */
-  eunit?: OstrelUnit;
+  private eunit?: OstrelUnit;
   protected readonly idStatus = signal<Id | undefined>(undefined);
   private readonly unit = signal<OstrelUnit | undefined>(undefined);
   /** The displayed unit; product and colour follow the tables should they arrive later. */
@@ -52,14 +52,16 @@ export class UnitDetailPage {
   protected readonly changing = signal(false);
 
   private requestedSn?: string;
-  private fetching?: Subscription;
-  private destroyed = false;
+  private readonly fetches = new Subject<string>();
 
   constructor() {
-    this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
-      this.fetching?.unsubscribe();
-    });
+    // A fetch still under way is abandoned for the next one.
+    this.fetches
+      .pipe(
+        switchMap((sn) => this.loadUnit(sn)),
+        takeUntilDestroyed(),
+      )
+      .subscribe();
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
       const sn = params.get('unitSn');
       if (sn === null) console.log('no serial number');
@@ -67,40 +69,13 @@ export class UnitDetailPage {
     });
   }
 
-  /** Shows "Loading...", then the unit, then its events; a fetch still under way is abandoned. */
-  fetchUnit(sn: string): void {
-    if (this.destroyed) return;
-    this.fetching?.unsubscribe();
-    this.requestedSn = sn;
-    this.unit.set(undefined);
-    this.events.set(undefined);
-    this.notFound.set(undefined);
-    const fetching = new Subscription();
-    this.fetching = fetching;
-    fetching.add(
-      this.ostrel.getSN(sn).subscribe({
-        next: (dat) => {
-          if (!isUnit(dat)) {
-            this.notFound.set(sn);
-            return;
-          }
-          this.eunit = dat;
-          fetching.add(
-            this.ostrel.getUnitEvents(dat.id).subscribe({
-              next: (events) => this.events.set(Array.isArray(events) ? events : []),
-              error: (failure: unknown) => console.log('unit events failed', failure),
-            }),
-          );
-          this.idStatus.set(dat.id_status);
-          this.unit.set(dat);
-        },
-        error: (failure: unknown) => console.log('unit fetch failed', failure),
-      }),
-    );
+  /** Shows "Loading...", then the unit, then its events. */
+  private fetchUnit(sn: string): void {
+    this.fetches.next(sn);
   }
 
   /** A status picked by the user: sent with the unit's own place, then the unit is fetched again. */
-  onStatusChange(picked: Id): void {
+  protected onStatusChange(picked: Id): void {
     const unit = this.eunit;
     if (!unit || this.changing() || idsMatch(picked, this.idStatus())) return;
     this.idStatus.set(picked);
@@ -109,7 +84,7 @@ export class UnitDetailPage {
     this.ostrel.setUnitStatus(unit.id, unit.id_place as Id, picked, unit.sn).subscribe({
       next: (res) => {
         this.changing.set(false);
-        if (res.err !== 0) void this.presentToast(res.msg);
+        if (res.err !== 0) void this.toasts.show(res.msg);
         // The screen may have moved on to another unit meanwhile.
         if (sn === this.requestedSn) this.fetchUnit(unit.sn);
       },
@@ -122,13 +97,33 @@ export class UnitDetailPage {
     });
   }
 
-  private async presentToast(message: string): Promise<void> {
-    // Loaded on first use: this screen comes with the tab container and a refusal is rare.
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector
-      .get(ToastController)
-      .create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
+  private loadUnit(sn: string): Observable<unknown> {
+    this.requestedSn = sn;
+    this.unit.set(undefined);
+    this.events.set(undefined);
+    this.notFound.set(undefined);
+    return this.ostrel.getSN(sn).pipe(
+      switchMap((dat) => {
+        if (!isUnit(dat)) {
+          this.notFound.set(sn);
+          return EMPTY;
+        }
+        this.eunit = dat;
+        this.idStatus.set(dat.id_status);
+        this.unit.set(dat);
+        return this.ostrel.getUnitEvents(dat.id).pipe(
+          tap((events) => this.events.set(Array.isArray(events) ? events : [])),
+          catchError((failure: unknown) => {
+            console.log('unit events failed', failure);
+            return EMPTY;
+          }),
+        );
+      }),
+      catchError((failure: unknown) => {
+        console.log('unit fetch failed', failure);
+        return EMPTY;
+      }),
+    );
   }
 }
 

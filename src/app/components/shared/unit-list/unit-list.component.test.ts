@@ -1,3 +1,4 @@
+import { NoReferenceTables } from './no-reference-tables';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
@@ -170,17 +171,7 @@ describe('UnitListComponent with scanned codes', () => {
 
   function scanHost() {
     TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        {
-          provide: OstrelService,
-          useValue: {
-            getProduct: () => undefined,
-            getColor: () => undefined,
-            getUnitStatus: () => undefined,
-          },
-        },
-      ],
+      providers: [provideRouter([]), { provide: OstrelService, useValue: new NoReferenceTables() }],
     });
     return TestBed.createComponent(ScanHostComponent);
   }
@@ -205,20 +196,7 @@ describe('UnitListComponent with scanned codes', () => {
   });
 
   it('says each row state in words, names its buttons and reports their presses', () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        {
-          provide: OstrelService,
-          useValue: {
-            getProduct: () => undefined,
-            getColor: () => undefined,
-            getUnitStatus: () => undefined,
-          },
-        },
-      ],
-    });
-    const fixture = TestBed.createComponent(ScanHostComponent);
+    const fixture = scanHost();
     const host = fixture.componentInstance;
     host.rows.set([
       row('p1', 'pending'),

@@ -88,7 +88,7 @@ export class UnitListComponent implements OnDestroy {
   }
 
   /** The display row of one unit. */
-  mapped(unit: OstrelUnit): UnitRow {
+  protected mapped(unit: OstrelUnit): UnitRow {
     return {
       ...unit,
       product: this.ostrel.getProduct(unit.id_product),
@@ -98,7 +98,7 @@ export class UnitListComponent implements OnDestroy {
   }
 
   /** Opens the unit's detail screen; the serial number goes as one encoded path segment. */
-  unitDetail(sn: string): void {
+  protected unitDetail(sn: string): void {
     void this.router.navigate(['/tabs/home/unit', sn]);
   }
 

@@ -89,4 +89,13 @@ export type BodyOf<E> = E extends Endpoint<infer B, any, any, infer O, any> ? Va
 export type ParamsOf<E> = E extends Endpoint<any, infer P, any, infer O, any> ? Values<P, O> : never;
 export type QueryOf<E> = E extends Endpoint<any, any, infer Q, infer O, any> ? Values<Q, O> : never;
 export type DatOf<E> = E extends Endpoint<any, any, any, any, infer D> ? D : never;
+/** A form as a client fills it, `uid` aside (the request channel adds it): each value before it is text. */
+export type FormOf<E, V = string | number | boolean | null> =
+  E extends Endpoint<infer B, any, any, infer O, any>
+    ? Flat<
+        { -readonly [K in keyof B as K extends O | 'uid' ? never : K]: V } & {
+          -readonly [K in keyof B as K extends O ? K : never]?: V;
+        }
+      >
+    : never;
 /* eslint-enable @typescript-eslint/no-explicit-any */

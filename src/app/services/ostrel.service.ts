@@ -35,6 +35,8 @@ import {
   UnitEvent,
   UnitStatus,
 } from './ostrel.types';
+import type * as appApi from '../../../contract/app-api';
+import type { FormOf } from '../../../contract/endpoint';
 import { PLACE_TYPE } from '../../../contract/place-types';
 import { parseProductCode } from './product-code-parser';
 import { QuorlService } from './quorl.service';
@@ -156,7 +158,9 @@ export class OstrelService {
     this.publishStatus(INVENTORY_STATUS.LOADING);
     console.log('ostrel.setPlaceID: ' + idPlace);
     this.setPlace(this.quorl.getUserPlaces().find((p) => p.id === idPlace));
-    this.quorl.post('api/fenwold/set-place', { id_place: idPlace }).subscribe({ error: () => undefined });
+    this.quorl
+      .post('api/fenwold/set-place', { id_place: idPlace } satisfies FormOf<typeof appApi.SET_PLACE>)
+      .subscribe({ error: () => undefined });
   }
 
   /** Sends a visitor who has not signed in to the sign-in form. */
@@ -197,7 +201,7 @@ export class OstrelService {
       console.log('inventoryUnit: no active inventory at the current place');
       return undefined;
     }
-    return { id_inventory: inventory.id, id_place: place.id, sn };
+    return { id_inventory: inventory.id, id_place: place.id, sn } satisfies FormOf<typeof appApi.SCAN>;
   }
 
   /**
@@ -296,7 +300,9 @@ export class OstrelService {
       key: newRequestKey(),
       kind: 'status',
       uri: 'api/fenwold/update_unit_status',
-      body: { id: idUnit, id_place: idPlace, id_status: idStatus },
+      body: { id: idUnit, id_place: idPlace, id_status: idStatus } satisfies FormOf<
+        typeof appApi.UPDATE_STATUS
+      >,
       code: sn,
     });
   }

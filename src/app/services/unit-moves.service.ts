@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import type * as appApi from '../../../contract/app-api';
+import type { FormOf } from '../../../contract/endpoint';
 import type { MoveResult, RecordedUnit as RecordedRecord } from '../../../contract/records';
 import { EMPTY, Observable, map } from 'rxjs';
 import { percentEncode } from './field-set-encoding';
@@ -42,6 +44,6 @@ export class UnitMovesService {
       sns: unit.sn,
       id_place: place.id,
       id_status: idStatus,
-    });
+    } satisfies FormOf<typeof appApi.RECEIVE>);
   }
 }

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map, of } from 'rxjs';
+import type * as appApi from '../../../../contract/app-api';
+import type { FormOf } from '../../../../contract/endpoint';
 import { PLACE_TYPE } from '../../../../contract/place-types';
 import { QuorlService } from '../../services/quorl.service';
 import { TypeaheadProvider } from '../typeahead/typeahead.types';
@@ -24,7 +26,9 @@ export class PlaceTypeahead implements TypeaheadProvider<PlaceRecord> {
     const q = typeof text === 'string' ? text : '';
     if (q === '') return of([]);
     return this.quorl
-      .post<{ items?: unknown } | null>('api/ostrel/place/typeahead3/', { pt: this.idPT, q })
+      .post<{ items?: unknown } | null>('api/ostrel/place/typeahead3/', { pt: this.idPT, q } satisfies FormOf<
+        typeof appApi.PLACE_SEARCH
+      >)
       .pipe(
         map((res) =>
           res.err !== null && Number(res.err) === 0 && Array.isArray(res.dat?.items)

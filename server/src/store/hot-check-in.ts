@@ -1,5 +1,6 @@
 import type { Db } from './dialect.js';
 import { isUniqueViolation } from './dialect.js';
+import { myPlaceNameSql, notYourPlace } from './my-places.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
 import { checkInPg } from './pg-check-in.js';
 import { poolOf, type SessionCheck } from './pg-raw.js';
@@ -13,8 +14,7 @@ import { alreadyThere, checkIn, type CheckInInput } from './units.js';
 const statements = preparedFor((raw) => ({
   check: raw.prepare<[number, number, number, number, number, string]>(
     `select
-      (select p.name from user_places up join places p on p.id = up.id_place
-        where up.id_user = ? and up.id_place = ?) as place,
+      ${myPlaceNameSql('?', '?')} as place,
       (select id from products where id = ?) as product,
       (select id from colors where id = ?) as color,
       (select name from unit_statuses where id = ?) as status,
@@ -50,13 +50,12 @@ interface CheckRow {
  */
 export async function checkInUnit(db: Db, u: CheckInInput, session?: SessionCheck): Promise<Outcome<number>> {
   const pool = poolOf(db);
-  if (pool) return checkInPg(pool, u, session);
+  if (pool) return checkInPg(db, pool, u, session);
   const raw = idleRaw(db);
   if (!raw) return checkIn(db, u);
   const s = statements(raw);
   const v = s.check.get(u.id_user, u.id_place, u.id_product, u.id_color ?? -1, u.id_status, u.sn) as CheckRow;
-  if (v.place == null)
-    return refused(Refusal.NOT_YOUR_PLACE, `Place ${u.id_place} is not one of your places.`);
+  if (v.place == null) return notYourPlace(db, u.id_place);
   if (v.product == null) return refused(Refusal.UNKNOWN, `Product ${u.id_product} is not known.`);
   if (u.id_color !== null && v.color == null)
     return refused(Refusal.UNKNOWN, `Colour ${u.id_color} is not known.`);

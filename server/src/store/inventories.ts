@@ -4,7 +4,8 @@ import { inventorySum, placeUnits, unitCounted } from './figures.js';
 import { done, refused, refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
 import type { Database, UnitRecord } from './schema.js';
 import { sameSn } from './serial-numbers.js';
-import { myPlaceName, selectUnitRecords } from './units.js';
+import { myPlace, myPlaceName, notYourPlace } from './my-places.js';
+import { selectUnitRecords } from './units.js';
 
 /**
  * An inventory as the app gets it: of the `expected` units recorded at the place (when it closed, for a closed
@@ -50,6 +51,19 @@ export async function activeInventory(db: Db, idPlace: number): Promise<Inventor
   if (!i) return undefined;
   const f = await db.selectNoFrom((eb) => activeFigures(eb, i.id, i.id_place)).executeTakeFirstOrThrow();
   return { ...i, ...toFigures(f) };
+}
+
+/** The active inventory at one of the user's places, or why there is none to show. */
+export async function inventoryAtMyPlace(
+  db: Db,
+  idUser: number,
+  idPlace: number,
+): Promise<Outcome<InventoryRecord>> {
+  const place = await myPlace(db, idUser, idPlace);
+  if (!place.ok) return place;
+  const inventory = await activeInventory(db, idPlace);
+  if (inventory) return done(inventory);
+  return refused(Refusal.NO_INVENTORY, `There is no active inventory at ${place.value}.`);
 }
 
 export async function startInventory(
@@ -177,9 +191,8 @@ export interface ScanCheck {
 }
 
 /** The refusal of a scan that its first read shows, if any. */
-export function scanRefusal(s: ScanInput, v: ScanCheck): Outcome<never> | undefined {
-  if (v.place == null)
-    return refused(Refusal.NOT_YOUR_PLACE, `Place ${s.id_place} is not one of your places.`);
+export async function scanRefusal(db: Db, s: ScanInput, v: ScanCheck): Promise<Outcome<never> | undefined> {
+  if (v.place == null) return notYourPlace(db, s.id_place);
   if (v.inv_place == null) return refused(Refusal.UNKNOWN, `Inventory ${s.id_inventory} is not known.`);
   if (v.inv_place !== s.id_place)
     return refused(Refusal.CONFLICT, `Inventory ${s.id_inventory} is not at ${v.place}.`);
@@ -220,7 +233,7 @@ export async function scanUnit(db: Db, s: ScanInput): Promise<Outcome<ScannedUni
         .as('unit'),
     ])
     .executeTakeFirstOrThrow();
-  const refusal = scanRefusal(s, v);
+  const refusal = await scanRefusal(db, s, v);
   if (refusal) return refusal;
   const idUnit = v.unit!;
   const pg = isPostgres(db);

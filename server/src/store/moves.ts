@@ -5,7 +5,8 @@ import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
 import { PLACE_TYPE, type UnitRecord } from './schema.js';
 import { sameSn } from './serial-numbers.js';
 import { SHIP_TYPE } from './shipments.js';
-import { addEvents, myPlaceName, selectUnitRecords } from './units.js';
+import { myPlaceName, notYourPlaceError } from './my-places.js';
+import { addEvents, selectUnitRecords } from './units.js';
 
 /** The company's own places: units are transferred between them and returned to them. */
 export const OWN_PLACE_TYPES: readonly number[] = [PLACE_TYPE.FACTORY, PLACE_TYPE.WAREHOUSE];
@@ -69,8 +70,7 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
             .as('status'),
         ])
         .executeTakeFirstOrThrow();
-      if (held !== null && v.held == null)
-        throw new Refused(Refusal.NOT_YOUR_PLACE, `Place ${held} is not one of your places.`);
+      if (held !== null && v.held == null) throw await notYourPlaceError(trx, held);
 
       const ids = [...new Set(m.id_units)];
       if (ids.length === 0) throw new Refused(Refusal.BAD_INPUT, 'The batch holds no units.');

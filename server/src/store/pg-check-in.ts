@@ -1,6 +1,7 @@
 import type pg from 'pg';
-import { isUniqueViolation } from './dialect.js';
+import { isUniqueViolation, type Db } from './dialect.js';
 import { randomShard } from './figures.js';
+import { myPlaceNameSql, notYourPlace } from './my-places.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
 import { firstStatement, runNamed, type SessionCheck } from './pg-raw.js';
 import { alreadyThere, type CheckInInput } from './units.js';
@@ -10,8 +11,7 @@ import { alreadyThere, type CheckInInput } from './units.js';
 // place's figure in a statement of its own, so no BEGIN and COMMIT travel. server/test/hot-paths.test.ts
 // holds it to the Kysely path's outcomes and rows.
 const CHECK = `select
-    (select p.name from user_places up join places p on p.id = up.id_place
-      where up.id_user = $1 and up.id_place = $2) as place,
+    ${myPlaceNameSql('$1', '$2')} as place,
     (select id from products where id = $3) as product,
     (select id from colors where id = $4) as color,
     (select name from unit_statuses where id = $5) as status,
@@ -35,6 +35,7 @@ interface CheckRow {
 }
 
 export async function checkInPg(
+  db: Db,
   pool: pg.Pool,
   u: CheckInInput,
   session?: SessionCheck,
@@ -46,8 +47,7 @@ export async function checkInPg(
     [u.id_user, u.id_place, u.id_product, u.id_color ?? -1, u.id_status, u.sn],
     session,
   );
-  if (v.place == null)
-    return refused(Refusal.NOT_YOUR_PLACE, `Place ${u.id_place} is not one of your places.`);
+  if (v.place == null) return notYourPlace(db, u.id_place);
   if (v.product == null) return refused(Refusal.UNKNOWN, `Product ${u.id_product} is not known.`);
   if (u.id_color !== null && v.color == null)
     return refused(Refusal.UNKNOWN, `Colour ${u.id_color} is not known.`);

@@ -2,7 +2,8 @@ import { inTransaction, type Db } from './dialect.js';
 import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
 import { unitsMoved } from './figures.js';
 import { PLACE_TYPE } from './schema.js';
-import { addEvents, myPlaceName } from './units.js';
+import { myPlaceName, notYourPlaceError } from './my-places.js';
+import { addEvents } from './units.js';
 
 /** Shipment types: the check-out's three, and the moves into the company's own places. */
 export const SHIP_TYPE = { CONSIGNMENT: 2, SALE: 3, OTHER: 5, RETURN: 6, TRANSFER: 7 } as const;
@@ -47,8 +48,7 @@ export async function checkOut(db: Db, c: CheckOutInput): Promise<Outcome<number
           eb.selectFrom('addresses').select('id').where('id', '=', c.id_address).as('address'),
         ])
         .executeTakeFirstOrThrow();
-      if (v.from == null)
-        throw new Refused(Refusal.NOT_YOUR_PLACE, `Place ${c.id_place_from} is not one of your places.`);
+      if (v.from == null) throw await notYourPlaceError(trx, c.id_place_from);
 
       const ids = [...new Set(c.id_units)];
       if (ids.length === 0) throw new Refused(Refusal.BAD_INPUT, 'The batch holds no units.');

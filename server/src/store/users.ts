@@ -96,13 +96,3 @@ export async function userPlaces(db: Db, idUser: number): Promise<{ id: number; 
     .orderBy('p.id')
     .execute();
 }
-
-export async function userHasPlace(db: Db, idUser: number, idPlace: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('user_places')
-    .select('id_place')
-    .where('id_user', '=', idUser)
-    .where('id_place', '=', idPlace)
-    .executeTakeFirst();
-  return !!row;
-}

@@ -7,7 +7,7 @@ import {
   unlockSignIn,
   type UserPatch,
 } from '../admin/users.js';
-import { findUserByEmail, listUsers, userPlaces, type Db, type Outcome } from '../store/index.js';
+import { findUserByEmail, userPlaces, usersWithPlaces, type Db, type Outcome } from '../store/index.js';
 import { CommandError, type Command, type CommandGroup } from './command.js';
 import { printCsv, printTable, type Column } from './output.js';
 import { readNewPassword } from './password.js';
@@ -88,11 +88,9 @@ const list: Command = {
   summary: 'List the users with their roles and places',
   options: CSV,
   async run({ opts, store, io }) {
-    const rows: UserRow[] = [];
-    for (const u of await listUsers(store.db)) {
-      const places = await userPlaces(store.db, u.id);
-      rows.push({ ...u, places: places.map((p) => `${p.id} ${p.name}`).join('; ') });
-    }
+    const rows: UserRow[] = (await usersWithPlaces(store.db))
+      .sort((a, b) => a.id - b.id)
+      .map((u) => ({ ...u, places: u.places.map((p) => `${p.id} ${p.name}`).join('; ') }));
     (opts.csv ? printCsv : printTable)(io, USER_COLUMNS, rows);
   },
 };

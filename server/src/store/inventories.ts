@@ -147,15 +147,46 @@ export async function closeInventory(db: Db, id: number, at: number): Promise<Ou
   );
 }
 
-export async function listInventories(db: Db, idPlace?: number) {
-  let q = db
+/** Inventories with the name of their place. */
+function inventoriesWithPlace(db: Db) {
+  return db
     .selectFrom('inventories as i')
     .innerJoin('places as p', 'p.id', 'i.id_place')
-    .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.closed'])
+    .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.closed']);
+}
+
+export async function getInventory(db: Db, id: number) {
+  return inventoriesWithPlace(db).where('i.id', '=', id).executeTakeFirst();
+}
+
+/** Inventories, newest first, with their figures (those at closing, for a closed one), in one query. */
+export async function listInventories(db: Db, f: { id_place?: number; active?: boolean } = {}) {
+  const sum = (figure: 'counted' | 'scanned') =>
+    sql<Figure>`(select coalesce(sum(${sql.ref(`f.${figure}`)}), 0) from inventory_figures f
+      where f.id_inventory = i.id)`;
+  let q = inventoriesWithPlace(db)
+    .select([
+      'i.counted as closed_counted',
+      'i.expected as closed_expected',
+      'i.elsewhere as closed_elsewhere',
+    ])
+    .select([
+      sql<Figure>`(select coalesce(sum(pf.units), 0) from place_figures pf where pf.id_place = i.id_place)`.as(
+        'expected',
+      ),
+      sum('counted').as('counted'),
+      sum('scanned').as('scanned'),
+    ])
     .orderBy('i.id', 'desc');
-  if (idPlace !== undefined) q = q.where('i.id_place', '=', idPlace);
-  return Promise.all(
-    (await q.execute()).map(async (i) => ({ ...i, ...(await inventoryFigures(db, i.id))! })),
+  if (f.id_place !== undefined) q = q.where('i.id_place', '=', f.id_place);
+  if (f.active) q = q.where('i.closed', 'is', null);
+  return (await q.execute()).map(
+    ({ closed_counted, closed_expected, closed_elsewhere, expected, counted, scanned, ...i }) => ({
+      ...i,
+      ...(i.closed !== null
+        ? { counted: closed_counted, expected: closed_expected ?? 0, elsewhere: closed_elsewhere ?? 0 }
+        : toFigures({ expected, counted, scanned })),
+    }),
   );
 }
 
@@ -301,12 +332,7 @@ export interface InventoryReport {
 }
 
 export async function inventoryReport(db: Db, id: number): Promise<InventoryReport | undefined> {
-  const inventory = await db
-    .selectFrom('inventories as i')
-    .innerJoin('places as p', 'p.id', 'i.id_place')
-    .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.closed'])
-    .where('i.id', '=', id)
-    .executeTakeFirst();
+  const inventory = await getInventory(db, id);
   if (!inventory) return undefined;
   // A closed inventory expects what its place held at closing; an active one what it holds now.
   const expected = await (

@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import { inTransaction, isUniqueViolation, type Db } from './dialect.js';
 import { refused, refusingOn, Refusal, Refused, done, type Outcome } from './outcome.js';
 import { unitArrived } from './figures.js';
-import type { Database, UnitEventRecord, UnitEventTable, UnitRecord } from './schema.js';
+import type { UnitEventRecord, UnitEventTable, UnitRecord } from './schema.js';
 import { myPlaceName, notYourPlace } from './my-places.js';
 import { sameSn } from './serial-numbers.js';
 

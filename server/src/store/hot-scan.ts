@@ -62,7 +62,7 @@ export async function scanInventoryUnit(
   if (!raw) return scanUnit(db, s);
   const st = statements(raw);
   const v = st.check.get(s.id_user, s.id_place, s.id_inventory, s.id_inventory, s.sn) as ScanCheck;
-  const refusal = await scanRefusal(db, s, v);
+  const refusal = scanRefusal(db, s, v);
   if (refusal) return refusal;
   const idUnit = v.unit!;
   st.begin.run();

@@ -4,7 +4,7 @@ import { inventorySum, placeUnits, unitCounted } from './figures.js';
 import { done, refused, refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
 import type { Database, UnitRecord } from './schema.js';
 import { sameSn } from './serial-numbers.js';
-import { myPlace, myPlaceName, notYourPlace } from './my-places.js';
+import { myPlace, myPlaceName, notYourPlace, type Refusing } from './my-places.js';
 import { selectUnitRecords } from './units.js';
 
 /**
@@ -221,8 +221,8 @@ export interface ScanCheck {
   unit: number | null;
 }
 
-/** The refusal of a scan that its first read shows, if any. */
-export async function scanRefusal(db: Db, s: ScanInput, v: ScanCheck): Promise<Outcome<never> | undefined> {
+/** The refusal of a scan that its first read shows, if any; awaiting nothing when there is none. */
+export function scanRefusal(db: Db, s: ScanInput, v: ScanCheck): Refusing | undefined {
   if (v.place == null) return notYourPlace(db, s.id_place);
   if (v.inv_place == null) return refused(Refusal.UNKNOWN, `Inventory ${s.id_inventory} is not known.`);
   if (v.inv_place !== s.id_place)
@@ -264,7 +264,7 @@ export async function scanUnit(db: Db, s: ScanInput): Promise<Outcome<ScannedUni
         .as('unit'),
     ])
     .executeTakeFirstOrThrow();
-  const refusal = await scanRefusal(db, s, v);
+  const refusal = scanRefusal(db, s, v);
   if (refusal) return refusal;
   const idUnit = v.unit!;
   const pg = isPostgres(db);

@@ -28,6 +28,9 @@ async function notYourPlaceText(db: Db, idPlace: number): Promise<string> {
   return `${place?.name ?? `Place ${idPlace}`} is not one of your places.`;
 }
 
+/** A refusal, or one that reads what it names first. */
+export type Refusing = Outcome<never> | Promise<Outcome<never>>;
+
 /** The refusal of an action at a place that is not one of the user's, naming the place. */
 export async function notYourPlace(db: Db, idPlace: number): Promise<Outcome<never>> {
   return refused(Refusal.NOT_YOUR_PLACE, await notYourPlaceText(db, idPlace));

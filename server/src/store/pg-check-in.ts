@@ -1,10 +1,10 @@
 import type pg from 'pg';
 import { isUniqueViolation, type Db } from './dialect.js';
 import { randomShard } from './figures.js';
-import { myPlaceNameSql, notYourPlace } from './my-places.js';
-import { done, refused, Refusal, type Outcome } from './outcome.js';
+import { myPlaceNameSql } from './my-places.js';
+import { done, type Outcome } from './outcome.js';
 import { firstStatement, runNamed, type SessionCheck } from './pg-raw.js';
-import { alreadyThere, type CheckInInput } from './units.js';
+import { alreadyThere, checkInRefusal, type CheckInCheck, type CheckInInput } from './units.js';
 
 // The check-in of units.ts on PostgreSQL in two round trips, each a named statement prepared once per
 // connection: one reads every reference (and the session, when asked), one writes the unit, its event and the
@@ -26,33 +26,21 @@ const WRITE = `with u as (
     on conflict (id_place, shard) do update set units = place_figures.units + excluded.units)
   select id from u`;
 
-interface CheckRow {
-  place: string | null;
-  product: number | null;
-  color: number | null;
-  status: string | null;
-  existing: string | null;
-}
-
 export async function checkInPg(
   db: Db,
   pool: pg.Pool,
   u: CheckInInput,
   session?: SessionCheck,
 ): Promise<Outcome<number>> {
-  const v = await firstStatement<CheckRow>(
+  const v = await firstStatement<CheckInCheck>(
     pool,
     'fenwold_check_in_check',
     CHECK,
     [u.id_user, u.id_place, u.id_product, u.id_color ?? -1, u.id_status, u.sn],
     session,
   );
-  if (v.place == null) return notYourPlace(db, u.id_place);
-  if (v.product == null) return refused(Refusal.UNKNOWN, `Product ${u.id_product} is not known.`);
-  if (u.id_color !== null && v.color == null)
-    return refused(Refusal.UNKNOWN, `Colour ${u.id_color} is not known.`);
-  if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${u.id_status} is not known.`);
-  if (v.existing != null) return alreadyThere(v.existing);
+  const refusal = checkInRefusal(db, u, v);
+  if (refusal) return refusal;
   try {
     const [row] = await runNamed<{ id: number }>(pool, 'fenwold_check_in_write', WRITE, [
       u.sn,

@@ -53,7 +53,7 @@ export async function scanPg(
     [s.id_user, s.id_place, s.id_inventory, s.sn],
     session,
   );
-  const refusal = await scanRefusal(db, s, v);
+  const refusal = scanRefusal(db, s, v);
   if (refusal) return refusal;
   const [row] = await runNamed<WriteRow>(pool, 'fenwold_scan_write', WRITE, [
     s.id_inventory,

@@ -3,7 +3,7 @@ import { inTransaction, isUniqueViolation, type Db } from './dialect.js';
 import { refused, refusingOn, Refusal, Refused, done, type Outcome } from './outcome.js';
 import { unitArrived } from './figures.js';
 import type { UnitEventRecord, UnitEventTable, UnitRecord } from './schema.js';
-import { myPlaceName, notYourPlace } from './my-places.js';
+import { myPlaceName, notYourPlace, type Refusing } from './my-places.js';
 import { sameSn } from './serial-numbers.js';
 
 /** The select that yields `UnitRecord`s; callers add where/order/limit. */
@@ -91,6 +91,29 @@ export interface CheckInInput {
 /** Names the serial number as it is stored, which may differ in case from the one sent. */
 export const alreadyThere = (sn: string) => refused(Refusal.CONFLICT, `Serial number ${sn} already exists.`);
 
+/** What a check-in reads before it writes. */
+export interface CheckInCheck {
+  place: string | null;
+  product: number | null;
+  color: number | null;
+  status: string | null;
+  existing: string | null;
+}
+
+/**
+ * The refusal of a check-in that its first read shows, if any; nothing is awaited when there is none, so that
+ * a fast path runs its read and its write in one synchronous block.
+ */
+export function checkInRefusal(db: Db, u: CheckInInput, v: CheckInCheck): Refusing | undefined {
+  if (v.place == null) return notYourPlace(db, u.id_place);
+  if (v.product == null) return refused(Refusal.UNKNOWN, `Product ${u.id_product} is not known.`);
+  if (u.id_color !== null && v.color == null)
+    return refused(Refusal.UNKNOWN, `Colour ${u.id_color} is not known.`);
+  if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${u.id_status} is not known.`);
+  if (v.existing != null) return alreadyThere(v.existing);
+  return undefined;
+}
+
 /** Creates a unit at one of the user's places with its first event; answers the new unit's id. */
 export async function checkIn(db: Db, u: CheckInInput): Promise<Outcome<number>> {
   // One statement checks every reference, so the write path stays short.
@@ -111,13 +134,9 @@ export async function checkIn(db: Db, u: CheckInInput): Promise<Outcome<number>>
         .as('existing'),
     ])
     .executeTakeFirstOrThrow();
-  if (v.place == null) return notYourPlace(db, u.id_place);
-  if (v.product == null) return refused(Refusal.UNKNOWN, `Product ${u.id_product} is not known.`);
-  if (u.id_color !== null && v.color == null)
-    return refused(Refusal.UNKNOWN, `Colour ${u.id_color} is not known.`);
-  if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${u.id_status} is not known.`);
-  if (v.existing != null) return alreadyThere(v.existing);
-  const status = v.status;
+  const refusal = checkInRefusal(db, u, v);
+  if (refusal) return refusal;
+  const status = v.status!;
   try {
     const id = await inTransaction(db, async (trx) => {
       const row = await trx

@@ -19,11 +19,6 @@ export function isUniqueViolation(e: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-export function isForeignKeyViolation(e: unknown): boolean {
-  const code = errorCode(e);
-  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
-}
-
 /** The smallest question the database answers. */
 export async function ping(db: Db): Promise<void> {
   await sql`select 1`.execute(db);

@@ -111,15 +111,3 @@ export async function checkOut(db: Db, c: CheckOutInput): Promise<Outcome<number
     }),
   );
 }
-
-export async function getShipment(db: Db, id: number) {
-  const shipment = await db.selectFrom('shipments').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!shipment) return undefined;
-  const units = await db
-    .selectFrom('shipment_units')
-    .select('id_unit')
-    .where('id_shipment', '=', id)
-    .orderBy('id_unit')
-    .execute();
-  return { ...shipment, id_units: units.map((u) => u.id_unit) };
-}

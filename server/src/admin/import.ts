@@ -9,9 +9,9 @@ import {
   nextShipperOrder,
   Refusal,
   Refused,
+  tableIds,
   type Database,
   type Db,
-  tableIds,
   type Outcome,
 } from '../store/index.js';
 import { writeAudit, type Actor } from './audit.js';

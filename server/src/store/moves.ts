@@ -213,14 +213,14 @@ export async function recordedUnit(
     .executeTakeFirst();
   if (!unit || !here) return unit;
   const place = await db
-    .selectFrom('places as p')
-    .innerJoin('user_places as up', 'up.id_place', 'p.id')
-    .select('p.id_type')
-    .where('p.id', '=', here.id_place)
-    .where('up.id_user', '=', here.id_user)
-    .executeTakeFirst();
+    .selectNoFrom((eb) => [
+      myPlaceName(eb, here.id_user, here.id_place).as('mine'),
+      eb.selectFrom('places').select('id_type').where('id', '=', here.id_place).as('id_type'),
+    ])
+    .executeTakeFirstOrThrow();
   const receivable =
-    !!place &&
+    place.mine != null &&
+    place.id_type != null &&
     OWN_PLACE_TYPES.includes(place.id_type) &&
     unit.id_place !== here.id_place &&
     (OWN_PLACE_TYPES.includes(unit.place_type) || RETURNED_FROM.includes(unit.place_type));

@@ -7,8 +7,9 @@ import { loadavg } from 'node:os';
 import pg from 'pg';
 import { activeInventory, startInventory } from '../../server/src/store/index.js';
 import { serial, throughput, type Figures, type Target } from './load.js';
+import { databaseAlone } from './pg-ceiling.js';
 import { serve, serveBackEnd, type Served } from './processes.js';
-import { printRatios, printRows, type Row } from './report.js';
+import { DATABASE_ALONE, printRatios, printRows, type Row } from './report.js';
 import {
   AT_PLACE_UNITS,
   BENCH_PASSWORD,
@@ -181,6 +182,10 @@ async function benchStore(kind: BenchKind, pgUrl?: string): Promise<void> {
       const label = procs === 1 ? 'check-in' : `check-in, ${procs} processes`;
       for (const c of kind === 'postgres' ? [16, 64] : [16]) {
         record(kind, label, await throughput(checkInTarget(app.url, token, uid), c, SECONDS), procs);
+      }
+      if (kind === 'postgres' && procs > 1) {
+        const alone = await databaseAlone(big.location, token, uid, 64, SECONDS, log);
+        if (alone) record(kind, DATABASE_ALONE, alone, 0);
       }
       await down(app);
     }

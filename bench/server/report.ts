@@ -11,7 +11,10 @@ export interface Row extends Figures {
   load: number;
 }
 
-const ms = (v: number) => (v < 10 ? v.toFixed(2) : v.toFixed(1));
+const ms = (v: number) => (Number.isNaN(v) ? '-' : v < 10 ? v.toFixed(2) : v.toFixed(1));
+
+/** pgbench's row: its p50 column holds the average latency. */
+export const DATABASE_ALONE = 'check-in statements, database alone (pgbench; p50 = average)';
 const verdict = (met: boolean) => (met ? 'ok' : 'short');
 
 export function printRows(rows: Row[]): void {
@@ -123,6 +126,11 @@ export function printRatios(rows: Row[], big: number, small: number): void {
         lines.push(
           `  4 processes / 1 at 64 connections: ${gain.toFixed(2)}x (target >= 3.5x, on a quiet machine) ${verdict(gain >= 3.5)}; load average ${one.load.toFixed(1)} / ${four.load.toFixed(1)} of ${cpus().length} cores`,
         );
+        const alone = find(store, DATABASE_ALONE);
+        if (alone)
+          lines.push(
+            `  the database alone takes ${Math.round(alone.rps)} check-ins/s here (pgbench, 64 connections): 3.5x one process would need ${Math.round(3.5 * one.rps)}; 4 processes reach ${((100 * four.rps) / alone.rps).toFixed(0)}% of it`,
+          );
       }
     }
   }

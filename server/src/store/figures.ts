@@ -3,18 +3,17 @@ import { isPostgres, type Db } from './dialect.js';
 import type { Database } from './schema.js';
 
 // Per-place and per-inventory figures, kept in the transaction of every write that moves a unit. Each figure
-// is the sum of up to SHARDS rows; on PostgreSQL a writer picks one at random, so that writers at one busy
-// place do not wait for each other's row lock until commit. SQLite has one writer at a time: one row.
-export const SHARDS = 16;
+// is the sum of up to SHARDS rows; on PostgreSQL each connection adds to the row of its backend's number, so
+// that writers at one busy place do not wait for each other's row lock until commit (a shard picked at random
+// among 16 still had 64 writers queueing). SQLite has one writer at a time: one row.
+export const SHARDS = 64;
 
-/** One of the rows a writer on PostgreSQL adds to. */
-export function randomShard(): number {
-  return Math.floor(Math.random() * SHARDS);
-}
+/** The shard of the connection a statement runs on, in PostgreSQL's SQL. */
+export const PG_SHARD = `(pg_backend_pid() % ${SHARDS})`;
 
 /** The row a writer adds to. */
-export function figureShard(db: Db): number {
-  return isPostgres(db) ? randomShard() : 0;
+function figureShard(db: Db) {
+  return sql.raw<number>(isPostgres(db) ? PG_SHARD : '0');
 }
 
 /** Units recorded at a place, from its figures. */
@@ -90,7 +89,7 @@ export async function unitsMoved(db: Db, idUnits: number[], from: number, to: nu
           )
           .select([
             'c.id',
-            sql.lit(figureShard(db)).as('shard'),
+            figureShard(db).as('shard'),
             sql<number>`${sql.lit(sign)} * c.n`.as('counted'),
             sql.lit(0).as('scanned'),
           ])

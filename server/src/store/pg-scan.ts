@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import type { Db } from './dialect.js';
-import { randomShard } from './figures.js';
+import { PG_SHARD } from './figures.js';
 import { myPlaceNameSql } from './my-places.js';
 import { notCounted, scanRefusal, type ScanCheck, type ScanInput, type ScannedUnit } from './inventories.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
@@ -23,7 +23,7 @@ const WRITE = `with i as (select id from inventories where id = $1 and closed is
   e as (insert into unit_events (id_unit, at, id_place, id_user, verb, text)
     select $2::integer, $3::bigint, $5::integer, $4::integer, 'counted', $6::text from s),
   f as (insert into inventory_figures (id_inventory, shard, counted, scanned)
-    select $1::integer, $7::integer, case when s.id_place_recorded = $5 then 1 else 0 end, 1 from s
+    select $1::integer, ${PG_SHARD}, case when s.id_place_recorded = $5 then 1 else 0 end, 1 from s
     on conflict (id_inventory, shard) do update set
       counted = inventory_figures.counted + excluded.counted, scanned = inventory_figures.scanned + 1)
   select (select count(*) from s) as n,
@@ -62,7 +62,6 @@ export async function scanPg(
     s.id_user,
     s.id_place,
     `inventory ${s.id_inventory}`,
-    randomShard(),
   ]);
   const { n, scanned, ...unit } = row;
   if (n === 0) {

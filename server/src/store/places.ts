@@ -11,16 +11,22 @@ export interface NewPlaceInput {
   zipcode?: string;
 }
 
-/** The destination record of a check-out: what the place search answers, and nothing else. */
-export interface DestinationRecord {
-  id_place: number;
-  place: string;
+/** A destination's address as the app sends and gets it. */
+export interface AddressFields {
   street1: string;
   street2: string;
+  /** 0 for none. */
   id_city: number;
   city: string;
   zipcode: string;
+  /** 0 for none. */
   id_address: number;
+}
+
+/** The destination record of a check-out: what the place search answers, and nothing else. */
+export interface DestinationRecord extends AddressFields {
+  id_place: number;
+  place: string;
   addy_otype: number;
   addy_oid: number;
   addy_id_type: number;

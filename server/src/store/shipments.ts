@@ -1,6 +1,7 @@
 import { inTransaction, type Db } from './dialect.js';
 import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
 import { batchUnits, shipBatch } from './batch.js';
+import type { AddressFields } from './places.js';
 import { PLACE_TYPE } from './schema.js';
 import { myPlaceName, notYourPlaceError } from './my-places.js';
 import { addEvents } from './units.js';
@@ -8,21 +9,13 @@ import { addEvents } from './units.js';
 /** Shipment types: the check-out's three, and the moves into the company's own places. */
 export const SHIP_TYPE = { CONSIGNMENT: 2, SALE: 3, OTHER: 5, RETURN: 6, TRANSFER: 7 } as const;
 
-export interface CheckOutInput {
+export interface CheckOutInput extends AddressFields {
   id_place_from: number;
   /** In the order sent; the same unit may appear twice. */
   id_units: number[];
   /** The serial numbers as sent, compared whole with those of `id_units` joined by commas. */
   sns: string;
   id_place_to: number;
-  street1: string;
-  street2: string;
-  /** 0 for none. */
-  id_city: number;
-  city: string;
-  zipcode: string;
-  /** 0 for none. */
-  id_address: number;
   id_status: number;
   id_shipper: number;
   id_type: number;

@@ -3,9 +3,9 @@ import type { Db } from './dialect.js';
 import { done, refused, Refusal, Refused, type Outcome } from './outcome.js';
 import type { Database } from './schema.js';
 
-// Every action at a place (set-place, the inventory, check-in, status change, check-out, moves, scan) asks
-// here whether the place is one of the user's. The question rides in the action's first statement; the
-// place's name for the refusal is read only when the answer is no.
+// Every action at a place (set-place, the inventory, check-in, status change, check-out, moves, scan, and
+// whether a unit may be received) asks here whether the place is one of the user's. The question rides in
+// the action's first statement; the place's name for a refusal is read only when the answer is no.
 
 /** The name of the place if it is one of the user's places: a column of an action's first statement. */
 export function myPlaceName(eb: ExpressionBuilder<Database, never>, idUser: number, idPlace: number) {

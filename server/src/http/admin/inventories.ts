@@ -1,13 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import {
   endInventory,
-  inventoryList,
   launchInventory,
   reportCsv,
   reportFigures,
   reportLines,
 } from '../../admin/inventories.js';
-import { inventoryReport, Refusal } from '../../store/index.js';
+import { inventoryReport, listInventories, Refusal } from '../../store/index.js';
 import { HTTP_ERR, ok, refusal, reply } from '../envelope.js';
 import { actorOf, BOOL, BY_ID, INT, jsonRoute, type AdminContext } from './route.js';
 
@@ -15,7 +14,7 @@ export const inventoryRoutes: FastifyPluginAsync<AdminContext> = async (app, ctx
   app.get<{ Querystring: { id_place?: number; active?: boolean } }>(
     '/api/admin/inventories',
     jsonRoute({ query: { id_place: INT, active: BOOL }, optional: ['id_place', 'active'] }),
-    async (req) => ok(await inventoryList(ctx.db, req.query)),
+    async (req) => ok(await listInventories(ctx.db, req.query)),
   );
 
   app.post<{ Body: { id_place: number } }>(

@@ -1,9 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { listAudit } from '../../admin/audit.js';
-import { catalog } from '../../admin/catalog.js';
-import { dashboard } from '../../admin/dashboard.js';
-import { placesWithAddresses } from '../../admin/places.js';
-import { getUser } from '../../store/index.js';
+import { catalog, dashboard, getUser, listAudit, placesWithAddresses } from '../../store/index.js';
 import { ok } from '../envelope.js';
 import { jsonRoute, PAGE, type AdminContext } from './route.js';
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { editPlace, newPlace, placesWithAddresses, type PlaceInput } from '../../admin/places.js';
-import { editUser, newPassword, newUser, unlockSignIn, usersWithPlaces } from '../../admin/users.js';
+import { editPlace, newPlace, type PlaceInput } from '../../admin/places.js';
+import { editUser, newPassword, newUser, unlockSignIn } from '../../admin/users.js';
+import { placesWithAddresses, usersWithPlaces } from '../../store/index.js';
 import { ok, reply } from '../envelope.js';
 import { anyText, text } from '../fields.js';
 import { actorOf, BOOL, BY_ID, IDS, INT, jsonRoute, type AdminContext } from './route.js';

@@ -1,7 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { listShipments, shipmentDetail } from '../../admin/shipments.js';
-import { findUnits, unitDetail } from '../../admin/units.js';
-import { Refusal } from '../../store/index.js';
+import { findUnits, listShipments, Refusal, shipmentDetail, unitDetail } from '../../store/index.js';
 import { ok, refusal } from '../envelope.js';
 import { text } from '../fields.js';
 import { BY_ID, INT, jsonRoute, PAGE, type AdminContext } from './route.js';

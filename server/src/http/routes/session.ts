@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { revokeSession } from '../../auth/sessions.js';
-import { Refusal, setSessionPlace, userHasPlace } from '../../store/index.js';
+import { setMyPlace } from '../../store/index.js';
 import type { AppContext } from '../context.js';
-import { ok, refusal } from '../envelope.js';
+import { ok, reply } from '../envelope.js';
 import { form, formRoute, ID, UID } from '../fields.js';
 
 const SIGN_OUT = form({ uid: UID });
@@ -14,12 +14,7 @@ export const sessionRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
     return ok();
   });
 
-  app.post<{ Body: { id_place: string } }>('/api/fenwold/set-place', formRoute(SET_PLACE), async (req) => {
-    const idPlace = Number(req.body.id_place);
-    if (!(await userHasPlace(ctx.db, req.session!.userId, idPlace))) {
-      return refusal(Refusal.NOT_YOUR_PLACE, `Place ${idPlace} is not one of your places.`);
-    }
-    await setSessionPlace(ctx.db, req.session!.tokenHash, idPlace);
-    return ok();
-  });
+  app.post<{ Body: { id_place: string } }>('/api/fenwold/set-place', formRoute(SET_PLACE), async (req) =>
+    reply(await setMyPlace(ctx.db, req.session!, Number(req.body.id_place))),
+  );
 };

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { moveUploadedPictures } from './admin/pictures.js';
+import { moveUploadedPictures } from './pictures/uploads.js';
 import { hashPassword } from './auth/passwords.js';
 import { buildApp } from './http/app.js';
 import { DEMO_USERS } from './store/demo/catalog.js';

@@ -8,7 +8,7 @@ import { runCli } from '../src/cli/run.js';
 import { buildApp } from '../src/http/app.js';
 import { prepareStore } from '../src/server.js';
 import { readSettings } from '../src/settings.js';
-import { addUser, checkOut, scanUnit } from '../src/store/index.js';
+import { addUser, checkOut, inventoryFigures, listInventories, scanUnit } from '../src/store/index.js';
 import { addUnit, PASSWORD } from './fixture.js';
 import { START, STORE_KINDS, startTestApp, type Reply, type TestApp } from './helper.js';
 
@@ -224,6 +224,28 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
         expect.arrayContaining([
           ['Bea Boss', `Started inventory ${id} at South Warehouse.`],
           ['Bea Boss', `Closed inventory ${id} at South Warehouse.`],
+        ]),
+      );
+    });
+    it('lists active and closed inventories with their figures in one query', async () => {
+      const queries: string[] = [];
+      const counting = t.store.db.withPlugin({
+        transformQuery: ({ node }) => (queries.push(node.kind), node),
+        transformResult: async ({ result }) => result,
+      });
+      const list = await listInventories(counting);
+      expect(queries).toHaveLength(1);
+      expect(list).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ id, closed: START + 60, expected: 4, counted: 2, elsewhere: 1 }),
+          {
+            id: t.fx.inventory,
+            id_place: t.fx.place.north,
+            place: 'North Warehouse',
+            started: START,
+            closed: null,
+            ...(await inventoryFigures(t.store.db, t.fx.inventory)),
+          },
         ]),
       );
     });

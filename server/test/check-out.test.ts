@@ -168,7 +168,7 @@ describe.each(STORE_KINDS)('check-out on %s', (kind) => {
       'a place the user does not have',
       (b) => ({ ...b, id_place_from: t.fx.place.factory }),
       3,
-      'not one of your places',
+      'Factory is not one of your places.',
     ],
     ['an empty batch', (b) => ({ ...b, id_units: '', sns: '' }), 2, 'id_units'],
   ])('refuses %s and ships nothing', async (_what, change, err, named) => {

@@ -38,12 +38,23 @@ describe.each(STORE_KINDS)('inventory on %s', (kind) => {
   });
 
   it.each([
-    ['err 1 for a place of the user without an active inventory', () => t.fx.place.south, 1],
-    ['err 3 for a place that is not the user’s', () => t.fx.place.factory, 3],
-  ])('answers %s', async (_what, place, err) => {
+    [
+      'err 1 for a place of the user without an active inventory',
+      () => t.fx.place.south,
+      1,
+      'There is no active inventory at South Warehouse.',
+    ],
+    [
+      'err 3 for a place that is not the user’s',
+      () => t.fx.place.factory,
+      3,
+      'Factory is not one of your places.',
+    ],
+  ])('answers %s', async (_what, place, err, msg) => {
     expect(await t.post(`/api/fenwold/get_inventory_at/${place()}`, { uid }, token)).toMatchObject({
       status: 200,
       err,
+      msg,
     });
   });
 
@@ -90,7 +101,12 @@ describe.each(STORE_KINDS)('inventory on %s', (kind) => {
       5,
       'South Warehouse',
     ],
-    ['a place that is not the user’s', () => scan('INV-0002', { id_place: t.fx.place.factory }), 3, 'Place'],
+    [
+      'a place that is not the user’s',
+      () => scan('INV-0002', { id_place: t.fx.place.factory }),
+      3,
+      'Factory is not one of your places.',
+    ],
   ])('refuses %s and writes nothing', async (_what, send, err, named) => {
     const before = await snapshot(t.store);
     const r = await send();

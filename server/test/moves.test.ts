@@ -241,7 +241,7 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
           return () => transfer(t.fx.place.factory, us, t.fx.place.north);
         },
         3,
-        'is not one of your places',
+        'Factory is not one of your places.',
       ],
       [
         'a return received at a place that is not the user\u2019s',
@@ -250,7 +250,7 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
           return () => receive(t.fx.place.dealer, us, t.fx.place.factory);
         },
         3,
-        'is not one of your places',
+        'Factory is not one of your places.',
       ],
       [
         'a dealer as a transfer\u2019s destination',

@@ -217,8 +217,13 @@ describe.each(STORE_KINDS)('sign-in and sessions on %s', (kind) => {
         { id_place: t.fx.place.factory, uid: staff.uid },
         staff.token,
       );
-      expect(refused).toMatchObject({ err: 3 });
-      expect(refused.msg).toContain(String(t.fx.place.factory));
+      expect(refused).toMatchObject({ err: 3, msg: 'Factory is not one of your places.' });
+      const unknown = await t.post(
+        '/api/fenwold/set-place',
+        { id_place: 99999, uid: staff.uid },
+        staff.token,
+      );
+      expect(unknown).toMatchObject({ err: 3, msg: 'Place 99999 is not one of your places.' });
     });
   });
 

@@ -81,7 +81,7 @@ describe.each(STORE_KINDS)('units on %s', (kind) => {
       ['an unknown status', { id_status: 99 }, 4, 'status 99'],
       ['a colour that is no number', { id_color: 'red' }, 2, 'id_color'],
       ['a missing field', { id_status: undefined }, 2, 'id_status'],
-      ['a place not among the user’s', { id_place: 1 }, 3, 'Place 1'],
+      ['a place not among the user’s', { id_place: 1 }, 3, 'Factory is not one of your places.'],
       ['an over-long serial number', { sn: 'X'.repeat(101) }, 2, 'sn'],
     ])('refuses %s, saying what is wrong, and writes nothing', async (_what, fields, err, named) => {
       const before = await snapshot(t.store);
@@ -203,7 +203,7 @@ describe.each(STORE_KINDS)('units on %s', (kind) => {
 
     it.each([
       ['a unit at another place', 'south', 5, 'is not at'],
-      ['a place not among the user’s', 'factory', 3, 'Place'],
+      ['a place not among the user’s', 'factory', 3, 'Factory is not one of your places.'],
     ] as const)('refuses %s and writes nothing', async (_what, at, err, named) => {
       const id = await addUnit(
         t.store.db,

@@ -1,14 +1,22 @@
-import { sql } from 'kysely';
-import { productImage } from '../store/demo/catalog.js';
+import { FILE_NAME, productImage } from '../pictures/pictures.js';
 import {
   addColor,
   addProduct,
   addShipper,
   addUnitStatus,
+  nextShipperOrder,
+  productPicture,
   Refusal,
   Refused,
   refusingClash,
+  renameColor,
+  rowExists,
   savePicture,
+  setProductImg,
+  takenIgnoringCase,
+  updateProduct,
+  updateShipper,
+  updateUnitStatus,
   type Db,
   type Outcome,
   type PictureTable,
@@ -19,34 +27,13 @@ import { checkedText } from './text.js';
 // The checks run before anything is written: a refused row leaves the transaction usable (PostgreSQL aborts a
 // transaction at its first failed statement), so an import can go on to report every bad line.
 
-export const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
 const STYLE_NAME = /^[a-z][a-z0-9-]*$/;
 const MAX_ID = 999_999_999;
-
-/** Is there another row whose column equals the text, ignoring case? */
-async function takenIgnoringCase(
-  db: Db,
-  table: 'products' | 'colors',
-  column: 'code' | 'name',
-  text: string,
-  except?: number,
-): Promise<boolean> {
-  let q = db
-    .selectFrom(table)
-    .select('id')
-    .where(sql<string>`lower(${sql.ref(column)})`, '=', text.toLowerCase());
-  if (except !== undefined) q = q.where('id', '!=', except);
-  return !!(await q.executeTakeFirst());
-}
 
 export function checkedId(id: number, label: string): number {
   if (!Number.isInteger(id) || id < 0 || id > MAX_ID)
     throw new Refused(Refusal.BAD_INPUT, `${label} must be a whole number, not "${id}".`);
   return id;
-}
-
-async function known(db: Db, table: 'products' | 'colors' | 'unit_statuses' | 'shippers', id: number) {
-  return !!(await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst());
 }
 
 export interface ProductInput {
@@ -110,7 +97,7 @@ export function checkedStatus(s: Omit<StatusInput, 'id'>) {
 export async function addStatusChecked(db: Db, s: StatusInput): Promise<void> {
   const id = checkedId(s.id, 'id');
   const checked = checkedStatus(s);
-  if (await known(db, 'unit_statuses', id))
+  if (await rowExists(db, 'unit_statuses', id))
     throw new Refused(Refusal.CONFLICT, `this unit status exists already (id ${id}).`);
   await addUnitStatus(db, { id, ...checked });
 }
@@ -130,21 +117,14 @@ export function shipperFields(s: Pick<ShipperInput, 'name' | 'oid'>) {
 
 async function checkedShipper(db: Db, s: Omit<ShipperInput, 'id'>) {
   const { name, oid } = shipperFields(s);
-  let sort_order = s.sort_order;
-  if (sort_order === undefined) {
-    const last = await db
-      .selectFrom('shippers')
-      .select((eb) => eb.fn.max('sort_order').as('top'))
-      .executeTakeFirst();
-    sort_order = last?.top == null ? 0 : Number(last.top) + 1;
-  }
+  const sort_order = s.sort_order ?? (await nextShipperOrder(db));
   return { name, oid, sort_order: checkedId(sort_order, 'sort_order') };
 }
 
 export async function addShipperChecked(db: Db, s: ShipperInput): Promise<void> {
   const id = checkedId(s.id, 'id');
   const checked = await checkedShipper(db, s);
-  if (await known(db, 'shippers', id))
+  if (await rowExists(db, 'shippers', id))
     throw new Refused(Refusal.CONFLICT, `this shipper exists already (id ${id}).`);
   await addShipper(db, { id, ...checked });
 }
@@ -168,12 +148,10 @@ export function editProduct(
   p: Omit<ProductInput, 'img'>,
 ): Promise<Outcome<void>> {
   return change(db, actor, async (trx) => {
-    const before = await trx.selectFrom('products').select('img').where('id', '=', id).executeTakeFirst();
-    if (!before) unknown('Product', id);
-    const { code, name } = await checkedProduct(trx, { ...p, img: before.img }, id);
-    await refusingClash(`product ${code} exists already.`, () =>
-      trx.updateTable('products').set({ code, name }).where('id', '=', id).execute(),
-    );
+    const img = await productPicture(trx, id);
+    if (img === undefined) unknown('Product', id);
+    const { code, name } = await checkedProduct(trx, { ...p, img }, id);
+    await refusingClash(`product ${code} exists already.`, () => updateProduct(trx, id, { code, name }));
     return {
       value: undefined,
       action: 'product.edit',
@@ -192,8 +170,7 @@ export function setProductPicture(
 ): Promise<Outcome<void>> {
   return change(db, actor, async (trx) => {
     if (!FILE_NAME.test(img)) throw new Refused(Refusal.BAD_INPUT, `img ${img} is not a plain file name.`);
-    const r = await trx.updateTable('products').set({ img }).where('id', '=', id).executeTakeFirst();
-    if (r.numUpdatedRows === 0n) unknown('Product', id);
+    if (!(await setProductImg(trx, id, img))) unknown('Product', id);
     if (picture) await savePicture(trx, { name: img, ...picture });
     return { value: undefined, action: 'product.picture', text: `Gave product ${id} the picture ${img}.` };
   });
@@ -208,13 +185,11 @@ export function newColor(db: Db, actor: Actor, name: string): Promise<Outcome<nu
 
 export function editColor(db: Db, actor: Actor, id: number, name: string): Promise<Outcome<void>> {
   return change(db, actor, async (trx) => {
-    if (!(await known(trx, 'colors', id))) unknown('Colour', id);
+    if (!(await rowExists(trx, 'colors', id))) unknown('Colour', id);
     const n = checkedText(name, 'name', 50);
     if (await takenIgnoringCase(trx, 'colors', 'name', n, id))
       throw new Refused(Refusal.CONFLICT, `colour ${n} exists already.`);
-    await refusingClash(`colour ${n} exists already.`, () =>
-      trx.updateTable('colors').set({ name: n }).where('id', '=', id).execute(),
-    );
+    await refusingClash(`colour ${n} exists already.`, () => renameColor(trx, id, n));
     return { value: undefined, action: 'color.edit', text: `Renamed colour ${id} to ${n}.` };
   });
 }
@@ -237,9 +212,9 @@ export function editStatus(
   s: Omit<StatusInput, 'id'>,
 ): Promise<Outcome<void>> {
   return change(db, actor, async (trx) => {
-    if (!(await known(trx, 'unit_statuses', id))) unknown('Unit status', id);
+    if (!(await rowExists(trx, 'unit_statuses', id))) unknown('Unit status', id);
     const checked = checkedStatus(s);
-    await trx.updateTable('unit_statuses').set(checked).where('id', '=', id).execute();
+    await updateUnitStatus(trx, id, checked);
     return {
       value: undefined,
       action: 'status.edit',
@@ -262,30 +237,13 @@ export function editShipper(
   s: Omit<ShipperInput, 'id'>,
 ): Promise<Outcome<void>> {
   return change(db, actor, async (trx) => {
-    if (!(await known(trx, 'shippers', id))) unknown('Shipper', id);
+    if (!(await rowExists(trx, 'shippers', id))) unknown('Shipper', id);
     const checked = await checkedShipper(trx, s);
-    await trx.updateTable('shippers').set(checked).where('id', '=', id).execute();
+    await updateShipper(trx, id, checked);
     return {
       value: undefined,
       action: 'shipper.edit',
       text: `Changed shipper ${id}: ${checked.name}, logo ${checked.oid}, order ${checked.sort_order}.`,
     };
   });
-}
-
-/** Every reference table with what the back office edits. */
-export async function catalog(db: Db) {
-  const [products, colors, unit_statuses, shippers, place_types] = await Promise.all([
-    db.selectFrom('products').select(['id', 'code', 'name', 'img']).orderBy('code').execute(),
-    db.selectFrom('colors').select(['id', 'name']).orderBy('name').execute(),
-    db.selectFrom('unit_statuses').select(['id', 'name', 'color']).orderBy('id').execute(),
-    db
-      .selectFrom('shippers')
-      .select(['id', 'name', 'oid', 'sort_order'])
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
-    db.selectFrom('place_types').select(['id', 'name']).orderBy('id').execute(),
-  ]);
-  return { products, colors, unit_statuses, shippers, place_types };
 }

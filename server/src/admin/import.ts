@@ -1,12 +1,16 @@
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import { IMPORT_MAX_BYTES } from '../../../contract/office-api.js';
 import { CsvError, parseCsv } from '../csv/csv.js';
 import {
   addPlace,
+  insertRows,
   inTransaction,
   isUniqueViolation,
+  lowerCasedValues,
+  nextShipperOrder,
   Refusal,
   Refused,
+  tableIds,
   type Database,
   type Db,
   type Outcome,
@@ -20,7 +24,6 @@ type Row = Record<string, string>;
 
 export { IMPORT_MAX_BYTES };
 export const IMPORT_TOO_LARGE = `The file is larger than ${IMPORT_MAX_BYTES / 1024 / 1024} MB, the most one import takes; split it into smaller files.`;
-const INSERT_CHUNK = 500;
 
 /** One import's view of its table: what the rows are checked against, read once, and the rows to write. */
 export interface Importer {
@@ -46,34 +49,6 @@ function whole(row: Row, column: string, fallback?: number): number {
   if (!/^[0-9]{1,9}$/.test(v))
     throw new Refused(Refusal.BAD_INPUT, `${column} must be a whole number, not "${v}".`);
   return Number(v);
-}
-
-async function lowerCased(
-  db: Db,
-  table: 'products' | 'colors',
-  column: 'code' | 'name',
-): Promise<Set<string>> {
-  // Lower-cased here, as each row's key is: SQLite's lower() knows ASCII letters only.
-  const rows = await db.selectFrom(table).select(sql.ref<string>(column).as('v')).execute();
-  return new Set(rows.map((r) => r.v.toLowerCase()));
-}
-
-async function ids(db: Db, table: 'unit_statuses' | 'shippers'): Promise<Set<number>> {
-  return new Set((await db.selectFrom(table).select('id').execute()).map((r) => Number(r.id)));
-}
-
-async function insertAll(
-  trx: Transaction<Database>,
-  table: 'products' | 'colors' | 'unit_statuses' | 'shippers',
-  rows: object[],
-): Promise<void> {
-  // A few hundred rows a statement: far below either store's limit on bound values.
-  for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
-    await trx
-      .insertInto(table)
-      .values(rows.slice(i, i + INSERT_CHUNK) as never)
-      .execute();
-  }
 }
 
 /** A table whose rows clash on one key: a text compared ignoring case, or an id. */
@@ -109,12 +84,12 @@ export const IMPORT_TABLES: ImportTable[] = [
     ],
     start: async (db) =>
       keyed(
-        await lowerCased(db, 'products', 'code'),
+        await lowerCasedValues(db, 'products', 'code'),
         (row) => {
           const p = productFields(row as { code: string });
           return { key: p.code.toLowerCase(), clash: `product ${p.code} exists already.`, value: p };
         },
-        (trx, rows) => insertAll(trx, 'products', rows),
+        (trx, rows) => insertRows(trx, 'products', rows),
       ),
   },
   {
@@ -124,12 +99,12 @@ export const IMPORT_TABLES: ImportTable[] = [
     columns: [{ name: 'name', required: true, help: 'the colour as it follows the product code on a label' }],
     start: async (db) =>
       keyed(
-        await lowerCased(db, 'colors', 'name'),
+        await lowerCasedValues(db, 'colors', 'name'),
         (row) => {
           const name = colorName(row.name);
           return { key: name.toLowerCase(), clash: `colour ${name} exists already.`, value: { name } };
         },
-        (trx, rows) => insertAll(trx, 'colors', rows),
+        (trx, rows) => insertRows(trx, 'colors', rows),
       ),
   },
   {
@@ -143,13 +118,13 @@ export const IMPORT_TABLES: ImportTable[] = [
     ],
     start: async (db) =>
       keyed(
-        await ids(db, 'unit_statuses'),
+        await tableIds(db, 'unit_statuses'),
         (row) => {
           const id = checkedId(whole(row, 'id'), 'id');
           const value = { id, ...checkedStatus({ name: row.name, color: row.color }) };
           return { key: id, clash: `this unit status exists already (id ${id}).`, value };
         },
-        (trx, rows) => insertAll(trx, 'unit_statuses', rows),
+        (trx, rows) => insertRows(trx, 'unit_statuses', rows),
       ),
   },
   {
@@ -163,13 +138,9 @@ export const IMPORT_TABLES: ImportTable[] = [
       { name: 'sort_order', help: 'place in the picker (default: after the others)' },
     ],
     async start(db) {
-      const last = await db
-        .selectFrom('shippers')
-        .select((eb) => eb.fn.max('sort_order').as('top'))
-        .executeTakeFirst();
-      let next = last?.top == null ? 0 : Number(last.top) + 1;
+      let next = await nextShipperOrder(db);
       return keyed(
-        await ids(db, 'shippers'),
+        await tableIds(db, 'shippers'),
         (row) => {
           const id = checkedId(whole(row, 'id'), 'id');
           const fields = shipperFields({ name: row.name, oid: whole(row, 'oid') });
@@ -182,7 +153,7 @@ export const IMPORT_TABLES: ImportTable[] = [
             value: { id, ...fields, sort_order },
           };
         },
-        (trx, rows) => insertAll(trx, 'shippers', rows),
+        (trx, rows) => insertRows(trx, 'shippers', rows),
       );
     },
   },

@@ -1,10 +1,10 @@
-import { printCsv, type Column } from '../cli/output.js';
+import { csvLines, type Column } from '../csv/csv.js';
 import {
   activeInventory,
   closeInventory,
+  getInventory,
   getLookups,
   getPlace,
-  inventoryFigures,
   Refusal,
   Refused,
   startInventory,
@@ -14,19 +14,6 @@ import {
   type UnitRecord,
 } from '../store/index.js';
 import { change, type Actor } from './audit.js';
-
-/** Inventories, newest first, with their figures (those at closing, for a closed one). */
-export async function inventoryList(db: Db, f: { id_place?: number; active?: boolean }) {
-  let q = db
-    .selectFrom('inventories as i')
-    .innerJoin('places as p', 'p.id', 'i.id_place')
-    .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.closed'])
-    .orderBy('i.id', 'desc');
-  if (f.id_place !== undefined) q = q.where('i.id_place', '=', f.id_place);
-  if (f.active) q = q.where('i.closed', 'is', null);
-  const rows = await q.execute();
-  return Promise.all(rows.map(async (i) => ({ ...i, ...(await inventoryFigures(db, i.id))! })));
-}
 
 /** Starts an inventory at a place that has none active; answers its id. */
 export function launchInventory(db: Db, actor: Actor, idPlace: number): Promise<Outcome<number>> {
@@ -50,13 +37,8 @@ export function endInventory(db: Db, actor: Actor, id: number): Promise<Outcome<
   return change(db, actor, async (trx) => {
     const closed = await closeInventory(trx, id, actor.at);
     if (!closed.ok) throw new Refused(closed.code, closed.msg);
-    const place = await trx
-      .selectFrom('inventories as i')
-      .innerJoin('places as p', 'p.id', 'i.id_place')
-      .select('p.name')
-      .where('i.id', '=', id)
-      .executeTakeFirstOrThrow();
-    return { value: undefined, action: 'inventory.close', text: `Closed inventory ${id} at ${place.name}.` };
+    const { place } = (await getInventory(trx, id))!;
+    return { value: undefined, action: 'inventory.close', text: `Closed inventory ${id} at ${place}.` };
   });
 }
 
@@ -119,7 +101,5 @@ export async function reportColumns(db: Db): Promise<Column<ReportLine>[]> {
 
 /** The report as CSV text, one line per unit with its state, as the command line prints it. */
 export async function reportCsv(db: Db, r: InventoryReport): Promise<string> {
-  const lines: string[] = [];
-  printCsv({ out: (l) => lines.push(l) }, await reportColumns(db), reportLines(r));
-  return lines.join('\r\n') + '\r\n';
+  return csvLines(await reportColumns(db), reportLines(r)).join('\r\n') + '\r\n';
 }

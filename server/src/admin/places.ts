@@ -1,10 +1,19 @@
-import { addPlace, getPlace, Refusal, Refused, updatePlace, type Db, type Outcome } from '../store/index.js';
+import {
+  addPlace,
+  getPlace,
+  listPlaceTypes,
+  Refusal,
+  Refused,
+  updatePlace,
+  type Db,
+  type Outcome,
+} from '../store/index.js';
 import { change, type Actor } from './audit.js';
 import { checkedText } from './text.js';
 
 /** Reads the place types once; answers a lookup of one by number or by name (factory, shipper, …). */
 export async function placeTypes(db: Db): Promise<(ref: string) => number> {
-  const types = await db.selectFrom('place_types').select(['id', 'name']).orderBy('id').execute();
+  const types = await listPlaceTypes(db);
   return (ref) => {
     const wanted = ref.trim().toLowerCase();
     const found = types.find((t) => String(t.id) === wanted || t.name.toLowerCase() === wanted);
@@ -61,31 +70,4 @@ export function editPlace(db: Db, actor: Actor, id: number, p: PlaceInput): Prom
     await updatePlace(trx, id, { ...texts, id_type: await placeType(trx, p.type) });
     return { value: undefined, action: 'place.edit', text: `Changed place ${id}: ${described(texts)}.` };
   });
-}
-
-export interface PlaceRow extends PlaceTexts {
-  id: number;
-  id_type: number;
-  type: string;
-}
-
-/** Every place with its type and address, by name. */
-export async function placesWithAddresses(db: Db): Promise<PlaceRow[]> {
-  const rows = await db
-    .selectFrom('places as p')
-    .innerJoin('place_types as t', 't.id', 'p.id_type')
-    .leftJoin('addresses as a', 'a.id', 'p.id_address')
-    .leftJoin('cities as c', 'c.id', 'a.id_city')
-    .select(['p.id', 'p.name', 'p.id_type', 't.name as type', 'a.street1', 'a.street2', 'a.zipcode'])
-    .select('c.name as city')
-    .orderBy('p.name')
-    .orderBy('p.id')
-    .execute();
-  return rows.map((r) => ({
-    ...r,
-    street1: r.street1 ?? '',
-    street2: r.street2 ?? '',
-    zipcode: r.zipcode ?? '',
-    city: r.city ?? '',
-  }));
 }

@@ -8,6 +8,7 @@ import {
   findUserByEmail,
   getUser,
   normalEmail,
+  placesByIds,
   Refusal,
   Refused,
   refusingClash,
@@ -16,6 +17,7 @@ import {
   setUserDisabled,
   setUserPassword,
   unassignPlace,
+  updateUser,
   userPlaces,
   type Db,
   type Outcome,
@@ -59,11 +61,10 @@ export function checkedEmail(email: string): string {
 
 async function placeNames(db: Db, ids: number[]): Promise<string[]> {
   const unique = [...new Set(ids)];
-  if (unique.length === 0) return [];
-  const found = await db.selectFrom('places').select(['id', 'name']).where('id', 'in', unique).execute();
-  const missing = unique.find((id) => !found.some((p) => p.id === id));
+  const found = await placesByIds(db, unique);
+  const missing = unique.find((id) => !found.has(id));
   if (missing !== undefined) throw new Refused(Refusal.UNKNOWN, `Place ${missing} is not known.`);
-  return unique.map((id) => found.find((p) => p.id === id)!.name);
+  return unique.map((id) => found.get(id)!);
 }
 
 export interface NewUserInput {
@@ -159,7 +160,7 @@ export function editUser(
     }
     if (Object.keys(updates).length)
       await refusingClash(`A user with e-mail ${updates.email} exists already.`, () =>
-        trx.updateTable('users').set(updates).where('id', '=', id).execute(),
+        updateUser(trx, id, updates),
       );
     if (patch.isAdmin !== undefined && patch.isAdmin !== (user.is_admin === 1)) {
       await setUserAdmin(trx, id, patch.isAdmin);
@@ -220,25 +221,4 @@ export function unlockSignIn(db: Db, actor: Actor, id: number): Promise<Outcome<
       text: `Cleared the failed sign-ins of user ${id} ${user.email} (${cleared} count${cleared === 1 ? '' : 's'}).`,
     };
   });
-}
-
-/** Every user with role, state and places (ids and names, by name). */
-export async function usersWithPlaces(db: Db) {
-  const users = await db
-    .selectFrom('users')
-    .select(['id', 'email', 'name', 'is_admin', 'disabled', 'created'])
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
-  const links = await db
-    .selectFrom('user_places as up')
-    .innerJoin('places as p', 'p.id', 'up.id_place')
-    .select(['up.id_user', 'p.id', 'p.name'])
-    .orderBy('p.name')
-    .orderBy('p.id')
-    .execute();
-  return users.map((u) => ({
-    ...u,
-    places: links.filter((l) => l.id_user === u.id).map((l) => ({ id: l.id, name: l.name })),
-  }));
 }

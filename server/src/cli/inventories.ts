@@ -74,8 +74,7 @@ const list: Command = {
   },
   async run({ opts, store, io }) {
     const place = typeof opts.place === 'string' ? await findPlace(store.db, opts.place) : undefined;
-    let rows = await listInventories(store.db, place?.id);
-    if (opts.active) rows = rows.filter((r) => r.closed === null);
+    const rows = await listInventories(store.db, { id_place: place?.id, active: opts.active === true });
     const time = opts.csv ? isoTime : localTime;
     const columns: Column<InventoryRow>[] = [
       { title: 'id', value: (r) => r.id },

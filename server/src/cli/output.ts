@@ -1,12 +1,7 @@
-import { csvRecord, type Cell } from '../csv/csv.js';
+import { csvLines, type Cell, type Column } from '../csv/csv.js';
 import type { CliIo } from './command.js';
 
-export type { Cell };
-
-export interface Column<T> {
-  title: string;
-  value(row: T): Cell;
-}
+export type { Cell, Column };
 
 /** Columns padded to their widest cell; columns of numbers to the right. */
 export function printTable<T>(io: CliIo, columns: Column<T>[], rows: T[]): void {
@@ -22,10 +17,8 @@ export function printTable<T>(io: CliIo, columns: Column<T>[], rows: T[]): void 
   for (const r of cells) io.out(line(r));
 }
 
-/** RFC 4180: a header line, then one line per row, fields quoted where they need it. */
 export function printCsv<T>(io: Pick<CliIo, 'out'>, columns: Column<T>[], rows: T[]): void {
-  io.out(csvRecord(columns.map((c) => c.title)));
-  for (const r of rows) io.out(csvRecord(columns.map((c) => c.value(r))));
+  for (const line of csvLines(columns, rows)) io.out(line);
 }
 
 function shown(v: Cell): string {

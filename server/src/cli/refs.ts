@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import { findUserByEmail, getUser, type Db, type User } from '../store/index.js';
+import { findUserByEmail, getPlace, getUser, placesNamed, type Db, type User } from '../store/index.js';
 import { CommandError, UsageError } from './command.js';
 
 const WHOLE = /^[0-9]{1,9}$/;
@@ -14,20 +13,11 @@ export async function findUser(db: Db, ref: string): Promise<User> {
 /** A place named by id or by its name (ignoring case), which must then be unique. */
 export async function findPlace(db: Db, ref: string): Promise<{ id: number; name: string }> {
   if (WHOLE.test(ref)) {
-    const place = await db
-      .selectFrom('places')
-      .select(['id', 'name'])
-      .where('id', '=', Number(ref))
-      .executeTakeFirst();
+    const place = await getPlace(db, Number(ref));
     if (!place) throw new CommandError(`There is no place ${ref}.`);
-    return place;
+    return { id: place.id, name: place.name };
   }
-  const found = await db
-    .selectFrom('places')
-    .select(['id', 'name'])
-    .where(sql<string>`lower(name)`, '=', ref.trim().toLowerCase())
-    .orderBy('id')
-    .execute();
+  const found = await placesNamed(db, ref);
   if (found.length === 0) throw new CommandError(`There is no place named ${ref}.`);
   if (found.length > 1) {
     throw new CommandError(

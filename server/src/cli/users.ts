@@ -7,8 +7,8 @@ import {
   unlockSignIn,
   type UserPatch,
 } from '../admin/users.js';
-import { findUserByEmail, listUsers, userPlaces, type Db, type Outcome } from '../store/index.js';
-import { CommandError, type Command, type CommandGroup } from './command.js';
+import { findUserByEmail, userPlaces, usersWithPlaces, type Db, type Outcome } from '../store/index.js';
+import { CommandError, type Command, type CommandContext, type CommandGroup } from './command.js';
 import { printCsv, printTable, type Column } from './output.js';
 import { readNewPassword } from './password.js';
 import { findPlaces, findUser } from './refs.js';
@@ -88,11 +88,9 @@ const list: Command = {
   summary: 'List the users with their roles and places',
   options: CSV,
   async run({ opts, store, io }) {
-    const rows: UserRow[] = [];
-    for (const u of await listUsers(store.db)) {
-      const places = await userPlaces(store.db, u.id);
-      rows.push({ ...u, places: places.map((p) => `${p.id} ${p.name}`).join('; ') });
-    }
+    const rows: UserRow[] = (await usersWithPlaces(store.db))
+      .sort((a, b) => a.id - b.id)
+      .map((u) => ({ ...u, places: u.places.map((p) => `${p.id} ${p.name}`).join('; ') }));
     (opts.csv ? printCsv : printTable)(io, USER_COLUMNS, rows);
   },
 };
@@ -100,7 +98,7 @@ const list: Command = {
 function switchCommand(
   name: string,
   summary: string,
-  apply: (c: Parameters<Command['run']>[0], user: { id: number; email: string }) => Promise<string>,
+  apply: (c: CommandContext, user: { id: number; email: string }) => Promise<string>,
 ): Command {
   return {
     name,
@@ -156,17 +154,23 @@ const revokeAdmin = switchCommand('revoke-admin', 'Take the admin role from a us
   return `${u.email} is no longer an admin.`;
 });
 
+/** The user and places named, and the places the user has now. */
+async function placeChange({ args, list, store }: CommandContext) {
+  const user = await findUser(store.db, args.user!);
+  const places = await findPlaces(store.db, list);
+  const had = (await userPlaces(store.db, user.id)).map((p) => p.id);
+  return { user, places, had };
+}
+
 const assign: Command = {
   name: 'assign',
   summary: 'Let a user work at places',
   args: [USER, { name: 'place', many: true }],
   details: [USER_NOTE],
-  async run({ args, list, store, io }) {
-    const user = await findUser(store.db, args.user!);
-    const places = await findPlaces(store.db, list);
-    const had = (await userPlaces(store.db, user.id)).map((p) => p.id);
-    await edit(store.db, user.id, { places: [...had, ...places.map((p) => p.id)] });
-    io.out(`${user.email} works at ${places.map((p) => p.name).join(', ')} now.`);
+  async run(c) {
+    const { user, places, had } = await placeChange(c);
+    await edit(c.store.db, user.id, { places: [...had, ...places.map((p) => p.id)] });
+    c.io.out(`${user.email} works at ${places.map((p) => p.name).join(', ')} now.`);
   },
 };
 
@@ -175,17 +179,15 @@ const unassign: Command = {
   summary: 'Take places from a user',
   args: [USER, { name: 'place', many: true }],
   details: [USER_NOTE],
-  async run({ args, list, store, io }) {
-    const user = await findUser(store.db, args.user!);
-    const places = await findPlaces(store.db, list);
-    const had = (await userPlaces(store.db, user.id)).map((p) => p.id);
+  async run(c) {
+    const { user, places, had } = await placeChange(c);
     const taken = new Set(places.map((p) => p.id).filter((id) => had.includes(id)));
-    await edit(store.db, user.id, { places: had.filter((id) => !taken.has(id)) });
+    await edit(c.store.db, user.id, { places: had.filter((id) => !taken.has(id)) });
     const names = (had: boolean) => places.filter((p) => taken.has(p.id) === had).map((p) => p.name);
     const lines = [];
     if (names(true).length) lines.push(`${user.email} no longer works at ${names(true).join(', ')}.`);
     if (names(false).length) lines.push(`${user.email} was not assigned to ${names(false).join(', ')}.`);
-    lines.forEach((l) => io.out(l));
+    lines.forEach((l) => c.io.out(l));
   },
 };
 

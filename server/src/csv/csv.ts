@@ -79,3 +79,17 @@ export function csvRecord(values: Cell[]): string {
 function inert(v: Cell): Cell {
   return typeof v === 'string' && /^[=+\-@\t\r]/.test(v) ? `'${v}` : v;
 }
+
+/** A column of a table printed or written as CSV. */
+export interface Column<T> {
+  title: string;
+  value(row: T): Cell;
+}
+
+/** RFC 4180: a header line, then one line per row, fields quoted where they need it. */
+export function csvLines<T>(columns: Column<T>[], rows: T[]): string[] {
+  return [
+    csvRecord(columns.map((c) => c.title)),
+    ...rows.map((r) => csvRecord(columns.map((c) => c.value(r)))),
+  ];
+}

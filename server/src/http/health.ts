@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
-import type { Db } from '../store/index.js';
+import { ping, type Db } from '../store/index.js';
 import { HTTP_ERR, ok, refusal } from './envelope.js';
 
 /** The longest /readyz waits for the database before it says no. */
@@ -16,7 +15,7 @@ export const healthRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) 
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([
-        sql`select 1`.execute(db),
+        ping(db),
         new Promise((_, fail) => {
           timer = setTimeout(() => fail(new Error('no answer in time')), READY_TIMEOUT_MS);
         }),

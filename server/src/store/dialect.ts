@@ -1,4 +1,4 @@
-import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
 
 /** The database or an open transaction: every query function takes one of them first. */
@@ -19,9 +19,9 @@ export function isUniqueViolation(e: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-export function isForeignKeyViolation(e: unknown): boolean {
-  const code = errorCode(e);
-  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+/** The smallest question the database answers. */
+export async function ping(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
 }
 
 /** Runs the work in a transaction, or in the caller's transaction when `db` already is one. */

@@ -1,10 +1,11 @@
 import type { Db } from './dialect.js';
 import { isUniqueViolation } from './dialect.js';
-import { done, refused, Refusal, type Outcome } from './outcome.js';
+import { myPlaceNameSql } from './my-places.js';
+import { done, type Outcome } from './outcome.js';
 import { checkInPg } from './pg-check-in.js';
 import { poolOf, type SessionCheck } from './pg-raw.js';
 import { idleRaw, preparedFor } from './sqlite-raw.js';
-import { alreadyThere, checkIn, type CheckInInput } from './units.js';
+import { alreadyThere, checkIn, checkInRefusal, type CheckInCheck, type CheckInInput } from './units.js';
 
 // The check-in of units.ts on SQLite, as statements prepared once and run in one synchronous block: the same
 // checks, rows and refusals, without building and compiling five queries for every unit (PostgreSQL has its
@@ -13,8 +14,7 @@ import { alreadyThere, checkIn, type CheckInInput } from './units.js';
 const statements = preparedFor((raw) => ({
   check: raw.prepare<[number, number, number, number, number, string]>(
     `select
-      (select p.name from user_places up join places p on p.id = up.id_place
-        where up.id_user = ? and up.id_place = ?) as place,
+      ${myPlaceNameSql('?', '?')} as place,
       (select id from products where id = ?) as product,
       (select id from colors where id = ?) as color,
       (select name from unit_statuses where id = ?) as status,
@@ -36,32 +36,26 @@ const statements = preparedFor((raw) => ({
   rollback: raw.prepare('rollback'),
 }));
 
-interface CheckRow {
-  place: string | null;
-  product: number | null;
-  color: number | null;
-  status: string | null;
-  existing: string | null;
-}
-
 /**
  * `checkIn`, on the fast path where the store allows it; on PostgreSQL with the request's session checked in
  * its first statement when `session` is given (it throws `SessionNotAccepted` then, having written nothing).
  */
 export async function checkInUnit(db: Db, u: CheckInInput, session?: SessionCheck): Promise<Outcome<number>> {
   const pool = poolOf(db);
-  if (pool) return checkInPg(pool, u, session);
+  if (pool) return checkInPg(db, pool, u, session);
   const raw = idleRaw(db);
   if (!raw) return checkIn(db, u);
   const s = statements(raw);
-  const v = s.check.get(u.id_user, u.id_place, u.id_product, u.id_color ?? -1, u.id_status, u.sn) as CheckRow;
-  if (v.place == null)
-    return refused(Refusal.NOT_YOUR_PLACE, `Place ${u.id_place} is not one of your places.`);
-  if (v.product == null) return refused(Refusal.UNKNOWN, `Product ${u.id_product} is not known.`);
-  if (u.id_color !== null && v.color == null)
-    return refused(Refusal.UNKNOWN, `Colour ${u.id_color} is not known.`);
-  if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${u.id_status} is not known.`);
-  if (v.existing != null) return alreadyThere(v.existing);
+  const v = s.check.get(
+    u.id_user,
+    u.id_place,
+    u.id_product,
+    u.id_color ?? -1,
+    u.id_status,
+    u.sn,
+  ) as CheckInCheck;
+  const refusal = checkInRefusal(db, u, v);
+  if (refusal) return refusal;
   s.begin.run();
   try {
     const { id } = s.unit.get(u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.at, u.at) as {

@@ -7,6 +7,7 @@ import {
   type ScanInput,
   type ScannedUnit,
 } from './inventories.js';
+import { myPlaceNameSql } from './my-places.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
 import { poolOf, type SessionCheck } from './pg-raw.js';
 import { scanPg } from './pg-scan.js';
@@ -17,8 +18,7 @@ import { idleRaw, preparedFor } from './sqlite-raw.js';
 const statements = preparedFor((raw) => ({
   check: raw.prepare<[number, number, number, number, string]>(
     `select
-      (select p.name from user_places up join places p on p.id = up.id_place
-        where up.id_user = ? and up.id_place = ?) as place,
+      ${myPlaceNameSql('?', '?')} as place,
       (select id_place from inventories where id = ?) as inv_place,
       (select closed from inventories where id = ?) as inv_closed,
       (select id from units where lower(sn) = lower(?)) as unit`,
@@ -57,12 +57,12 @@ export async function scanInventoryUnit(
   session?: SessionCheck,
 ): Promise<Outcome<ScannedUnit>> {
   const pool = poolOf(db);
-  if (pool) return scanPg(pool, s, session);
+  if (pool) return scanPg(db, pool, s, session);
   const raw = idleRaw(db);
   if (!raw) return scanUnit(db, s);
   const st = statements(raw);
   const v = st.check.get(s.id_user, s.id_place, s.id_inventory, s.id_inventory, s.sn) as ScanCheck;
-  const refusal = scanRefusal(s, v);
+  const refusal = scanRefusal(db, s, v);
   if (refusal) return refusal;
   const idUnit = v.unit!;
   st.begin.run();

@@ -1,4 +1,7 @@
 // The store's public face, for the server, the admin command line and the benchmarks.
+export * from './audit.js';
+export * from './catalog.js';
+export * from './dashboard.js';
 export * from './db.js';
 export * from './dialect.js';
 export * from './figures.js';
@@ -8,6 +11,7 @@ export * from './login-limits.js';
 export * from './lookups.js';
 export * from './migrate.js';
 export * from './moves.js';
+export * from './my-places.js';
 export * from './outcome.js';
 export * from './pictures.js';
 export * from './places.js';
@@ -15,7 +19,9 @@ export * from './schema.js';
 export * from './search.js';
 export * from './seed.js';
 export * from './sessions.js';
+export * from './shipment-lists.js';
 export * from './shipments.js';
+export * from './unit-lists.js';
 export * from './units.js';
 export * from './unavailable.js';
 export * from './wait.js';

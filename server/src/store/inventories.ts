@@ -4,7 +4,8 @@ import { inventorySum, placeUnits, unitCounted } from './figures.js';
 import { done, refused, refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
 import type { Database, UnitRecord } from './schema.js';
 import { sameSn } from './serial-numbers.js';
-import { myPlaceName, selectUnitRecords } from './units.js';
+import { myPlace, myPlaceName, notYourPlace, type Refusing } from './my-places.js';
+import { selectUnitRecords } from './units.js';
 
 /**
  * An inventory as the app gets it: of the `expected` units recorded at the place (when it closed, for a closed
@@ -50,6 +51,19 @@ export async function activeInventory(db: Db, idPlace: number): Promise<Inventor
   if (!i) return undefined;
   const f = await db.selectNoFrom((eb) => activeFigures(eb, i.id, i.id_place)).executeTakeFirstOrThrow();
   return { ...i, ...toFigures(f) };
+}
+
+/** The active inventory at one of the user's places, or why there is none to show. */
+export async function inventoryAtMyPlace(
+  db: Db,
+  idUser: number,
+  idPlace: number,
+): Promise<Outcome<InventoryRecord>> {
+  const place = await myPlace(db, idUser, idPlace);
+  if (!place.ok) return place;
+  const inventory = await activeInventory(db, idPlace);
+  if (inventory) return done(inventory);
+  return refused(Refusal.NO_INVENTORY, `There is no active inventory at ${place.value}.`);
 }
 
 export async function startInventory(
@@ -133,15 +147,46 @@ export async function closeInventory(db: Db, id: number, at: number): Promise<Ou
   );
 }
 
-export async function listInventories(db: Db, idPlace?: number) {
-  let q = db
+/** Inventories with the name of their place. */
+function inventoriesWithPlace(db: Db) {
+  return db
     .selectFrom('inventories as i')
     .innerJoin('places as p', 'p.id', 'i.id_place')
-    .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.closed'])
+    .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.closed']);
+}
+
+export async function getInventory(db: Db, id: number) {
+  return inventoriesWithPlace(db).where('i.id', '=', id).executeTakeFirst();
+}
+
+/** Inventories, newest first, with their figures (those at closing, for a closed one), in one query. */
+export async function listInventories(db: Db, f: { id_place?: number; active?: boolean } = {}) {
+  const sum = (figure: 'counted' | 'scanned') =>
+    sql<Figure>`(select coalesce(sum(${sql.ref(`f.${figure}`)}), 0) from inventory_figures f
+      where f.id_inventory = i.id)`;
+  let q = inventoriesWithPlace(db)
+    .select([
+      'i.counted as closed_counted',
+      'i.expected as closed_expected',
+      'i.elsewhere as closed_elsewhere',
+    ])
+    .select([
+      sql<Figure>`(select coalesce(sum(pf.units), 0) from place_figures pf where pf.id_place = i.id_place)`.as(
+        'expected',
+      ),
+      sum('counted').as('counted'),
+      sum('scanned').as('scanned'),
+    ])
     .orderBy('i.id', 'desc');
-  if (idPlace !== undefined) q = q.where('i.id_place', '=', idPlace);
-  return Promise.all(
-    (await q.execute()).map(async (i) => ({ ...i, ...(await inventoryFigures(db, i.id))! })),
+  if (f.id_place !== undefined) q = q.where('i.id_place', '=', f.id_place);
+  if (f.active) q = q.where('i.closed', 'is', null);
+  return (await q.execute()).map(
+    ({ closed_counted, closed_expected, closed_elsewhere, expected, counted, scanned, ...i }) => ({
+      ...i,
+      ...(i.closed !== null
+        ? { counted: closed_counted, expected: closed_expected ?? 0, elsewhere: closed_elsewhere ?? 0 }
+        : toFigures({ expected, counted, scanned })),
+    }),
   );
 }
 
@@ -176,10 +221,9 @@ export interface ScanCheck {
   unit: number | null;
 }
 
-/** The refusal of a scan that its first read shows, if any. */
-export function scanRefusal(s: ScanInput, v: ScanCheck): Outcome<never> | undefined {
-  if (v.place == null)
-    return refused(Refusal.NOT_YOUR_PLACE, `Place ${s.id_place} is not one of your places.`);
+/** The refusal of a scan that its first read shows, if any; awaiting nothing when there is none. */
+export function scanRefusal(db: Db, s: ScanInput, v: ScanCheck): Refusing | undefined {
+  if (v.place == null) return notYourPlace(db, s.id_place);
   if (v.inv_place == null) return refused(Refusal.UNKNOWN, `Inventory ${s.id_inventory} is not known.`);
   if (v.inv_place !== s.id_place)
     return refused(Refusal.CONFLICT, `Inventory ${s.id_inventory} is not at ${v.place}.`);
@@ -220,7 +264,7 @@ export async function scanUnit(db: Db, s: ScanInput): Promise<Outcome<ScannedUni
         .as('unit'),
     ])
     .executeTakeFirstOrThrow();
-  const refusal = scanRefusal(s, v);
+  const refusal = scanRefusal(db, s, v);
   if (refusal) return refusal;
   const idUnit = v.unit!;
   const pg = isPostgres(db);
@@ -288,12 +332,7 @@ export interface InventoryReport {
 }
 
 export async function inventoryReport(db: Db, id: number): Promise<InventoryReport | undefined> {
-  const inventory = await db
-    .selectFrom('inventories as i')
-    .innerJoin('places as p', 'p.id', 'i.id_place')
-    .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.closed'])
-    .where('i.id', '=', id)
-    .executeTakeFirst();
+  const inventory = await getInventory(db, id);
   if (!inventory) return undefined;
   // A closed inventory expects what its place held at closing; an active one what it holds now.
   const expected = await (

@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
 import { inTransaction, isPostgres, type Db } from './dialect.js';
-import { unitsMoved } from './figures.js';
+import { batchUnits, shipBatch } from './batch.js';
 import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
 import { PLACE_TYPE, type UnitRecord } from './schema.js';
 import { sameSn } from './serial-numbers.js';
 import { SHIP_TYPE } from './shipments.js';
-import { addEvents, myPlaceName, selectUnitRecords } from './units.js';
+import { myPlaceName, notYourPlaceError } from './my-places.js';
+import { addEvents, selectUnitRecords } from './units.js';
 
 /** The company's own places: units are transferred between them and returned to them. */
 export const OWN_PLACE_TYPES: readonly number[] = [PLACE_TYPE.FACTORY, PLACE_TYPE.WAREHOUSE];
@@ -69,31 +70,10 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
             .as('status'),
         ])
         .executeTakeFirstOrThrow();
-      if (held !== null && v.held == null)
-        throw new Refused(Refusal.NOT_YOUR_PLACE, `Place ${held} is not one of your places.`);
+      if (held !== null && v.held == null) throw await notYourPlaceError(trx, held);
 
-      const ids = [...new Set(m.id_units)];
-      if (ids.length === 0) throw new Refused(Refusal.BAD_INPUT, 'The batch holds no units.');
-      const units = new Map(
-        (
-          await trx
-            .selectFrom('units as u')
-            .innerJoin('unit_statuses as s', 's.id', 'u.id_status')
-            .select(['u.id', 'u.sn', 'u.id_place', 'u.id_status', 's.name as status'])
-            .where('u.id', 'in', ids)
-            .execute()
-        ).map((u) => [u.id, u]),
-      );
-      const unknown = ids.find((id) => !units.has(id));
-      if (unknown !== undefined) throw new Refused(Refusal.UNKNOWN, `Unit ${unknown} is not known.`);
-      // A comma may stand in a serial number, so the list is never split: it must match whole.
-      const expected = m.id_units.map((id) => units.get(id)!.sn).join(',');
-      if (expected !== m.sns) {
-        throw new Refused(
-          Refusal.CONFLICT,
-          `The serial numbers sent do not match units ${m.id_units.join(',')} (${expected}).`,
-        );
-      }
+      const units = await batchUnits(trx, m.id_units, m.sns);
+      const ids = [...units.keys()];
 
       if (v.from == null || v.from_type == null)
         throw new Refused(Refusal.UNKNOWN, `Place ${m.id_place_from} is not known.`);
@@ -114,7 +94,7 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
           : null;
       if (id_type === null)
         throw new Refused(Refusal.CONFLICT, `Units are not kept at ${v.from}, so none can come from there.`);
-      const away = ids.map((id) => units.get(id)!).find((u) => u.id_place !== m.id_place_from);
+      const away = [...units.values()].find((u) => u.id_place !== m.id_place_from);
       if (away) {
         throw new Refused(
           Refusal.CONFLICT,
@@ -136,9 +116,9 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
         .where('p.id', '=', m.id_place_to)
         .executeTakeFirstOrThrow();
       const day = new Date(m.at * 1000).toISOString().slice(0, 10);
-      const shipment = await trx
-        .insertInto('shipments')
-        .values({
+      const id = await shipBatch(
+        trx,
+        {
           id_place_from: m.id_place_from,
           id_place_to: m.id_place_to,
           id_shipper: m.id_shipper,
@@ -156,27 +136,11 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
           id_address: address.id_address,
           id_user: m.id_user,
           created: m.at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('shipment_units')
-        .values(ids.map((id_unit) => ({ id_shipment: shipment.id, id_unit })))
-        .execute();
-      // Guarded by the place: a batch that raced another move of the same units moves nothing.
-      const moved = await trx
-        .updateTable('units')
-        .set({
-          id_place: m.id_place_to,
-          lmod: m.at,
-          ...(m.id_status === null ? {} : { id_status: m.id_status }),
-        })
-        .where('id', 'in', ids)
-        .where('id_place', '=', m.id_place_from)
-        .executeTakeFirst();
-      if (Number(moved.numUpdatedRows) !== ids.length)
-        throw new Refused(Refusal.CONFLICT, 'Some of the units left meanwhile; nothing was moved.');
-      await unitsMoved(trx, ids, m.id_place_from, m.id_place_to);
+        },
+        ids,
+        'Some of the units left meanwhile; nothing was moved.',
+        m.id_status,
+      );
 
       const travel = [
         v.shipper == null ? '' : `, by ${v.shipper}`,
@@ -204,7 +168,7 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
           };
         }),
       );
-      return { id: shipment.id, id_type, units: ids.length, from: v.from, to: v.to };
+      return { id, id_type, units: ids.length, from: v.from, to: v.to };
     }),
   );
 }
@@ -249,14 +213,14 @@ export async function recordedUnit(
     .executeTakeFirst();
   if (!unit || !here) return unit;
   const place = await db
-    .selectFrom('places as p')
-    .innerJoin('user_places as up', 'up.id_place', 'p.id')
-    .select('p.id_type')
-    .where('p.id', '=', here.id_place)
-    .where('up.id_user', '=', here.id_user)
-    .executeTakeFirst();
+    .selectNoFrom((eb) => [
+      myPlaceName(eb, here.id_user, here.id_place).as('mine'),
+      eb.selectFrom('places').select('id_type').where('id', '=', here.id_place).as('id_type'),
+    ])
+    .executeTakeFirstOrThrow();
   const receivable =
-    !!place &&
+    place.mine != null &&
+    place.id_type != null &&
     OWN_PLACE_TYPES.includes(place.id_type) &&
     unit.id_place !== here.id_place &&
     (OWN_PLACE_TYPES.includes(unit.place_type) || RETURNED_FROM.includes(unit.place_type));

@@ -1,17 +1,17 @@
 import type pg from 'pg';
-import { isUniqueViolation } from './dialect.js';
+import { isUniqueViolation, type Db } from './dialect.js';
 import { PG_SHARD } from './figures.js';
-import { done, refused, Refusal, type Outcome } from './outcome.js';
+import { myPlaceNameSql } from './my-places.js';
+import { done, type Outcome } from './outcome.js';
 import { firstStatement, runNamed, type SessionCheck } from './pg-raw.js';
-import { alreadyThere, type CheckInInput } from './units.js';
+import { alreadyThere, checkInRefusal, type CheckInCheck, type CheckInInput } from './units.js';
 
 // The check-in of units.ts on PostgreSQL in two round trips, each a named statement prepared once per
 // connection: one reads every reference (and the session, when asked), one writes the unit, its event and the
 // place's figure in a statement of its own, so no BEGIN and COMMIT travel. server/test/hot-paths.test.ts
 // holds it to the Kysely path's outcomes and rows.
 export const CHECK_IN_CHECK = `select
-    (select p.name from user_places up join places p on p.id = up.id_place
-      where up.id_user = $1 and up.id_place = $2) as place,
+    ${myPlaceNameSql('$1', '$2')} as place,
     (select id from products where id = $3) as product,
     (select id from colors where id = $4) as color,
     (select name from unit_statuses where id = $5) as status,
@@ -26,33 +26,21 @@ export const CHECK_IN_WRITE = `with u as (
     on conflict (id_place, shard) do update set units = place_figures.units + excluded.units)
   select id from u`;
 
-interface CheckRow {
-  place: string | null;
-  product: number | null;
-  color: number | null;
-  status: string | null;
-  existing: string | null;
-}
-
 export async function checkInPg(
+  db: Db,
   pool: pg.Pool,
   u: CheckInInput,
   session?: SessionCheck,
 ): Promise<Outcome<number>> {
-  const v = await firstStatement<CheckRow>(
+  const v = await firstStatement<CheckInCheck>(
     pool,
     'fenwold_check_in_check',
     CHECK_IN_CHECK,
     [u.id_user, u.id_place, u.id_product, u.id_color ?? -1, u.id_status, u.sn],
     session,
   );
-  if (v.place == null)
-    return refused(Refusal.NOT_YOUR_PLACE, `Place ${u.id_place} is not one of your places.`);
-  if (v.product == null) return refused(Refusal.UNKNOWN, `Product ${u.id_product} is not known.`);
-  if (u.id_color !== null && v.color == null)
-    return refused(Refusal.UNKNOWN, `Colour ${u.id_color} is not known.`);
-  if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${u.id_status} is not known.`);
-  if (v.existing != null) return alreadyThere(v.existing);
+  const refusal = checkInRefusal(db, u, v);
+  if (refusal) return refusal;
   try {
     const [row] = await runNamed<{ id: number }>(pool, 'fenwold_check_in_write', CHECK_IN_WRITE, [
       u.sn,

@@ -1,5 +1,7 @@
 import type pg from 'pg';
+import type { Db } from './dialect.js';
 import { PG_SHARD } from './figures.js';
+import { myPlaceNameSql } from './my-places.js';
 import { notCounted, scanRefusal, type ScanCheck, type ScanInput, type ScannedUnit } from './inventories.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
 import { firstStatement, runNamed, type SessionCheck } from './pg-raw.js';
@@ -8,8 +10,7 @@ import { firstStatement, runNamed, type SessionCheck } from './pg-raw.js';
 // one writes and answers. The write locks the inventory's row (FOR SHARE) until it commits, so that a close,
 // which updates that row, waits for it, and a scan that comes after the close finds the row closed.
 const CHECK = `select
-    (select p.name from user_places up join places p on p.id = up.id_place
-      where up.id_user = $1 and up.id_place = $2) as place,
+    ${myPlaceNameSql('$1', '$2')} as place,
     (select id_place from inventories where id = $3) as inv_place,
     (select closed from inventories where id = $3) as inv_closed,
     (select id from units where lower(sn) collate "C" = lower($4::text) collate "C") as unit`;
@@ -40,6 +41,7 @@ const WRITE = `with i as (select id from inventories where id = $1 and closed is
 type WriteRow = Omit<ScannedUnit, 'elsewhere'> & { n: number; scanned: number };
 
 export async function scanPg(
+  db: Db,
   pool: pg.Pool,
   s: ScanInput,
   session?: SessionCheck,
@@ -51,7 +53,7 @@ export async function scanPg(
     [s.id_user, s.id_place, s.id_inventory, s.sn],
     session,
   );
-  const refusal = scanRefusal(s, v);
+  const refusal = scanRefusal(db, s, v);
   if (refusal) return refusal;
   const [row] = await runNamed<WriteRow>(pool, 'fenwold_scan_write', WRITE, [
     s.id_inventory,

@@ -16,3 +16,14 @@ export async function findPicture(
 ): Promise<Pick<PictureTable, 'type' | 'data'> | undefined> {
   return db.selectFrom('pictures').select(['type', 'data']).where('name', '=', name).executeTakeFirst();
 }
+
+/** The pictures that products name and that are not kept here. */
+export async function picturesNotKept(db: Db): Promise<string[]> {
+  const rows = await db
+    .selectFrom('products')
+    .select('img')
+    .distinct()
+    .where('img', 'not in', db.selectFrom('pictures').select('name'))
+    .execute();
+  return rows.map((r) => r.img);
+}

@@ -11,16 +11,22 @@ export interface NewPlaceInput {
   zipcode?: string;
 }
 
-/** The destination record of a check-out: what the place search answers, and nothing else. */
-export interface DestinationRecord {
-  id_place: number;
-  place: string;
+/** A destination's address as the app sends and gets it. */
+export interface AddressFields {
   street1: string;
   street2: string;
+  /** 0 for none. */
   id_city: number;
   city: string;
   zipcode: string;
+  /** 0 for none. */
   id_address: number;
+}
+
+/** The destination record of a check-out: what the place search answers, and nothing else. */
+export interface DestinationRecord extends AddressFields {
+  id_place: number;
+  place: string;
   addy_otype: number;
   addy_oid: number;
   addy_id_type: number;
@@ -104,19 +110,69 @@ export async function getPlace(db: Db, id: number): Promise<Place | undefined> {
   return db.selectFrom('places').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** Places with their type (t), address (a) and city (c). */
+function placesJoined(db: Db) {
+  return db
+    .selectFrom('places as p')
+    .innerJoin('place_types as t', 't.id', 'p.id_type')
+    .leftJoin('addresses as a', 'a.id', 'p.id_address')
+    .leftJoin('cities as c', 'c.id', 'a.id_city');
+}
+
 export async function listPlaces(
   db: Db,
   idType?: number,
 ): Promise<(Place & { type: string; city: string | null })[]> {
-  let q = db
-    .selectFrom('places as p')
-    .innerJoin('place_types as t', 't.id', 'p.id_type')
-    .leftJoin('addresses as a', 'a.id', 'p.id_address')
-    .leftJoin('cities as c', 'c.id', 'a.id_city')
+  let q = placesJoined(db)
     .select(['p.id', 'p.name', 'p.id_type', 'p.id_address', 't.name as type', 'c.name as city'])
     .orderBy('p.id');
   if (idType !== undefined) q = q.where('p.id_type', '=', idType);
   return q.execute();
+}
+
+export interface PlaceRow {
+  id: number;
+  id_type: number;
+  type: string;
+  name: string;
+  street1: string;
+  street2: string;
+  city: string;
+  zipcode: string;
+}
+
+/** Every place with its type and address, by name. */
+export async function placesWithAddresses(db: Db): Promise<PlaceRow[]> {
+  const rows = await placesJoined(db)
+    .select(['p.id', 'p.name', 'p.id_type', 't.name as type', 'a.street1', 'a.street2', 'a.zipcode'])
+    .select('c.name as city')
+    .orderBy('p.name')
+    .orderBy('p.id')
+    .execute();
+  return rows.map((r) => ({
+    ...r,
+    street1: r.street1 ?? '',
+    street2: r.street2 ?? '',
+    zipcode: r.zipcode ?? '',
+    city: r.city ?? '',
+  }));
+}
+
+/** The places of these ids that exist, by id. */
+export async function placesByIds(db: Db, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('places').select(['id', 'name']).where('id', 'in', ids).execute();
+  return new Map(rows.map((p) => [p.id, p.name]));
+}
+
+/** The places named so, ignoring case, by id. */
+export async function placesNamed(db: Db, name: string): Promise<{ id: number; name: string }[]> {
+  return db
+    .selectFrom('places')
+    .select(['id', 'name'])
+    .where(sql<string>`lower(name)`, '=', name.trim().toLowerCase())
+    .orderBy('id')
+    .execute();
 }
 
 export async function placeTypeExists(db: Db, id: number): Promise<boolean> {

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export { PLACE_TYPE } from '../../../contract/place-types.js';
 
@@ -257,30 +257,11 @@ export interface Database {
 }
 
 export type Place = Selectable<PlaceTable>;
-export type NewPlace = Insertable<PlaceTable>;
 export type User = Selectable<UserTable>;
-export type NewUser = Insertable<UserTable>;
-export type UserUpdate = Updateable<UserTable>;
-export type Session = Selectable<SessionTable>;
-export type Product = Selectable<ProductTable>;
-export type NewProduct = Insertable<ProductTable>;
-export type Color = Selectable<ColorTable>;
-export type UnitStatus = Selectable<UnitStatusTable>;
-export type Shipper = Selectable<ShipperTable>;
 export type Unit = Selectable<UnitTable>;
-export type UnitEvent = Selectable<UnitEventTable>;
-export type Shipment = Selectable<ShipmentTable>;
-export type Inventory = Selectable<InventoryTable>;
 
 /** A unit as the app shows it: the unit row with its place's name. */
-export interface UnitRecord {
-  id: number;
-  sn: string;
-  id_product: number;
-  id_color: number | null;
-  id_status: number;
-  id_place: number;
-  lmod: number;
+export interface UnitRecord extends Omit<Unit, 'created'> {
   place: string;
 }
 

@@ -1,4 +1,6 @@
 import type { Db } from './dialect.js';
+import { myPlace } from './my-places.js';
+import { done, type Outcome } from './outcome.js';
 
 /** A live session with what the access check needs of its user. */
 export interface SessionUser {
@@ -33,8 +35,20 @@ export async function extendSession(db: Db, tokenHash: string, expires: number):
   await db.updateTable('sessions').set({ expires }).where('token_hash', '=', tokenHash).execute();
 }
 
-export async function setSessionPlace(db: Db, tokenHash: string, idPlace: number): Promise<void> {
-  await db.updateTable('sessions').set({ id_place: idPlace }).where('token_hash', '=', tokenHash).execute();
+/** Makes one of the user's places the session's current place. */
+export async function setMyPlace(
+  db: Db,
+  session: { tokenHash: string; userId: number },
+  idPlace: number,
+): Promise<Outcome<void>> {
+  const place = await myPlace(db, session.userId, idPlace);
+  if (!place.ok) return place;
+  await db
+    .updateTable('sessions')
+    .set({ id_place: idPlace })
+    .where('token_hash', '=', session.tokenHash)
+    .execute();
+  return done(undefined);
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {

@@ -1,27 +1,21 @@
 import { inTransaction, type Db } from './dialect.js';
 import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
-import { unitsMoved } from './figures.js';
+import { batchUnits, shipBatch } from './batch.js';
+import type { AddressFields } from './places.js';
 import { PLACE_TYPE } from './schema.js';
-import { addEvents, myPlaceName } from './units.js';
+import { myPlaceName, notYourPlaceError } from './my-places.js';
+import { addEvents } from './units.js';
 
 /** Shipment types: the check-out's three, and the moves into the company's own places. */
 export const SHIP_TYPE = { CONSIGNMENT: 2, SALE: 3, OTHER: 5, RETURN: 6, TRANSFER: 7 } as const;
 
-export interface CheckOutInput {
+export interface CheckOutInput extends AddressFields {
   id_place_from: number;
   /** In the order sent; the same unit may appear twice. */
   id_units: number[];
   /** The serial numbers as sent, compared whole with those of `id_units` joined by commas. */
   sns: string;
   id_place_to: number;
-  street1: string;
-  street2: string;
-  /** 0 for none. */
-  id_city: number;
-  city: string;
-  zipcode: string;
-  /** 0 for none. */
-  id_address: number;
   id_status: number;
   id_shipper: number;
   id_type: number;
@@ -47,27 +41,11 @@ export async function checkOut(db: Db, c: CheckOutInput): Promise<Outcome<number
           eb.selectFrom('addresses').select('id').where('id', '=', c.id_address).as('address'),
         ])
         .executeTakeFirstOrThrow();
-      if (v.from == null)
-        throw new Refused(Refusal.NOT_YOUR_PLACE, `Place ${c.id_place_from} is not one of your places.`);
+      if (v.from == null) throw await notYourPlaceError(trx, c.id_place_from);
 
-      const ids = [...new Set(c.id_units)];
-      if (ids.length === 0) throw new Refused(Refusal.BAD_INPUT, 'The batch holds no units.');
-      const units = new Map(
-        (await trx.selectFrom('units').select(['id', 'sn', 'id_place']).where('id', 'in', ids).execute()).map(
-          (u) => [u.id, u],
-        ),
-      );
-      const unknown = ids.find((id) => !units.has(id));
-      if (unknown !== undefined) throw new Refused(Refusal.UNKNOWN, `Unit ${unknown} is not known.`);
-      // A comma is a legal character of a serial number, so the list is never split: it must match whole.
-      const expected = c.id_units.map((id) => units.get(id)!.sn).join(',');
-      if (expected !== c.sns) {
-        throw new Refused(
-          Refusal.CONFLICT,
-          `The serial numbers sent do not match units ${c.id_units.join(',')} (${expected}).`,
-        );
-      }
-      const away = ids.map((id) => units.get(id)!).find((u) => u.id_place !== c.id_place_from);
+      const units = await batchUnits(trx, c.id_units, c.sns);
+      const ids = [...units.keys()];
+      const away = [...units.values()].find((u) => u.id_place !== c.id_place_from);
       if (away) throw new Refused(Refusal.CONFLICT, `Serial number ${away.sn} is not at ${v.from}.`);
 
       if (v.to == null) throw new Refused(Refusal.UNKNOWN, `Place ${c.id_place_to} is not known.`);
@@ -86,9 +64,9 @@ export async function checkOut(db: Db, c: CheckOutInput): Promise<Outcome<number
         throw new Refused(Refusal.UNKNOWN, `Address ${c.id_address} is not known.`);
       }
 
-      const shipment = await trx
-        .insertInto('shipments')
-        .values({
+      const id = await shipBatch(
+        trx,
+        {
           id_place_from: c.id_place_from,
           id_place_to: c.id_place_to,
           id_shipper: c.id_shipper,
@@ -106,27 +84,10 @@ export async function checkOut(db: Db, c: CheckOutInput): Promise<Outcome<number
           id_address: c.id_address || null,
           id_user: c.id_user,
           created: c.at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('shipment_units')
-        .values(ids.map((id_unit) => ({ id_shipment: shipment.id, id_unit })))
-        .execute();
-      // Guarded by the place: a batch that raced another check-out of the same units moves nothing.
-      const moved = await trx
-        .updateTable('units')
-        .set({ id_place: c.id_place_to, lmod: c.at })
-        .where('id', 'in', ids)
-        .where('id_place', '=', c.id_place_from)
-        .executeTakeFirst();
-      if (Number(moved.numUpdatedRows) !== ids.length) {
-        throw new Refused(
-          Refusal.CONFLICT,
-          'Some of the units left the place meanwhile; nothing was shipped.',
-        );
-      }
-      await unitsMoved(trx, ids, c.id_place_from, c.id_place_to);
+        },
+        ids,
+        'Some of the units left the place meanwhile; nothing was shipped.',
+      );
       const text = `to ${v.to} by ${v.shipper}, tracking ${c.tracking_num}`;
       await addEvents(
         trx,
@@ -139,19 +100,7 @@ export async function checkOut(db: Db, c: CheckOutInput): Promise<Outcome<number
           text,
         })),
       );
-      return shipment.id;
+      return id;
     }),
   );
-}
-
-export async function getShipment(db: Db, id: number) {
-  const shipment = await db.selectFrom('shipments').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!shipment) return undefined;
-  const units = await db
-    .selectFrom('shipment_units')
-    .select('id_unit')
-    .where('id_shipment', '=', id)
-    .orderBy('id_unit')
-    .execute();
-  return { ...shipment, id_units: units.map((u) => u.id_unit) };
 }

@@ -1,8 +1,9 @@
-import type { ExpressionBuilder, Insertable } from 'kysely';
+import type { Insertable } from 'kysely';
 import { inTransaction, isUniqueViolation, type Db } from './dialect.js';
 import { refused, refusingOn, Refusal, Refused, done, type Outcome } from './outcome.js';
 import { unitArrived } from './figures.js';
-import type { Database, UnitEventRecord, UnitEventTable, UnitRecord } from './schema.js';
+import type { UnitEventRecord, UnitEventTable, UnitRecord } from './schema.js';
+import { myPlaceName, notYourPlace, type Refusing } from './my-places.js';
 import { sameSn } from './serial-numbers.js';
 
 /** The select that yields `UnitRecord`s; callers add where/order/limit. */
@@ -31,16 +32,6 @@ export async function getUnitBySn(db: Db, sn: string): Promise<UnitRecord | unde
 
 export async function getUnitRecord(db: Db, id: number): Promise<UnitRecord | undefined> {
   return selectUnitRecords(db).where('u.id', '=', id).executeTakeFirst();
-}
-
-/** The name of the place if it is one of the user's places. */
-export function myPlaceName(eb: ExpressionBuilder<Database, never>, idUser: number, idPlace: number) {
-  return eb
-    .selectFrom('user_places as up')
-    .innerJoin('places as mp', 'mp.id', 'up.id_place')
-    .select('mp.name')
-    .where('up.id_user', '=', idUser)
-    .where('up.id_place', '=', idPlace);
 }
 
 /** A unit's history, newest first; undefined when there is no such unit. */
@@ -100,6 +91,29 @@ export interface CheckInInput {
 /** Names the serial number as it is stored, which may differ in case from the one sent. */
 export const alreadyThere = (sn: string) => refused(Refusal.CONFLICT, `Serial number ${sn} already exists.`);
 
+/** What a check-in reads before it writes. */
+export interface CheckInCheck {
+  place: string | null;
+  product: number | null;
+  color: number | null;
+  status: string | null;
+  existing: string | null;
+}
+
+/**
+ * The refusal of a check-in that its first read shows, if any; nothing is awaited when there is none, so that
+ * a fast path runs its read and its write in one synchronous block.
+ */
+export function checkInRefusal(db: Db, u: CheckInInput, v: CheckInCheck): Refusing | undefined {
+  if (v.place == null) return notYourPlace(db, u.id_place);
+  if (v.product == null) return refused(Refusal.UNKNOWN, `Product ${u.id_product} is not known.`);
+  if (u.id_color !== null && v.color == null)
+    return refused(Refusal.UNKNOWN, `Colour ${u.id_color} is not known.`);
+  if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${u.id_status} is not known.`);
+  if (v.existing != null) return alreadyThere(v.existing);
+  return undefined;
+}
+
 /** Creates a unit at one of the user's places with its first event; answers the new unit's id. */
 export async function checkIn(db: Db, u: CheckInInput): Promise<Outcome<number>> {
   // One statement checks every reference, so the write path stays short.
@@ -120,14 +134,9 @@ export async function checkIn(db: Db, u: CheckInInput): Promise<Outcome<number>>
         .as('existing'),
     ])
     .executeTakeFirstOrThrow();
-  if (v.place == null)
-    return refused(Refusal.NOT_YOUR_PLACE, `Place ${u.id_place} is not one of your places.`);
-  if (v.product == null) return refused(Refusal.UNKNOWN, `Product ${u.id_product} is not known.`);
-  if (u.id_color !== null && v.color == null)
-    return refused(Refusal.UNKNOWN, `Colour ${u.id_color} is not known.`);
-  if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${u.id_status} is not known.`);
-  if (v.existing != null) return alreadyThere(v.existing);
-  const status = v.status;
+  const refusal = checkInRefusal(db, u, v);
+  if (refusal) return refusal;
+  const status = v.status!;
   try {
     const id = await inTransaction(db, async (trx) => {
       const row = await trx
@@ -181,8 +190,7 @@ export async function changeStatus(db: Db, c: StatusChangeInput): Promise<Outcom
       eb.selectFrom('unit_statuses').select('name').where('id', '=', c.id_status).as('status'),
     ])
     .executeTakeFirstOrThrow();
-  if (v.place == null)
-    return refused(Refusal.NOT_YOUR_PLACE, `Place ${c.id_place} is not one of your places.`);
+  if (v.place == null) return notYourPlace(db, c.id_place);
   const unit = await db
     .selectFrom('units as u')
     .innerJoin('unit_statuses as s', 's.id', 'u.id_status')

@@ -32,40 +32,45 @@ export async function addUser(
   return row.id;
 }
 
-export async function listUsers(db: Db): Promise<Omit<User, 'password_hash'>[]> {
-  return db
+/** Every user with role, state and places (ids and names, by name); the users by name. */
+export async function usersWithPlaces(db: Db) {
+  const users = await db
     .selectFrom('users')
     .select(['id', 'email', 'name', 'is_admin', 'disabled', 'created'])
+    .orderBy('name')
     .orderBy('id')
     .execute();
+  const links = await db
+    .selectFrom('user_places as up')
+    .innerJoin('places as p', 'p.id', 'up.id_place')
+    .select(['up.id_user', 'p.id', 'p.name'])
+    .orderBy('p.name')
+    .orderBy('p.id')
+    .execute();
+  return users.map((u) => ({
+    ...u,
+    places: links.filter((l) => l.id_user === u.id).map((l) => ({ id: l.id, name: l.name })),
+  }));
 }
 
-/** Each setter answers whether a user with that id exists. */
-export async function setUserDisabled(db: Db, id: number, disabled: boolean): Promise<boolean> {
-  const r = await db
-    .updateTable('users')
-    .set({ disabled: disabled ? 1 : 0 })
-    .where('id', '=', id)
-    .executeTakeFirst();
+type UserFields = Partial<Pick<User, 'email' | 'name' | 'is_admin' | 'disabled' | 'password_hash'>>;
+
+/** Answers whether a user with that id exists. */
+export async function updateUser(db: Db, id: number, fields: UserFields): Promise<boolean> {
+  const r = await db.updateTable('users').set(fields).where('id', '=', id).executeTakeFirst();
   return r.numUpdatedRows > 0n;
 }
 
-export async function setUserAdmin(db: Db, id: number, isAdmin: boolean): Promise<boolean> {
-  const r = await db
-    .updateTable('users')
-    .set({ is_admin: isAdmin ? 1 : 0 })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return r.numUpdatedRows > 0n;
+export function setUserDisabled(db: Db, id: number, disabled: boolean): Promise<boolean> {
+  return updateUser(db, id, { disabled: disabled ? 1 : 0 });
 }
 
-export async function setUserPassword(db: Db, id: number, passwordHash: string): Promise<boolean> {
-  const r = await db
-    .updateTable('users')
-    .set({ password_hash: passwordHash })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return r.numUpdatedRows > 0n;
+export function setUserAdmin(db: Db, id: number, isAdmin: boolean): Promise<boolean> {
+  return updateUser(db, id, { is_admin: isAdmin ? 1 : 0 });
+}
+
+export function setUserPassword(db: Db, id: number, passwordHash: string): Promise<boolean> {
+  return updateUser(db, id, { password_hash: passwordHash });
 }
 
 export async function assignPlace(db: Db, idUser: number, idPlace: number): Promise<void> {
@@ -95,14 +100,4 @@ export async function userPlaces(db: Db, idUser: number): Promise<{ id: number; 
     .orderBy('p.name')
     .orderBy('p.id')
     .execute();
-}
-
-export async function userHasPlace(db: Db, idUser: number, idPlace: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('user_places')
-    .select('id_place')
-    .where('id_user', '=', idUser)
-    .where('id_place', '=', idPlace)
-    .executeTakeFirst();
-  return !!row;
 }

@@ -8,19 +8,18 @@ import {
 } from '../../../../contract/office-api.js';
 import {
   endInventory,
-  inventoryList,
   launchInventory,
   reportCsv,
   reportFigures,
   reportLines,
 } from '../../admin/inventories.js';
-import { inventoryReport, Refusal } from '../../store/index.js';
+import { inventoryReport, listInventories, Refusal } from '../../store/index.js';
 import { HTTP_ERR, ok, refusal, reply } from '../envelope.js';
 import { route } from '../route.js';
 import { actorOf, type AdminContext } from './route.js';
 
 export const inventoryRoutes: FastifyPluginAsync<AdminContext> = async (app, ctx) => {
-  route(app, INVENTORY_LIST, async (req) => ok(await inventoryList(ctx.db, req.query)));
+  route(app, INVENTORY_LIST, async (req) => ok(await listInventories(ctx.db, req.query)));
 
   route(app, INVENTORY_START, async (req) =>
     reply(await launchInventory(ctx.db, actorOf(req, ctx), req.body.id_place)),

@@ -1,10 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { AUDIT_LIST, CATALOG_GET, DASHBOARD_GET, ME_GET } from '../../../../contract/office-api.js';
-import { listAudit } from '../../admin/audit.js';
-import { catalog } from '../../admin/catalog.js';
-import { dashboard } from '../../admin/dashboard.js';
-import { placesWithAddresses } from '../../admin/places.js';
-import { getUser } from '../../store/index.js';
+import { catalog, dashboard, getUser, listAudit, placesWithAddresses } from '../../store/index.js';
 import { ok } from '../envelope.js';
 import { route } from '../route.js';
 import type { AdminContext } from './route.js';

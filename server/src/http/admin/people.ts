@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { BodyOf } from '../../../../contract/endpoint.js';
 import {
   PLACE_ADD,
   PLACE_EDIT,
@@ -9,9 +10,9 @@ import {
   USER_PASSWORD,
   USER_UNLOCK,
 } from '../../../../contract/office-api.js';
-import type { BodyOf } from '../../../../contract/endpoint.js';
-import { editPlace, newPlace, placesWithAddresses, type PlaceInput } from '../../admin/places.js';
-import { editUser, newPassword, newUser, unlockSignIn, usersWithPlaces } from '../../admin/users.js';
+import { editPlace, newPlace, type PlaceInput } from '../../admin/places.js';
+import { editUser, newPassword, newUser, unlockSignIn } from '../../admin/users.js';
+import { placesWithAddresses, usersWithPlaces } from '../../store/index.js';
 import { ok, reply } from '../envelope.js';
 import { route } from '../route.js';
 import { actorOf, type AdminContext } from './route.js';

@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { setProductPicture } from '../../admin/catalog.js';
-import { PICTURE_KINDS, PICTURE_LIMIT, pictureKind, pictureName, SAY_KINDS } from '../../admin/pictures.js';
+import {
+  PICTURE_KINDS,
+  PICTURE_LIMIT,
+  pictureKind,
+  pictureName,
+  SAY_KINDS,
+} from '../../pictures/pictures.js';
 import { findPicture, Refusal, type Db } from '../../store/index.js';
 import { PRODUCT_PICTURE } from '../../../../contract/office-api.js';
 import { HTTP_ERR, refusal, reply } from '../envelope.js';

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { SHIPMENT_GET, SHIPMENT_LIST, UNIT_GET, UNIT_LIST } from '../../../../contract/office-api.js';
-import { listShipments, shipmentDetail } from '../../admin/shipments.js';
-import { findUnits, unitDetail } from '../../admin/units.js';
-import { Refusal } from '../../store/index.js';
+import { findUnits, listShipments, Refusal, shipmentDetail, unitDetail } from '../../store/index.js';
 import { ok, refusal } from '../envelope.js';
 import { route } from '../route.js';
 import type { AdminContext } from './route.js';

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { SET_PLACE, SIGN_OUT } from '../../../../contract/app-api.js';
 import { revokeSession } from '../../auth/sessions.js';
-import { Refusal, setSessionPlace, userHasPlace } from '../../store/index.js';
+import { setMyPlace } from '../../store/index.js';
 import type { AppContext } from '../context.js';
-import { ok, refusal } from '../envelope.js';
+import { ok, reply } from '../envelope.js';
 import { route } from '../route.js';
 
 export const sessionRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
@@ -12,12 +12,7 @@ export const sessionRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
     return ok();
   });
 
-  route(app, SET_PLACE, async (req) => {
-    const idPlace = Number(req.body.id_place);
-    if (!(await userHasPlace(ctx.db, req.session!.userId, idPlace))) {
-      return refusal(Refusal.NOT_YOUR_PLACE, `Place ${idPlace} is not one of your places.`);
-    }
-    await setSessionPlace(ctx.db, req.session!.tokenHash, idPlace);
-    return ok();
-  });
+  route(app, SET_PLACE, async (req) =>
+    reply(await setMyPlace(ctx.db, req.session!, Number(req.body.id_place))),
+  );
 };

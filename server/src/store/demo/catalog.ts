@@ -47,11 +47,6 @@ export const DEMO_PRODUCTS: DemoProduct[] = [
   { code: 'FWEB-MTN1', name: 'Volt mountain e-bike', kind: 'ebike', paint: '#1b5e20' },
 ];
 
-/** The picture file of a product, under assets/img/products/. */
-export function productImage(code: string): string {
-  return `${code.toLowerCase()}.svg`;
-}
-
 export const DEMO_COLORS = [
   'Red',
   'Blue',

@@ -1,5 +1,11 @@
 import { sql } from 'kysely';
-import { likeContains, selectUnitRecords, unitEvents, type Db, type UnitRecord } from '../store/index.js';
+import type { Db } from './dialect.js';
+import type { UnitRecord } from './schema.js';
+import { likeContains } from './search.js';
+import { shipmentsJoined } from './shipment-lists.js';
+import { selectUnitRecords, unitEvents } from './units.js';
+
+// The back office's lists of units.
 
 export interface UnitFilter {
   /** Part of the serial number, ignoring case. */
@@ -37,12 +43,8 @@ export async function unitDetail(db: Db, id: number) {
   const unit = await selectUnitRecords(db).where('u.id', '=', id).executeTakeFirst();
   if (!unit) return undefined;
   const events = (await unitEvents(db, id)) ?? [];
-  const shipments = await db
-    .selectFrom('shipment_units as su')
-    .innerJoin('shipments as s', 's.id', 'su.id_shipment')
-    .innerJoin('places as f', 'f.id', 's.id_place_from')
-    .innerJoin('places as t', 't.id', 's.id_place_to')
-    .leftJoin('shippers as sh', 'sh.id', 's.id_shipper')
+  const shipments = await shipmentsJoined(db)
+    .innerJoin('shipment_units as su', 'su.id_shipment', 's.id')
     .select([
       's.id',
       's.created',

@@ -1,11 +1,19 @@
-import { selectUnitRecords, type Db } from '../store/index.js';
+import type { Db } from './dialect.js';
+import { selectUnitRecords } from './units.js';
 
-function shipmentRows(db: Db) {
+// The back office's lists of shipments.
+
+/** Shipments with the places they go from (f) and to (t) and their shipper (sh). */
+export function shipmentsJoined(db: Db) {
   return db
     .selectFrom('shipments as s')
     .innerJoin('places as f', 'f.id', 's.id_place_from')
     .innerJoin('places as t', 't.id', 's.id_place_to')
-    .leftJoin('shippers as sh', 'sh.id', 's.id_shipper')
+    .leftJoin('shippers as sh', 'sh.id', 's.id_shipper');
+}
+
+function shipmentRows(db: Db) {
+  return shipmentsJoined(db)
     .select([
       's.id',
       's.created',

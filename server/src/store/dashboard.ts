@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Db } from '../store/index.js';
-import { listShipments } from './shipments.js';
+import type { Db } from './dialect.js';
+import { listShipments } from './shipment-lists.js';
 
 /** Per place its units by status, the active inventories with their progress, and the last shipments. */
 export async function dashboard(db: Db) {

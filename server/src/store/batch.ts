@@ -1,0 +1,78 @@
+import type { Insertable } from 'kysely';
+import type { Db } from './dialect.js';
+import { unitsMoved } from './figures.js';
+import { Refusal, Refused } from './outcome.js';
+import type { ShipmentTable } from './schema.js';
+
+// What a check-out and a move share: the batch of units as the app sends it, and the shipment that carries it.
+
+export interface BatchUnit {
+  id: number;
+  sn: string;
+  id_place: number;
+  id_status: number;
+  /** The name of its status. */
+  status: string;
+}
+
+/**
+ * The batch's units by id, each once, in the order sent. `idUnits` is in the order sent and may name a unit twice; `sns` is the
+ * serial numbers as sent, which must equal those of `idUnits` joined by commas. Throws `Refused` otherwise.
+ */
+export async function batchUnits(db: Db, idUnits: number[], sns: string): Promise<Map<number, BatchUnit>> {
+  const ids = [...new Set(idUnits)];
+  if (ids.length === 0) throw new Refused(Refusal.BAD_INPUT, 'The batch holds no units.');
+  const found = new Map(
+    (
+      await db
+        .selectFrom('units as u')
+        .innerJoin('unit_statuses as s', 's.id', 'u.id_status')
+        .select(['u.id', 'u.sn', 'u.id_place', 'u.id_status', 's.name as status'])
+        .where('u.id', 'in', ids)
+        .execute()
+    ).map((u) => [u.id, u]),
+  );
+  const unknown = ids.find((id) => !found.has(id));
+  if (unknown !== undefined) throw new Refused(Refusal.UNKNOWN, `Unit ${unknown} is not known.`);
+  const units = new Map(ids.map((id) => [id, found.get(id)!]));
+  // A comma may stand in a serial number, so the list is never split: it must match whole.
+  const expected = idUnits.map((id) => units.get(id)!.sn).join(',');
+  if (expected !== sns) {
+    throw new Refused(
+      Refusal.CONFLICT,
+      `The serial numbers sent do not match units ${idUnits.join(',')} (${expected}).`,
+    );
+  }
+  return units;
+}
+
+/**
+ * Writes the shipment and moves its units to its destination, with the places' figures; answers its id. The
+ * move is guarded by the place: a batch that raced another of the same units throws `Refused` with `raced`.
+ */
+export async function shipBatch(
+  db: Db,
+  shipment: Insertable<ShipmentTable>,
+  ids: number[],
+  raced: string,
+  idStatus: number | null = null,
+): Promise<number> {
+  const { id } = await db.insertInto('shipments').values(shipment).returning('id').executeTakeFirstOrThrow();
+  await db
+    .insertInto('shipment_units')
+    .values(ids.map((id_unit) => ({ id_shipment: id, id_unit })))
+    .execute();
+  const moved = await db
+    .updateTable('units')
+    .set({
+      id_place: shipment.id_place_to,
+      lmod: shipment.created,
+      ...(idStatus === null ? {} : { id_status: idStatus }),
+    })
+    .where('id', 'in', ids)
+    .where('id_place', '=', shipment.id_place_from)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== ids.length) throw new Refused(Refusal.CONFLICT, raced);
+  await unitsMoved(db, ids, shipment.id_place_from, shipment.id_place_to);
+  return id;
+}

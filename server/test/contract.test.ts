@@ -68,29 +68,23 @@ describe('reply shapes', () => {
   });
 });
 
-/** The first field a request must have, other than `uid`, and the request that lacks it alone. */
-function probe(e: Endpoint): { url: string; body?: unknown; says: string } | undefined {
+/** The first field a request must have, other than `uid`, and the request that lacks only that one. */
+function probe(e: Endpoint): { url: string; says: string } | undefined {
   const required = (fields: Record<string, unknown>) =>
     Object.keys(fields).filter((k) => k !== 'uid' && !e.optional.includes(k));
-  const filled = e.path.replace(/:(\w+)\??/g, (_m, name: string) => (name === 'table' ? 'products' : '1'));
   const missing = required(e.body)[0];
   if (missing) {
-    return e.takes === 'form'
-      ? { url: filled, body: { uid: 0 }, says: `The field ${missing} is missing.` }
-      : { url: filled, body: {}, says: `The field ${missing} is missing.` };
+    const url = e.path.replace(/:(\w+)\??/g, (_m, name: string) => (name === 'table' ? 'products' : '1'));
+    return { url, says: `The field ${missing} is missing.` };
   }
   const part = required(e.params)[0];
   if (!part) return undefined;
-  if (e.takes === 'form')
-    return {
-      url: e.path.replace(`/:${part}?`, ''),
-      body: { uid: 0 },
-      says: `The address part ${part} is missing.`,
-    };
-  return {
-    url: e.path.replace(`:${part}`, 'x'),
-    says: `The address part ${part} must be ${(e.params[part] as { says: string }).says}.`,
-  };
+  return e.takes === 'form'
+    ? { url: e.path.replace(`/:${part}?`, ''), says: `The address part ${part} is missing.` }
+    : {
+        url: e.path.replace(`:${part}`, 'x'),
+        says: `The address part ${part} must be ${e.params[part].says}.`,
+      };
 }
 
 describe.each(STORE_KINDS)('declared routes on %s', (kind) => {
@@ -122,21 +116,20 @@ describe.each(STORE_KINDS)('declared routes on %s', (kind) => {
     return p ? [{ name: `${e.method} ${e.path}`, e, ...p }] : [];
   });
 
-  it.each(probes)('$name refuses a request that lacks what it must have', async ({ e, url, body, says }) => {
-    const form = e.takes === 'form';
+  it.each(probes)('$name refuses a request that lacks what it must have', async ({ e, url, says }) => {
     const r = await t.app.inject({
       method: e.method,
       url,
-      ...(form
+      ...(e.takes === 'form'
         ? {
-            payload: formBody({ ...(body as object), uid: staff.uid }),
+            payload: formBody({ uid: staff.uid }),
             headers: {
               'content-type': 'application/x-www-form-urlencoded',
               authorization: `Bearer ${staff.token}`,
             },
           }
         : {
-            ...(body === undefined ? {} : { payload: body as object }),
+            ...(Object.keys(e.body).length ? { payload: {} } : {}),
             headers: { authorization: `Bearer ${admin}` },
           }),
     });

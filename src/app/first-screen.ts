@@ -1,0 +1,47 @@
+import { Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
+
+/** A toolkit element: it says when it has drawn itself. */
+interface ToolkitElement extends Element {
+  componentOnReady(): Promise<unknown>;
+}
+
+/** Resolves once the browser has nothing else to do, or after `timeout` ms at the latest. */
+export function whenIdle(timeout = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout });
+    else setTimeout(resolve, 200);
+  });
+}
+
+/**
+ * Tells when the first screen can be used: the first navigation has ended, Angular has drawn it, every
+ * toolkit element on the page has drawn itself, and the browser is idle. Work that the first screen does
+ * not need (the other screens' code, requests, the side menu's entries) waits for it, so that it does
+ * not compete with the start for the main thread. An idle moment alone comes too early: the toolkit draws
+ * its elements over several frames, with idle time in between.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreen {
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly readySignal = signal(false);
+
+  /** True once the first screen is up. */
+  readonly isReady = this.readySignal.asReadonly();
+  readonly ready: Promise<void> = this.whenUp().then(() => this.readySignal.set(true));
+
+  private async whenUp(): Promise<void> {
+    if (!this.router.navigated) {
+      await firstValueFrom(this.router.events.pipe(filter((e) => e instanceof NavigationEnd)));
+    }
+    await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+    const drawing = [...document.querySelectorAll('*')]
+      .filter((el): el is ToolkitElement => typeof (el as Partial<ToolkitElement>).componentOnReady === 'function')
+      .map((el) => el.componentOnReady());
+    // An element that never draws (taken out of the page meanwhile) holds nothing up for long.
+    await Promise.race([Promise.all(drawing), new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    await whenIdle();
+  }
+}

@@ -17,6 +17,10 @@ import { serveGzipped } from './app-start-server.js';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.FENWOLD_PROFILE_RUNS ?? 3);
+// The CPU profile costs main-thread time of its own: FENWOLD_PROFILE_SUMMARY=1 leaves it out and prints
+// one line a start.
+const SUMMARY_ONLY = process.env.FENWOLD_PROFILE_SUMMARY === '1';
+const WITH_PROFILE = !SUMMARY_ONLY;
 const ROOT = path.resolve(import.meta.dirname, '..');
 
 interface TraceEvent {
@@ -25,6 +29,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time, which other work on a loaded machine does not stretch. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string; data?: Record<string, unknown> };
@@ -72,8 +78,16 @@ const USABLE = `(() => {
 })()`;
 
 /** Self time of each trace event name on the page's main thread between navigation and "usable". */
-function traceBreakdown(events: TraceEvent[]): { total: number; self: Map<string, number>; tasks: string[] } {
-  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+function traceBreakdown(events: TraceEvent[]): {
+  total: number;
+  busy: number;
+  cpu: number;
+  self: Map<string, number>;
+  tasks: string[];
+} {
+  const mains = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
   const usable = events.find((e) => e.name === 'usable' && e.cat.includes('user_timing'));
   if (!usable) throw new Error('no usable mark in the trace');
   const main = mains.find((m) => m.pid === usable.pid) ?? mains[0];
@@ -86,6 +100,8 @@ function traceBreakdown(events: TraceEvent[]): { total: number; self: Map<string
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const self = new Map<string, number>();
   const tasks: string[] = [];
+  let busy = 0;
+  let cpu = 0;
   const stack: { e: TraceEvent; end: number; child: number }[] = [];
   const close = (upTo: number) => {
     while (stack.length && stack[stack.length - 1].end <= upTo) {
@@ -97,8 +113,14 @@ function traceBreakdown(events: TraceEvent[]): { total: number; self: Map<string
   };
   for (const e of onMain) {
     close(e.ts);
+    if (!stack.length) {
+      busy += (e.dur ?? 0) / 1000;
+      cpu += (e.tdur ?? 0) / 1000;
+    }
     if (!stack.length && (e.dur ?? 0) > 3000) {
-      tasks.push(`${((e.ts - from) / 1000).toFixed(0).padStart(6)} ms  ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms`);
+      tasks.push(
+        `${((e.ts - from) / 1000).toFixed(0).padStart(6)} ms  ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms`,
+      );
     }
     stack.push({ e, end: e.ts + (e.dur ?? 0), child: 0 });
   }
@@ -110,13 +132,15 @@ function traceBreakdown(events: TraceEvent[]): { total: number; self: Map<string
     }
   }
   tasks.sort((a, b) => parseFloat(a) - parseFloat(b));
-  return { total: (to - from) / 1000, self, tasks };
+  return { total: (to - from) / 1000, busy, cpu, self, tasks };
 }
 
 function label(e: TraceEvent): string {
   const url = (e.args?.data?.url as string | undefined) ?? '';
   const file = url ? ' ' + url.replace(/^.*\//, '') : '';
-  return e.name === 'EvaluateScript' || e.name === 'v8.compile' || e.name === 'FunctionCall' ? e.name + file : e.name;
+  return e.name === 'EvaluateScript' || e.name === 'v8.compile' || e.name === 'FunctionCall'
+    ? e.name + file
+    : e.name;
 }
 
 /** Self time of the CPU profile by original source file (through the build's source maps). */
@@ -143,7 +167,11 @@ function profileBreakdown(profile: Profile, webRoot: string): Map<string, number
   for (let i = 0; i < profile.samples.length; i++) {
     const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
     const seen = new Set<string>();
-    for (let n = byId.get(profile.samples[i]); n; n = n.parent === undefined ? undefined : byId.get(n.parent)) {
+    for (
+      let n = byId.get(profile.samples[i]);
+      n;
+      n = n.parent === undefined ? undefined : byId.get(n.parent)
+    ) {
       const key = where(n);
       if (seen.has(key)) continue;
       seen.add(key);
@@ -197,21 +225,38 @@ async function profileStarts(
       const conditions = REPEAT_NETWORKS[network];
       if (conditions) await cdp.send('Network.emulateNetworkConditions', conditions);
       else await context.setOffline(true);
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
-      await cdp.send('Profiler.start');
+      if (WITH_PROFILE) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+        await cdp.send('Profiler.start');
+      }
       await browser.startTracing(page, {
-        categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline'],
+        categories: [
+          'devtools.timeline',
+          'blink.user_timing',
+          'v8.execute',
+          'disabled-by-default-devtools.timeline',
+        ],
       });
       try {
         await page.goto('/', { waitUntil: 'commit' });
-        const ms = (await (await page.waitForFunction(kept ? HOME_USABLE : USABLE, undefined, { polling: 'raf' })).jsonValue()) as number;
-        const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+        const ms = (await (
+          await page.waitForFunction(kept ? HOME_USABLE : USABLE, undefined, { polling: 'raf' })
+        ).jsonValue()) as number;
+        const profile = WITH_PROFILE
+          ? ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile }).profile
+          : undefined;
         const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-        const { total, self, tasks } = traceBreakdown(trace.traceEvents);
-        console.log(`\n=== ${network}, run ${run + 1}: usable at ${ms.toFixed(0)} ms (trace window ${total.toFixed(0)} ms)`);
+        const { total, busy, cpu, self, tasks } = traceBreakdown(trace.traceEvents);
+        console.log(
+          `\n=== ${network}, run ${run + 1}: usable at ${ms.toFixed(0)} ms (trace window ${total.toFixed(0)} ms); ` +
+            `main thread busy ${busy.toFixed(0)} ms, its CPU time ${cpu.toFixed(0)} ms`,
+        );
+        if (SUMMARY_ONLY) continue;
         console.log('main-thread self time by trace event:\n' + top(self, 22));
+        if (SUMMARY_ONLY) continue;
         console.log('long tasks (start, duration):\n' + tasks.join('\n'));
+        if (!profile) continue;
         console.log('CPU profile self time by source file:\n' + top(profileBreakdown(profile, webRoot), 30));
       } finally {
         await context.setOffline(false);

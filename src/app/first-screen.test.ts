@@ -34,7 +34,10 @@ describe('FirstScreen', () => {
   });
   afterEach(() => drawing.el.remove());
 
-  it('is ready once the first navigation has ended and every toolkit element has drawn itself', async () => {
+  it.each([
+    ['has ended', '/'],
+    ['has failed', '/unloadable'],
+  ])('is ready once the first navigation %s and every toolkit element has drawn itself', async (_, url) => {
     const first = TestBed.inject(FirstScreen);
     let ready = false;
     void first.ready.then(() => (ready = true));
@@ -42,7 +45,9 @@ describe('FirstScreen', () => {
     await letTimePass();
     expect(ready).toBe(false);
 
-    await TestBed.inject(Router).navigateByUrl('/');
+    await TestBed.inject(Router)
+      .navigateByUrl(url)
+      .catch(() => undefined);
     await letTimePass();
     expect(ready).toBe(false);
     expect(first.isReady()).toBe(false);

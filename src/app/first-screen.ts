@@ -1,5 +1,5 @@
 import { ApplicationRef, Injectable, Injector, NgZone, afterNextRender, inject, signal } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
 /** A toolkit element: it says when it has drawn itself. */
@@ -36,8 +36,12 @@ export class FirstScreen {
   readonly ready: Promise<void> = this.whenUp().then(() => this.readySignal.set(true));
 
   private async whenUp(): Promise<void> {
+    // A first screen whose code could not be loaded (offline, not yet kept) ends in an error screen that
+    // still needs the menu.
     if (!this.router.navigated) {
-      await firstValueFrom(this.router.events.pipe(filter((e) => e instanceof NavigationEnd)));
+      await firstValueFrom(
+        this.router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationError)),
+      );
     }
     // Stable: the deferred parts of the screen (the signed-in home screen) are loaded too. A timer that
     // keeps the app from ever being so holds nothing up for long.

@@ -12,6 +12,7 @@ import { launch } from '../e2e/browser.js';
 import { signIn } from '../e2e/app.js';
 import { DEMO_PASSWORD, STAFF, startServer } from '../e2e/server.js';
 import { waitForOfflineReady } from '../e2e/service-worker.js';
+import { HOME_USABLE, SIGN_IN_USABLE } from './app-start-measure.js';
 import { REPEAT_NETWORKS, type RepeatNetwork } from './app-start-repeat.js';
 import { serveGzipped } from './app-start-server.js';
 
@@ -61,21 +62,9 @@ function build(): { webRoot: string; out?: string } {
   return { webRoot: path.join(out, 'browser'), out };
 }
 
-const HOME_USABLE = `(() => {
-  const s = document.querySelector('app-home ion-select.hydrated');
-  if (!(s && s.getBoundingClientRect().height > 0)) return false;
-  performance.mark('usable');
-  return performance.now();
-})()`;
-
-const USABLE = `(() => {
-  const f = document.querySelector('quorl-login-form');
-  const i = f && f.querySelector('ion-input.hydrated input');
-  const b = f && f.querySelector('ion-button.hydrated');
-  if (!(i && b && b.getBoundingClientRect().height > 0 && b.textContent.includes('Login'))) return false;
-  performance.mark('usable');
-  return performance.now();
-})()`;
+// The benchmark's probes, marking the moment in the trace.
+const marked = (probe: string) =>
+  `(() => { const at = ${probe}; if (at) performance.mark('usable'); return at; })()`;
 
 /** Self time of each trace event name on the page's main thread between navigation and "usable". */
 function traceBreakdown(events: TraceEvent[]): {
@@ -241,7 +230,9 @@ async function profileStarts(
       try {
         await page.goto('/', { waitUntil: 'commit' });
         const ms = (await (
-          await page.waitForFunction(kept ? HOME_USABLE : USABLE, undefined, { polling: 'raf' })
+          await page.waitForFunction(marked(kept ? HOME_USABLE : SIGN_IN_USABLE), undefined, {
+            polling: 'raf',
+          })
         ).jsonValue()) as number;
         const profile = WITH_PROFILE
           ? ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile }).profile

@@ -28,7 +28,12 @@ describe('FirstScreen', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideRouter([{ path: '', component: FirstStubComponent }])],
+      providers: [
+        provideRouter([
+          { path: '', component: FirstStubComponent },
+          { path: 'unloadable', loadComponent: () => Promise.reject(new TypeError('Failed to fetch')) },
+        ]),
+      ],
     });
     drawing = drawingElement();
   });

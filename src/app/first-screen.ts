@@ -8,7 +8,7 @@ interface ToolkitElement extends Element {
 }
 
 /** Resolves once the browser has nothing else to do, or after `timeout` ms at the latest. */
-export function whenIdle(timeout = 3000): Promise<void> {
+function whenIdle(timeout = 3000): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout });
     else setTimeout(resolve, 200);
@@ -16,12 +16,12 @@ export function whenIdle(timeout = 3000): Promise<void> {
 }
 
 /**
- * Tells when the first screen can be used: the first navigation has ended, the app is stable (its deferred
- * parts loaded), Angular has drawn it, every toolkit element on the page has drawn itself, and the
- * browser is idle. Work that the first screen does
- * not need (the other screens' code, requests, the side menu's entries) waits for it, so that it does
- * not compete with the start for the main thread. An idle moment alone comes too early: the toolkit draws
- * its elements over several frames, with idle time in between.
+ * Tells when the first screen can be used: the first navigation has ended, the app is stable (its
+ * deferred parts loaded), Angular has drawn it, every toolkit element on the page has drawn itself, and
+ * the browser is idle. Work that the first screen does not need (the other screens' code, requests, the
+ * side menu) waits for it, so that it does not compete with the start for the main thread. An idle
+ * moment alone comes too early: the toolkit draws its elements over several frames, with idle time in
+ * between.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {

@@ -16,6 +16,29 @@ export const SLOW_MOBILE = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
+// Plain script texts: the benchmarks run under tsx, whose helpers do not exist in the page. The screen
+// counts as shown once the toolkit has ended its entering transition: until then the page is transparent
+// and takes no taps.
+const SHOWN = `const shown = (el) => {
+  const page = el.closest('.ion-page');
+  return !!page && !page.classList.contains('ion-page-invisible') && page.style.pointerEvents !== 'none'
+    && el.getBoundingClientRect().height > 0;
+};`;
+
+/** Usable: the sign-in form's fields take typing and its Login button is drawn and takes a tap. */
+export const SIGN_IN_USABLE = `(() => { ${SHOWN}
+  const f = document.querySelector('quorl-login-form');
+  const i = f && f.querySelector('ion-input.hydrated input');
+  const b = f && f.querySelector('ion-button.hydrated');
+  return i && b && shown(i) && shown(b) && b.textContent.includes('Login') ? performance.now() : false;
+})()`;
+
+/** Usable: the kept user's home screen shows its location selector. */
+export const HOME_USABLE = `(() => { ${SHOWN}
+  const s = document.querySelector('app-home ion-select.hydrated');
+  return s && shown(s) ? performance.now() : false;
+})()`;
+
 /** Opens the app once in a fresh context and measures the start up to a usable sign-in form. */
 export async function measureStart(
   browser: Browser,
@@ -48,19 +71,10 @@ export async function measureStart(
     });
 
     await page.goto(url, { waitUntil: 'commit' });
-    // Usable: the form's fields take typing and its Login button is drawn.
-    const handle = await page.waitForFunction(
-      () => {
-        const form = document.querySelector('quorl-login-form');
-        const input = form?.querySelector('ion-input.hydrated input');
-        const button = form?.querySelector('ion-button.hydrated');
-        const drawn =
-          button && button.getBoundingClientRect().height > 0 && button.textContent?.includes('Login');
-        return input && drawn ? performance.now() : false;
-      },
-      undefined,
-      { polling: 'raf', timeout: 120_000 },
-    );
+    const handle = await page.waitForFunction(SIGN_IN_USABLE, undefined, {
+      polling: 'raf',
+      timeout: 120_000,
+    });
     const ms = (await handle.jsonValue()) as number;
     const usableAt = (navStart ?? 0) + ms / 1000;
     let jsBytes = 0;

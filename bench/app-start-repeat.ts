@@ -2,7 +2,7 @@ import { devices, type Browser, type Page } from 'playwright-core';
 import { signIn } from '../e2e/app.js';
 import { DEMO_PASSWORD, STAFF } from '../e2e/server.js';
 import { waitForOfflineReady } from '../e2e/service-worker.js';
-import { SLOW_MOBILE } from './app-start-measure.js';
+import { HOME_USABLE, SIGN_IN_USABLE, SLOW_MOBILE } from './app-start-measure.js';
 
 // A fast mobile connection: 40 ms round trip, 9 Mbit/s down, 3 Mbit/s up.
 export const FAST_MOBILE = {
@@ -27,18 +27,8 @@ export interface RepeatFigures {
   home: number[];
 }
 
-/** Usable: the sign-in form takes typing and its Login button is drawn, or the kept user's home screen shows. */
 async function usableAfterStart(page: Page, what: 'signIn' | 'home'): Promise<number> {
-  // Plain script text: the bench runs under tsx, whose helpers do not exist in the page.
-  const probe =
-    what === 'home'
-      ? `(() => { const s = document.querySelector('app-home ion-select.hydrated');
-           return s && s.getBoundingClientRect().height > 0 ? performance.now() : false; })()`
-      : `(() => { const f = document.querySelector('quorl-login-form');
-           const i = f && f.querySelector('ion-input.hydrated input');
-           const b = f && f.querySelector('ion-button.hydrated');
-           return i && b && b.getBoundingClientRect().height > 0 && b.textContent.includes('Login')
-             ? performance.now() : false; })()`;
+  const probe = what === 'home' ? HOME_USABLE : SIGN_IN_USABLE;
   const handle = await page.waitForFunction(probe, undefined, { polling: 'raf', timeout: 60_000 });
   return (await handle.jsonValue()) as number;
 }

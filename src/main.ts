@@ -8,9 +8,7 @@ import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
 
-// The first path passes through the tab container's table to the home screen: fetch both while the
-// app starts instead of one after the other once the router asks for them.
-void import('./app/tabs/tabs.routes');
+// The first screen: fetched while the app starts instead of once the router asks for it.
 void import('./app/home/home.page');
 
 registerServiceWorker();

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject } from '@angular/core';
-import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import { RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,11 +14,12 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { filter, take } from 'rxjs';
 import { AppUpdateService } from './services/app-update.service';
+import { isNativeShell } from './services/kept-values.service';
 import { OstrelService } from './services/ostrel.service';
 import { QuorlInterceptor } from './services/quorl-interceptor.service';
 import { APP_PAGES } from './app-pages';
+import { FirstScreen } from './first-screen';
 
 @Component({
   selector: 'app-root',
@@ -47,31 +48,28 @@ import { APP_PAGES } from './app-pages';
 export class AppComponent {
   private readonly ostrel = inject(OstrelService);
   private readonly platform = inject(Platform);
-  private readonly router = inject(Router);
   private readonly interceptor = inject(QuorlInterceptor);
   private readonly injector = inject(Injector);
 
   protected readonly update = inject(AppUpdateService);
+  protected readonly firstScreen = inject(FirstScreen);
 
   protected readonly appPages = APP_PAGES;
 
   constructor() {
-    this.ostrel.prefetch();
     this.initializeApp();
-    this.loadErrorToastWhenIdle();
+    this.afterFirstScreen();
   }
 
   initializeApp(): void {
+    // On the web there is nothing to set up.
+    if (!isNativeShell()) return;
     this.platform
       .ready()
       .then(async () => {
         // Loaded here, not at the top, so that the phone plugins stay out of the first download.
-        const { Capacitor } = await import('@capacitor/core');
-        // The status bar plugin has no web implementation; calling it in a browser only logs an error.
-        if (Capacitor.isNativePlatform()) {
-          const { StatusBar, Style } = await import('@capacitor/status-bar');
-          await StatusBar.setStyle({ style: Style.Default });
-        }
+        const { StatusBar, Style } = await import('@capacitor/status-bar');
+        await StatusBar.setStyle({ style: Style.Default });
         const { SplashScreen } = await import('@capacitor/splash-screen');
         await SplashScreen.hide();
       })
@@ -85,20 +83,16 @@ export class AppComponent {
       .catch((err: unknown) => console.error(err));
   }
 
-  /** Warms the request channel's error toast and the held requests once the first screen is up. */
-  private loadErrorToastWhenIdle(): void {
-    this.router.events
-      .pipe(
-        filter((e) => e instanceof NavigationEnd),
-        take(1),
-      )
-      .subscribe(() => {
-        const load = () => {
-          this.interceptor.preloadToast();
-          this.startHeldRequests();
-        };
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
-        else setTimeout(load, 1000);
-      });
+  /**
+   * Once the first screen is up: the lookups request (the kept reply serves meanwhile), the request
+   * channel's error toast and the held requests. Offline, the lookups' failure and its toast would
+   * otherwise hold up the first screen.
+   */
+  private afterFirstScreen(): void {
+    void this.firstScreen.ready.then(() => {
+      this.ostrel.prefetch();
+      this.interceptor.preloadToast();
+      this.startHeldRequests();
+    });
   }
 }

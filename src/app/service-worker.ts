@@ -1,4 +1,5 @@
 import { environment } from '../environments/environment';
+import { isNativeShell } from './services/kept-values.service';
 
 /**
  * Registers Angular's service worker (ngsw-worker.js, which the production build writes with ngsw.json),
@@ -6,8 +7,7 @@ import { environment } from '../environments/environment';
  * stable: a retry timer can keep it from ever being so. The native shells serve the app from the phone.
  */
 export function registerServiceWorker(): void {
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (!environment.production || !('serviceWorker' in navigator) || capacitor?.isNativePlatform?.()) return;
+  if (!environment.production || !('serviceWorker' in navigator) || isNativeShell()) return;
   navigator.serviceWorker
     .register('ngsw-worker.js', { scope: './' })
     .catch((err: unknown) => console.error('service worker registration failed', err));

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from './key-value-store.service';
 
 /** True inside the Capacitor shells, which define the global before the app's code runs. */
-function isNativeShell(): boolean {
+export function isNativeShell(): boolean {
   const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return capacitor?.isNativePlatform?.() === true;
 }

@@ -1,9 +1,8 @@
 // `npm run bench:replies`: what checking every reply against its declared shape costs (as the server's
 // tests do), beside the envelope-only serializer that production uses. Median time per request through
 // `app.inject` on SQLite, for a reply of one unit, of 200 units, and of a back-office page of 200 units.
-import { hashPassword } from '../server/src/auth/passwords.js';
-import { addUser } from '../server/src/store/index.js';
-import { addUnit, PASSWORD } from '../server/test/fixture.js';
+
+import { addUnit } from '../server/test/fixture.js';
 import { formBody, START, startTestApp, type TestApp } from '../server/test/helper.js';
 
 const UNITS = 200;
@@ -22,13 +21,7 @@ async function prepare(checked: boolean): Promise<{ t: TestApp; probes: Probe[] 
   const t = await startTestApp('sqlite', checked ? {} : { checkReplies: undefined });
   for (let i = 0; i < UNITS; i++)
     await addUnit(t.store.db, t.fx, `BENCH-${String(i).padStart(4, '0')}`, START);
-  await addUser(t.store.db, {
-    email: 'boss@test.example',
-    name: 'Bea Boss',
-    passwordHash: await hashPassword(PASSWORD),
-    isAdmin: true,
-    at: START,
-  });
+  await t.addAdmin();
   const staff = await t.signIn('staff@test.example');
   const admin = (await t.signIn('boss@test.example')).token;
   const form = {

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth/passwords.js';
+
 import { runCli } from '../src/cli/run.js';
 import { buildApp } from '../src/http/app.js';
 import { prepareStore } from '../src/server.js';
 import { readSettings } from '../src/settings.js';
-import { addUser, checkOut, inventoryFigures, listInventories, scanUnit } from '../src/store/index.js';
-import { addUnit, PASSWORD } from './fixture.js';
+import { checkOut, inventoryFigures, listInventories, scanUnit } from '../src/store/index.js';
+import { addUnit } from './fixture.js';
 import { START, STORE_KINDS, startTestApp, type Reply, type TestApp } from './helper.js';
 
 const PNG = Buffer.from(
@@ -35,13 +35,7 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
       '<svg xmlns="http://www.w3.org/2000/svg"/>',
     );
     t = await startTestApp(kind, { webRoot: web });
-    bossId = await addUser(t.store.db, {
-      email: 'boss@test.example',
-      name: 'Bea Boss',
-      passwordHash: await hashPassword(PASSWORD),
-      isAdmin: true,
-      at: START,
-    });
+    bossId = await t.addAdmin();
     admin = (await t.signIn('boss@test.example')).token;
     staff = (await t.signIn('staff@test.example')).token;
   });

@@ -1,10 +1,9 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth/passwords.js';
-import { addUser } from '../src/store/index.js';
+
 import { down, up } from '../src/store/migrations/0015_unique_ignoring_case.js';
-import { PASSWORD } from './fixture.js';
-import { START, STORE_KINDS, startTestApp, type Reply, type TestApp } from './helper.js';
+
+import { STORE_KINDS, startTestApp, type Reply, type TestApp } from './helper.js';
 
 describe.each(STORE_KINDS)('concurrent back-office writes on %s', (kind) => {
   let t: TestApp;
@@ -38,13 +37,7 @@ describe.each(STORE_KINDS)('concurrent back-office writes on %s', (kind) => {
 
   beforeAll(async () => {
     t = await startTestApp(kind);
-    await addUser(t.store.db, {
-      email: 'boss@test.example',
-      name: 'Bea Boss',
-      passwordHash: await hashPassword(PASSWORD),
-      isAdmin: true,
-      at: START,
-    });
+    await t.addAdmin();
     admin = (await t.signIn('boss@test.example')).token;
   });
   afterAll(() => t?.close());

@@ -5,12 +5,11 @@ import type { Endpoint } from '../../contract/endpoint.js';
 import * as officeApi from '../../contract/office-api.js';
 import { HTTP_ERR, Refusal } from '../../contract/refusals.js';
 import { IMPORT_TABLES } from '../src/admin/import.js';
-import { hashPassword } from '../src/auth/passwords.js';
+
 import { ok } from '../src/http/envelope.js';
 import { declaredRoutesOnly, replySchema, route } from '../src/http/route.js';
-import { addUser } from '../src/store/index.js';
-import { PASSWORD } from './fixture.js';
-import { formBody, START, startTestApp, STORE_KINDS, type TestApp } from './helper.js';
+
+import { formBody, startTestApp, STORE_KINDS, type TestApp } from './helper.js';
 import { replyCheck } from './reply-check.js';
 
 const isEndpoint = (v: unknown): v is Endpoint =>
@@ -94,13 +93,7 @@ describe.each(STORE_KINDS)('declared routes on %s', (kind) => {
 
   beforeAll(async () => {
     t = await startTestApp(kind);
-    await addUser(t.store.db, {
-      email: 'boss@test.example',
-      name: 'Bea Boss',
-      passwordHash: await hashPassword(PASSWORD),
-      isAdmin: true,
-      at: START,
-    });
+    await t.addAdmin();
     staff = await t.signIn('staff@test.example');
     admin = (await t.signIn('boss@test.example')).token;
   });

@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/http/app.js';
-import { migrateToLatest, openStore, type Store } from '../src/store/index.js';
+import { hashPassword } from '../src/auth/passwords.js';
+import { addUser, migrateToLatest, openStore, type Store } from '../src/store/index.js';
 import { addFixture, PASSWORD, type Fixture } from './fixture.js';
 import { replyCheck } from './reply-check.js';
 
@@ -71,6 +72,8 @@ export interface TestApp {
   post(url: string, body: Record<string, string | number | null> | string, token?: string): Promise<Reply>;
   /** Signs in and answers the token and user id. */
   signIn(email: string, password?: string): Promise<{ token: string; uid: number }>;
+  /** Adds the back office's administrator, boss@test.example, and answers its id. */
+  addAdmin(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -124,6 +127,15 @@ export async function startTestApp(kind: StoreKind, options: Partial<AppOptions>
       });
       if (r.err !== 0) throw new Error(`sign-in of ${email} refused: ${r.msg}`);
       return { token: r.dat.token, uid: r.dat.usr.id };
+    },
+    async addAdmin() {
+      return addUser(store.db, {
+        email: 'boss@test.example',
+        name: 'Bea Boss',
+        passwordHash: await hashPassword(PASSWORD),
+        isAdmin: true,
+        at: START,
+      });
     },
     async close() {
       await app.close();

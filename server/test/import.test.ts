@@ -2,26 +2,20 @@ import { Readable } from 'node:stream';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth/passwords.js';
+
 import { IMPORT_MAX_BYTES } from '../src/admin/import.js';
 import { runCli } from '../src/cli/run.js';
-import { addUser } from '../src/store/index.js';
+
 import { idleRaw } from '../src/store/sqlite-raw.js';
-import { PASSWORD } from './fixture.js';
-import { START, STORE_KINDS, startTestApp, type TestApp } from './helper.js';
+
+import { STORE_KINDS, startTestApp, type TestApp } from './helper.js';
 
 describe.each(STORE_KINDS)('CSV import on %s', (kind) => {
   let t: TestApp;
   let admin: string;
   beforeAll(async () => {
     t = await startTestApp(kind);
-    await addUser(t.store.db, {
-      email: 'boss@test.example',
-      name: 'Bea Boss',
-      passwordHash: await hashPassword(PASSWORD),
-      isAdmin: true,
-      at: START,
-    });
+    await t.addAdmin();
     admin = (await t.signIn('boss@test.example')).token;
   });
   afterAll(() => t?.close());

@@ -3,10 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth/passwords.js';
+
 import {
   addUnitStatus,
-  addUser,
   checkOut,
   inventoryReport,
   migrateToLatest,
@@ -17,7 +16,7 @@ import {
   SHIP_TYPE,
   type Db,
 } from '../src/store/index.js';
-import { addFixture, addUnit, PASSWORD } from './fixture.js';
+import { addFixture, addUnit } from './fixture.js';
 import { formBody, snapshot, START, STORE_KINDS, startTestApp, type Reply, type TestApp } from './helper.js';
 
 const RETURNED = 5;
@@ -31,13 +30,7 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
     t = await startTestApp(kind);
     await addUnitStatus(t.store.db, { id: RETURNED, name: 'Returned', color: 'purple' });
     ({ token, uid } = await t.signIn('staff@test.example'));
-    await addUser(t.store.db, {
-      email: 'boss@test.example',
-      name: 'Bea Boss',
-      passwordHash: await hashPassword(PASSWORD),
-      isAdmin: true,
-      at: START,
-    });
+    await t.addAdmin();
     admin = (await t.signIn('boss@test.example')).token;
   });
   afterAll(() => t?.close());

@@ -1,10 +1,10 @@
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword, hashQueue, limitHashing } from '../src/auth/passwords.js';
+import { hashQueue, limitHashing } from '../src/auth/passwords.js';
 import { runCli } from '../src/cli/run.js';
-import { addUser } from '../src/store/index.js';
+
 import { PASSWORD } from './fixture.js';
-import { formBody, START, STORE_KINDS, startTestApp, type TestApp } from './helper.js';
+import { formBody, STORE_KINDS, startTestApp, type TestApp } from './helper.js';
 
 const USER = 'staff@test.example';
 
@@ -32,13 +32,7 @@ describe.each(STORE_KINDS)('sign-in limits on %s', (kind) => {
 
   beforeAll(async () => {
     t = await startTestApp(kind);
-    await addUser(t.store.db, {
-      email: 'boss@test.example',
-      name: 'Bea Boss',
-      passwordHash: await hashPassword(PASSWORD),
-      isAdmin: true,
-      at: START,
-    });
+    await t.addAdmin();
   });
   afterAll(() => t?.close());
   beforeEach(async () => {

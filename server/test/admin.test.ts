@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
 import { runCli } from '../src/cli/run.js';
 import { buildApp } from '../src/http/app.js';
 import { prepareStore } from '../src/server.js';

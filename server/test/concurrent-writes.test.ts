@@ -1,8 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
 import { down, up } from '../src/store/migrations/0015_unique_ignoring_case.js';
-
 import { STORE_KINDS, startTestApp, type Reply, type TestApp } from './helper.js';
 
 describe.each(STORE_KINDS)('concurrent back-office writes on %s', (kind) => {

@@ -2,12 +2,9 @@ import { Readable } from 'node:stream';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
 import { IMPORT_MAX_BYTES } from '../src/admin/import.js';
 import { runCli } from '../src/cli/run.js';
-
 import { idleRaw } from '../src/store/sqlite-raw.js';
-
 import { STORE_KINDS, startTestApp, type TestApp } from './helper.js';
 
 describe.each(STORE_KINDS)('CSV import on %s', (kind) => {

@@ -2,7 +2,6 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hashQueue, limitHashing } from '../src/auth/passwords.js';
 import { runCli } from '../src/cli/run.js';
-
 import { PASSWORD } from './fixture.js';
 import { formBody, STORE_KINDS, startTestApp, type TestApp } from './helper.js';
 

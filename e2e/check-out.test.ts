@@ -209,7 +209,7 @@ describe('check-out wizard', () => {
     const refused = rows().and(screen.locator('[data-state="refused"]'));
     expect(await refused.innerText()).toContain(`refused: ${SNS[0]} is already in the batch.`);
     await button(`Dismiss ${SNS[0]}`).click();
-    expect(await rows().count()).toBe(2);
+    await expect.poll(() => rows().count()).toBe(2);
   });
 
   it('picks a shipper by part of its name, with the typed text in bold', async () => {

@@ -43,11 +43,12 @@ async function checkIn(code: string | null, sn: string, how: 'button' | 'Enter')
 
 /** The first row once it has become the accepted unit `sn` (or another state), as words. */
 async function firstRowShows(sn: string, state = 'accepted'): Promise<string> {
-  await firstRow()
+  // The row found, not the first row read again: a row drawn anew in between would read as empty.
+  const row = firstRow()
     .and(screen.locator(`[data-state="${state}"]`))
-    .filter({ hasText: sn })
-    .waitFor();
-  return (await firstRow().innerText()).replace(/\s+/g, ' ');
+    .filter({ hasText: sn });
+  await row.waitFor();
+  return (await row.innerText()).replace(/\s+/g, ' ');
 }
 
 describe('check-in screen', () => {

@@ -8,7 +8,7 @@ import { buildApp } from '../src/http/app.js';
 import { prepareStore } from '../src/server.js';
 import { readSettings } from '../src/settings.js';
 import { checkOut, inventoryFigures, listInventories, scanUnit } from '../src/store/index.js';
-import { addUnit } from './fixture.js';
+import { addUnit, saleOf } from './fixture.js';
 import { START, STORE_KINDS, startTestApp, type Reply, type TestApp } from './helper.js';
 
 const PNG = Buffer.from(
@@ -184,27 +184,17 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
         .where('sn', 'in', ['ADM-S1', 'ADM-S3'])
         .orderBy('sn')
         .execute();
-      const shipped = await checkOut(t.store.db, {
-        id_place_from: t.fx.place.south,
-        id_units: units.map((u) => u.id),
-        sns: 'ADM-S1,ADM-S3',
-        id_place_to: t.fx.place.dealer,
-        street1: '',
-        street2: '',
-        id_city: 0,
-        city: '',
-        zipcode: '',
-        id_address: 0,
-        id_status: 1,
-        id_shipper: t.fx.shipper.ups,
-        id_type: 3,
-        departure: '2027-01-10',
-        eta: '2027-01-12',
-        tracking_num: 'TRACK-123',
-        notes: '',
-        id_user: t.fx.user.staff,
-        at: START + 70,
-      });
+      const shipped = await checkOut(
+        t.store.db,
+        saleOf(t.fx, {
+          id_place_from: t.fx.place.south,
+          id_units: units.map((u) => u.id),
+          sns: 'ADM-S1,ADM-S3',
+          id_place_to: t.fx.place.dealer,
+          tracking_num: 'TRACK-123',
+          at: START + 70,
+        }),
+      );
       expect(shipped.ok).toBe(true);
       const r = await api('GET', `/api/admin/inventories/${id}`);
       expect(r.dat.inventory.closed).toBe(START + 60);

@@ -12,7 +12,7 @@ import {
   startInventory,
   type Store,
 } from '../src/store/index.js';
-import { addFixture, type Fixture } from './fixture.js';
+import { addFixture, saleOf, type Fixture } from './fixture.js';
 import { freshStore, START, STORE_KINDS } from './helper.js';
 
 // The figures kept by every move must equal a fresh count, whatever mix of writes came before, also when
@@ -78,27 +78,16 @@ describe.each(STORE_KINDS)('per-place and inventory figures on %s', (kind) => {
         const here = all.filter((u) => u.id_place === placeOf(a.from));
         const batch = [...new Set(a.picks.map((i) => pickFrom(here, i)).filter((u) => u !== undefined))];
         if (batch.length === 0) return;
-        await checkOut(store.db, {
-          id_place_from: placeOf(a.from),
-          id_units: batch.map((u) => u.id),
-          sns: batch.map((u) => u.sn).join(','),
-          id_place_to: a.from === 'dealer' ? fx.place.customer : fx.place.dealer,
-          street1: '',
-          street2: '',
-          id_city: 0,
-          city: '',
-          zipcode: '',
-          id_address: 0,
-          id_status: 1,
-          id_shipper: fx.shipper.ups,
-          id_type: 3,
-          departure: '2027-01-10',
-          eta: '2027-01-12',
-          tracking_num: 'T',
-          notes: '',
-          id_user: fx.user.staff,
-          at: START,
-        });
+        await checkOut(
+          store.db,
+          saleOf(fx, {
+            id_place_from: placeOf(a.from),
+            id_units: batch.map((u) => u.id),
+            sns: batch.map((u) => u.sn).join(','),
+            id_place_to: a.from === 'dealer' ? fx.place.customer : fx.place.dealer,
+            at: START,
+          }),
+        );
         return;
       }
       case 'scan': {

@@ -11,6 +11,8 @@ import {
   setUserDisabled,
   startInventory,
   PLACE_TYPE,
+  SHIP_TYPE,
+  type CheckOutInput,
   type Db,
 } from '../src/store/index.js';
 
@@ -93,4 +95,29 @@ export async function addUnit(
   });
   if (!r.ok) throw new Error(r.msg);
   return r.value;
+}
+
+/** A sale by the staff user, by UPS, to a blank address; `shipment` says which units go where, and when. */
+export function saleOf(
+  fx: Fixture,
+  shipment: Pick<CheckOutInput, 'id_place_from' | 'id_units' | 'sns' | 'id_place_to' | 'at'> &
+    Partial<CheckOutInput>,
+): CheckOutInput {
+  return {
+    street1: '',
+    street2: '',
+    id_city: 0,
+    city: '',
+    zipcode: '',
+    id_address: 0,
+    id_status: 1,
+    id_shipper: fx.shipper.ups,
+    id_type: SHIP_TYPE.SALE,
+    departure: '2027-01-10',
+    eta: '2027-01-12',
+    tracking_num: 'T',
+    notes: '',
+    id_user: fx.user.staff,
+    ...shipment,
+  };
 }

@@ -15,7 +15,7 @@ import {
   SHIP_TYPE,
   type Db,
 } from '../src/store/index.js';
-import { addFixture, addUnit } from './fixture.js';
+import { addFixture, addUnit, saleOf } from './fixture.js';
 import { formBody, snapshot, START, STORE_KINDS, startTestApp, type Reply, type TestApp } from './helper.js';
 
 const RETURNED = 5;
@@ -442,27 +442,19 @@ describe('the migration that lets a shipment go without shipper or user, on SQLi
       expect(old.error).toBeUndefined();
       const fx = await addFixture(store.db, START);
       const id = await addUnit(store.db, fx, 'MIG-0001', START);
-      const shipped = await checkOut(store.db, {
-        id_place_from: fx.place.north,
-        id_units: [id],
-        sns: 'MIG-0001',
-        id_place_to: fx.place.dealer,
-        street1: '',
-        street2: '',
-        id_city: 0,
-        city: '',
-        zipcode: '',
-        id_address: 0,
-        id_status: 1,
-        id_shipper: fx.shipper.ups,
-        id_type: SHIP_TYPE.SALE,
-        departure: '2027-01-04',
-        eta: '2027-01-11',
-        tracking_num: '1Z-OLD',
-        notes: '',
-        id_user: fx.user.staff,
-        at: START,
-      });
+      const shipped = await checkOut(
+        store.db,
+        saleOf(fx, {
+          id_place_from: fx.place.north,
+          id_units: [id],
+          sns: 'MIG-0001',
+          id_place_to: fx.place.dealer,
+          departure: '2027-01-04',
+          eta: '2027-01-11',
+          tracking_num: '1Z-OLD',
+          at: START,
+        }),
+      );
       expect(shipped.ok).toBe(true);
       const rows = await store.db.selectFrom('shipments').selectAll().execute();
 

@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pickPlace, signIn as signInPhone } from './app.js';
@@ -26,15 +25,6 @@ async function signInOffice(page: Page, path: string, email: string): Promise<vo
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
-function query<T>(sql: string, ...args: unknown[]): T[] {
-  const db = new Database(server.db, { readonly: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-}
-
 beforeAll(async () => {
   server = await startServer(inject('webRoot'));
   browser = await launch();
@@ -51,7 +41,7 @@ afterAll(async () => {
 
 describe('back office', () => {
   it('runs an inventory from launch to report while staff scan in the phone app', async () => {
-    const units = query<{ sn: string }>(
+    const units = server.query<{ sn: string }>(
       'SELECT u.sn FROM units u JOIN places p ON p.id = u.id_place WHERE p.name = ? ORDER BY u.id',
       PLACE,
     );
@@ -134,7 +124,7 @@ describe('back office', () => {
   });
 
   it('names the bad line of a CSV import and imports nothing', async () => {
-    const colours = () => query<{ n: number }>('SELECT count(*) AS n FROM colors')[0].n;
+    const colours = () => server.query<{ n: number }>('SELECT count(*) AS n FROM colors')[0].n;
     const before = colours();
     await office.getByRole('link', { name: 'Import' }).click();
     await office.getByLabel('Table').selectOption({ label: 'Colours' });
@@ -164,7 +154,7 @@ describe('back office', () => {
       .filter({ hasText: `Cleared the failed sign-ins of ${STAFF}` })
       .waitFor();
     expect((await signIn(DEMO_PASSWORD)).err).toBe(0);
-    const audit = query<{ text: string }>("SELECT text FROM audit_log WHERE action = 'user.unlock'");
+    const audit = server.query<{ text: string }>("SELECT text FROM audit_log WHERE action = 'user.unlock'");
     expect(audit.map((a) => a.text)).toEqual([expect.stringContaining(STAFF)]);
   });
 });

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pickPlace, signIn, signOut } from './app.js';
@@ -18,10 +17,12 @@ let units: string[];
 beforeAll(async () => {
   server = await startServer(inject('webRoot'));
   // Units the demo's inventory has not counted yet; a unit recorded elsewhere is counted too.
-  units = db<{ sn: string }>(
-    `SELECT u.sn FROM units u
+  units = server
+    .query<{ sn: string }>(
+      `SELECT u.sn FROM units u
       WHERE NOT EXISTS (SELECT 1 FROM inventory_scans s WHERE s.id_unit = u.id) ORDER BY u.id`,
-  ).map((u) => u.sn);
+    )
+    .map((u) => u.sn);
   browser = await launch();
 });
 
@@ -30,22 +31,13 @@ afterAll(async () => {
   await server?.stop();
 });
 
-function db<T>(sql: string, ...args: unknown[]): T[] {
-  const conn = new Database(server.db, { readonly: true });
-  try {
-    return conn.prepare(sql).all(...args) as T[];
-  } finally {
-    conn.close();
-  }
-}
-
 const take = (n: number) => units.splice(0, n);
 
 /** How often each serial number was counted into an inventory. */
 const timesCounted = (sns: string[]) =>
   sns.map(
     (sn) =>
-      db<{ n: number }>(
+      server.query<{ n: number }>(
         'SELECT count(*) AS n FROM inventory_scans s JOIN units u ON u.id = s.id_unit WHERE u.sn = ?',
         sn,
       )[0].n,
@@ -127,7 +119,7 @@ describe('held requests', () => {
     await screen.locator('unit-list ion-item[data-state="waiting"]', { hasText: sn }).waitFor();
     await screen.locator('unit-list ion-item[data-state="accepted"]', { hasText: sn }).waitFor();
     expect((await (await replayed).json()).err).toBe(0);
-    expect(db('SELECT id FROM units WHERE sn = ?', sn)).toHaveLength(1);
+    expect(server.query('SELECT id FROM units WHERE sn = ?', sn)).toHaveLength(1);
     await context.close();
   });
 
@@ -214,7 +206,7 @@ describe('held requests', () => {
 
 /** Closes the place's active inventory through the back office's API, as a manager would. */
 async function closeTheInventory(): Promise<void> {
-  const [inventory] = db<{ id: number }>(
+  const [inventory] = server.query<{ id: number }>(
     'SELECT i.id FROM inventories i JOIN places p ON p.id = i.id_place WHERE p.name = ? AND i.closed IS NULL',
     PLACE,
   );

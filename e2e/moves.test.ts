@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pickPlace, signIn } from './app.js';
@@ -12,20 +11,13 @@ const TO = 'Westfield Warehouse';
 let server: TestServer;
 let browser: Browser;
 
-function query<T>(sql: string, ...args: unknown[]): T[] {
-  const db = new Database(server.db, { readonly: true });
-  try {
-    return db.prepare(sql).all(...args) as T[];
-  } finally {
-    db.close();
-  }
-}
-
 const snsAt = (place: string) =>
-  query<{ sn: string }>(
-    'SELECT u.sn FROM units u JOIN places p ON p.id = u.id_place WHERE p.name = ? ORDER BY u.id',
-    place,
-  ).map((u) => u.sn);
+  server
+    .query<{ sn: string }>(
+      'SELECT u.sn FROM units u JOIN places p ON p.id = u.id_place WHERE p.name = ? ORDER BY u.id',
+      place,
+    )
+    .map((u) => u.sn);
 
 async function officePage(path: string): Promise<Page> {
   const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 900 } });
@@ -133,7 +125,7 @@ describe('receiving on the phone', () => {
     const WAREHOUSE = 'Central Warehouse';
     const DEALER = 'Millbrook Cycles';
     const at = (place: string) =>
-      query<{ id: number; sn: string }>(
+      server.query<{ id: number; sn: string }>(
         'SELECT u.id, u.sn FROM units u JOIN places p ON p.id = u.id_place WHERE p.name = ? ORDER BY u.id LIMIT 1',
         place,
       )[0];
@@ -166,7 +158,7 @@ describe('receiving on the phone', () => {
     await rows.and(page.locator('[data-state="accepted"]')).filter({ hasText: returned.sn }).waitFor();
 
     expect(
-      query<{ place: string; status: string }>(
+      server.query<{ place: string; status: string }>(
         `SELECT p.name AS place, s.name AS status FROM units u JOIN places p ON p.id = u.id_place
           JOIN unit_statuses s ON s.id = u.id_status WHERE u.id = ?`,
         returned.id,

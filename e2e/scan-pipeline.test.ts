@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pickPlace, signIn } from './app.js';
@@ -69,15 +68,6 @@ function requests(endpoint: string): { count: () => number } {
   return { count: () => n };
 }
 
-function db<T>(sql: string, ...args: unknown[]): T[] {
-  const conn = new Database(server.db, { readonly: true });
-  try {
-    return conn.prepare(sql).all(...args) as T[];
-  } finally {
-    conn.close();
-  }
-}
-
 const list = (screen: Locator) => screen.locator('unit-list');
 const top = (rows: { code: string }[]) => rows.map((r) => r.code).reverse();
 
@@ -90,7 +80,8 @@ function expectAllAccepted(rows: { state: string; code: string }[], scanned: str
 describe('check-in with a hardware scanner', () => {
   let screen: Locator;
   const stored = (sns: string[]) =>
-    db<{ sn: string }>(`SELECT sn FROM units WHERE sn IN (${sns.map(() => '?').join(',')})`, ...sns)
+    server
+      .query<{ sn: string }>(`SELECT sn FROM units WHERE sn IN (${sns.map(() => '?').join(',')})`, ...sns)
       .map((u) => u.sn)
       .sort();
 
@@ -214,15 +205,17 @@ describe('inventory with a hardware scanner', () => {
   let screen: Locator;
   let idInventory: number;
   const counted = () =>
-    db<{ sn: string }>(
-      'SELECT u.sn FROM inventory_scans s JOIN units u ON u.id = s.id_unit WHERE s.id_inventory = ?',
-      idInventory,
-    ).map((u) => u.sn);
+    server
+      .query<{ sn: string }>(
+        'SELECT u.sn FROM inventory_scans s JOIN units u ON u.id = s.id_unit WHERE s.id_inventory = ?',
+        idInventory,
+      )
+      .map((u) => u.sn);
 
   beforeAll(async () => {
     const run = server.admin('inventories', 'start', '--place', PLACE);
     expect(run.status).toBe(0);
-    idInventory = db<{ id: number }>(
+    idInventory = server.query<{ id: number }>(
       'SELECT i.id FROM inventories i JOIN places p ON p.id = i.id_place WHERE p.name = ? AND i.closed IS NULL',
       PLACE,
     )[0].id;

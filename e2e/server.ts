@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const DEMO_PASSWORD = 'e2e-demo-password';
@@ -15,6 +16,8 @@ export interface TestServer {
   db: string;
   env: NodeJS.ProcessEnv;
   output: () => string;
+  /** Rows of a query on this server's database, opened read-only for it. */
+  query: <T>(sql: string, ...args: unknown[]) => T[];
   /** Runs the admin command line against this server's database. */
   admin: (...args: string[]) => { status: number | null; stdout: string; stderr: string };
   stop: () => Promise<void>;
@@ -72,6 +75,14 @@ export async function startServer(
     db,
     env,
     output: () => log,
+    query: <T>(sql: string, ...args: unknown[]) => {
+      const conn = new Database(db, { readonly: true });
+      try {
+        return conn.prepare(sql).all(...args) as T[];
+      } finally {
+        conn.close();
+      }
+    },
     admin: (...args) => {
       const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
         cwd: ROOT,

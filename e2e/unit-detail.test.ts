@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pickPlace, signIn } from './app.js';
@@ -31,22 +30,13 @@ afterAll(async () => {
   await server?.stop();
 });
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(server.db, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
 const UNIT_SQL = `SELECT u.id, u.sn, u.id_status, s.name AS status, p.name AS place
   FROM units u JOIN unit_statuses s ON s.id = u.id_status JOIN places p ON p.id = u.id_place`;
-const unitBySn = (sn: string) => query<UnitRow>(`${UNIT_SQL} WHERE u.sn = ?`, sn)[0];
+const unitBySn = (sn: string) => server.query<UnitRow>(`${UNIT_SQL} WHERE u.sn = ?`, sn)[0];
 const eventCount = (id: number) =>
-  query<{ n: number }>('SELECT count(*) AS n FROM unit_events WHERE id_unit = ?', id)[0].n;
+  server.query<{ n: number }>('SELECT count(*) AS n FROM unit_events WHERE id_unit = ?', id)[0].n;
 const otherStatus = (id: number) =>
-  query<{ name: string }>('SELECT name FROM unit_statuses WHERE id <> ? ORDER BY id', id)[0].name;
+  server.query<{ name: string }>('SELECT name FROM unit_statuses WHERE id <> ? ORDER BY id', id)[0].name;
 
 /** The detail screen on show (Ionic keeps earlier screens in the page, hidden). */
 const detail = () => page.locator('app-unit-detail:not(.ion-page-hidden)');
@@ -133,7 +123,7 @@ describe('unit detail screen', () => {
   });
 
   it('brings the old status back after a refused change, with the reason in a toast', async () => {
-    const [away] = query<UnitRow>(
+    const [away] = server.query<UnitRow>(
       `${UNIT_SQL} WHERE u.id_place NOT IN (SELECT id_place FROM user_places up JOIN users us ON us.id = up.id_user WHERE us.email = ?) ORDER BY u.id LIMIT 1`,
       STAFF,
     );

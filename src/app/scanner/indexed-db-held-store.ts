@@ -6,7 +6,7 @@ const STORE = 'held-requests';
 
 /** Held requests in the browser's IndexedDB, which outlives reloads and restarts. */
 export class IndexedDbHeldStore implements HeldStore {
-  // Opened on first use, after the start.
+  // Opened on first use: the held requests start once the first screen is up, or a write comes first.
   private db?: Promise<IDBPDatabase>;
 
   // Without IndexedDB (switched off, or a test browser) nothing is kept; requests still go out.
@@ -26,23 +26,13 @@ export class IndexedDbHeldStore implements HeldStore {
   }
 
   private open(): Promise<IDBPDatabase> {
-    this.db ??= afterTheStart()
-      .then(() => import('idb'))
-      .then(({ openDB }) =>
-        openDB(DB_NAME, 1, {
-          upgrade(db) {
-            db.createObjectStore(STORE, { keyPath: 'key' });
-          },
-        }),
-      );
+    this.db ??= import('idb').then(({ openDB }) =>
+      openDB(DB_NAME, 1, {
+        upgrade(db) {
+          db.createObjectStore(STORE, { keyPath: 'key' });
+        },
+      }),
+    );
     return this.db;
   }
-}
-
-/** Once the first screen is up: the start's own download comes first. */
-function afterTheStart(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 500);
-  });
 }

@@ -1,4 +1,4 @@
-import { ApplicationRef, Injectable, Injector, NgZone, afterNextRender, inject, signal } from '@angular/core';
+import { ApplicationRef, Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
@@ -28,7 +28,6 @@ export class FirstScreen {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly appRef = inject(ApplicationRef);
-  private readonly zone = inject(NgZone);
   private readonly readySignal = signal(false);
 
   /** True once the first screen is up. */
@@ -57,8 +56,7 @@ export class FirstScreen {
     await whenIdle();
   }
 
-  /** A time limit that does not itself keep the app from being stable. */
   private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.zone.runOutsideAngular(() => setTimeout(resolve, ms)));
+    return new Promise((resolve) => setTimeout(resolve, ms));
   }
 }

@@ -2,7 +2,6 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   Component,
   ElementRef,
-  NgZone,
   OnDestroy,
   effect,
   computed,
@@ -56,7 +55,6 @@ const PAGE = 60;
 export class UnitListComponent implements OnDestroy {
   private readonly ostrel = inject(OstrelService);
   private readonly router = inject(Router);
-  private readonly zone = inject(NgZone);
 
   readonly units = input<OstrelUnit[]>([]);
   /** Scanned codes in place of `units`: accepted ones as units, the others with their state in words. */
@@ -133,7 +131,7 @@ export class UnitListComponent implements OnDestroy {
     if (!end || typeof IntersectionObserver === 'undefined') return;
     this.observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) this.zone.run(() => this.shown.update((n) => n + PAGE));
+        if (entries.some((e) => e.isIntersecting)) this.shown.update((n) => n + PAGE);
       },
       { rootMargin: '600px 0px' },
     );

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -57,10 +57,10 @@ export class HomePage implements OnInit {
 
   protected user$: Observable<QuorlUser | null> = of(null);
   /** The chosen place's id, as text. */
-  protected idPlace?: string;
+  protected readonly idPlace = signal<string | undefined>(undefined);
   protected readonly cardItems = CARD_ITEMS;
   /** The screen that sent a signed-out visitor here, to go back to once signed in. */
-  protected next?: string;
+  protected readonly next = signal<string | undefined>(undefined);
 
   constructor() {
     console.log('home.page.ctor');
@@ -71,23 +71,24 @@ export class HomePage implements OnInit {
     // The service may drop the place on its own (another user signed in): the selector follows it.
     this.ostrel.placeSubject$
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((place) => (this.idPlace = place ? String(place.id) : undefined));
+      .subscribe((place) => this.idPlace.set(place ? String(place.id) : undefined));
     this.route.queryParamMap
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((params) => (this.next = nextScreen(params.get(NEXT_PARAM))));
+      .subscribe((params) => this.next.set(nextScreen(params.get(NEXT_PARAM))));
     this.user$
       .pipe(filter(Boolean), takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.goBackToNext());
   }
 
   protected selectPlace(value: unknown): void {
-    this.idPlace = value == null ? undefined : String(value);
+    this.idPlace.set(value == null ? undefined : String(value));
     this.placeChanged();
   }
 
   private placeChanged(): void {
-    console.log('placeChanged: ' + this.idPlace);
-    if (this.idPlace !== undefined) this.ostrel.setPlaceID(this.idPlace);
+    const idPlace = this.idPlace();
+    console.log('placeChanged: ' + idPlace);
+    if (idPlace !== undefined) this.ostrel.setPlaceID(idPlace);
   }
 
   /** The user's name and e-mail address, as the sign-in reply gave them. */
@@ -98,8 +99,8 @@ export class HomePage implements OnInit {
   }
 
   private goBackToNext(): void {
-    const next = this.next;
-    this.next = undefined;
+    const next = this.next();
+    this.next.set(undefined);
     if (next) void this.router.navigateByUrl(next, { replaceUrl: true });
   }
 

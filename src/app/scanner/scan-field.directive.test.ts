@@ -1,4 +1,4 @@
-import { Component, viewChild } from '@angular/core';
+import { Component, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -9,14 +9,14 @@ import { ScanFieldDirective } from './scan-field.directive';
   template: `<ion-input
     appScanField
     label="Code"
-    [trim]="trim"
+    [trim]="trim()"
     [(ngModel)]="text"
     (codes)="got.push($event)"
   />`,
 })
 class HostComponent {
   text = '';
-  trim = false;
+  readonly trim = signal(false);
   readonly got: string[][] = [];
   readonly field = viewChild.required(ScanFieldDirective);
 }
@@ -70,7 +70,7 @@ describe('ScanFieldDirective', () => {
   });
 
   it('trims each code when told to, and ends no code of white space', () => {
-    host.trim = true;
+    host.trim.set(true);
     TestBed.tick();
     type('  AB12 ');
     press('Enter');

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -18,18 +18,18 @@ export class QuorlLoginFormComponent {
   private readonly quorl = inject(QuorlService);
 
   protected readonly version = this.quorl.APP_VERSION;
-  protected message = '';
+  protected readonly message = signal('');
 
   protected login(form: NgForm): void {
     if (form.invalid) return;
     const typed = form.value as Record<'uin-handle' | 'uin-pwd', string>;
     this.quorl.login2({ 'uin-handle': typed['uin-handle'], 'uin-pwd': typed['uin-pwd'] }).subscribe({
       next: (res) => {
-        this.message = res.err !== 0 ? res.msg : '';
+        this.message.set(res.err !== 0 ? res.msg : '');
         console.log('login-form.comp back from login: ' + res.err);
       },
       error: (failure: unknown) => {
-        this.message = 'Server error: ' + loginFailureText(failure);
+        this.message.set('Server error: ' + loginFailureText(failure));
         console.log('login-form.comp got error', failure);
       },
     });

@@ -1,4 +1,4 @@
-import { Component, NgZone, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { GeocoderOptions } from '../../geocoder/geocoder.types';
@@ -22,28 +22,28 @@ interface PositionWatch {
 export class GeolocationPage implements OnDestroy {
   private readonly location = inject(LocationService);
   private readonly geocoder = inject(ReverseGeocoder);
-  private readonly zone = inject(NgZone);
 
-  protected geoLatitude?: number;
-  protected geoLongitude?: number;
-  protected geoAccuracy?: number;
-  protected geoAddress?: string;
-  protected monitor?: string;
-  protected isWatching?: boolean;
+  protected readonly geoLatitude = signal<number | undefined>(undefined);
+  protected readonly geoLongitude = signal<number | undefined>(undefined);
+  protected readonly geoAccuracy = signal<number | undefined>(undefined);
+  protected readonly geoAddress = signal<string | undefined>(undefined);
+  protected readonly monitor = signal<string | undefined>(undefined);
+  protected readonly isWatching = signal<boolean | undefined>(undefined);
   private watchLocationUpdates?: PositionWatch;
   private readonly geoencoderOptions: GeocoderOptions = { useLocale: true, maxResults: 5 };
 
   protected getGeolocation(): void {
     this.location.currentPosition().then(
       (coords) => {
-        this.geoLatitude = coords.latitude;
-        this.geoLongitude = coords.longitude;
-        this.geoAccuracy = coords.accuracy;
+        this.geoLatitude.set(coords.latitude);
+        this.geoLongitude.set(coords.longitude);
+        this.geoAccuracy.set(coords.accuracy);
         this.getGeoencoder(coords.latitude, coords.longitude);
       },
       (error: unknown) => {
-        this.monitor = 'Error getting location' + errorJson(error);
-        alert(this.monitor);
+        const message = 'Error getting location' + errorJson(error);
+        this.monitor.set(message);
+        alert(message);
       },
     );
   }
@@ -51,12 +51,12 @@ export class GeolocationPage implements OnDestroy {
   protected watchLocation(): void {
     // Only one watch runs, so that stopping it always stops the position from changing.
     this.endWatch();
-    this.isWatching = true;
+    this.isWatching.set(true);
     const watch: PositionWatch = {};
     this.watchLocationUpdates = watch;
     watch.id = this.location
       .watchPosition(
-        (coords) => this.zone.run(() => this.takeWatchedPosition(watch, coords)),
+        (coords) => this.takeWatchedPosition(watch, coords),
         (error) => console.log('Error watching location' + errorJson(error)),
       )
       .catch((error: unknown) => {
@@ -66,7 +66,7 @@ export class GeolocationPage implements OnDestroy {
   }
 
   protected stopLocationWatch(): void {
-    this.isWatching = false;
+    this.isWatching.set(false);
     this.endWatch();
   }
 
@@ -81,14 +81,14 @@ export class GeolocationPage implements OnDestroy {
   private takeWatchedPosition(watch: PositionWatch, coords: PositionCoords): void {
     // A position already on its way from an ended watch is dropped.
     if (watch !== this.watchLocationUpdates) return;
-    this.geoLatitude = coords.latitude;
-    this.geoLongitude = coords.longitude;
+    this.geoLatitude.set(coords.latitude);
+    this.geoLongitude.set(coords.longitude);
     this.getGeoencoder(coords.latitude, coords.longitude);
   }
 
   private getGeoencoder(latitude: number, longitude: number): void {
     this.geocoder.reverseGeocode(latitude, longitude, this.geoencoderOptions).then(
-      (results) => (this.geoAddress = results.length ? generateAddress(results[0]) : ''),
+      (results) => this.geoAddress.set(results.length ? generateAddress(results[0]) : ''),
       (error: unknown) => alert('Error getting location' + errorJson(error)),
     );
   }

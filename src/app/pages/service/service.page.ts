@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -41,15 +41,15 @@ export class ServicePage {
   private readonly store = inject(KeyValueStore);
   private readonly http = inject(HttpClient);
 
-  protected authenticated = false;
-  protected message = '';
+  protected readonly authenticated = signal(false);
+  protected readonly message = signal('');
 
   protected setAuthState(authenticated: boolean): void {
     const written = authenticated
       ? this.store.set(TOKEN_KEY, environment.DEMO_TOKEN)
       : this.store.remove(TOKEN_KEY);
     written.then(
-      () => (this.authenticated = authenticated),
+      () => this.authenticated.set(authenticated),
       (error: unknown) => console.log('setAuthState failed', error),
     );
   }
@@ -58,7 +58,7 @@ export class ServicePage {
     this.http.get<TestList | null>(environment.TEST_GET_URL).subscribe({
       next: (reply) => {
         const name = reply?.results?.[0]?.name;
-        if (typeof name === 'string') this.message = name;
+        if (typeof name === 'string') this.message.set(name);
         else console.log('getSuccessful: the reply holds no named result');
       },
       // The request watch has shown the failure; the card keeps its text.
@@ -68,7 +68,7 @@ export class ServicePage {
 
   protected getFail(): void {
     this.http.get(environment.TEST_GET_FAIL_URL).subscribe({
-      error: (failure: HttpErrorResponse) => (this.message = failure.message),
+      error: (failure: HttpErrorResponse) => this.message.set(failure.message),
     });
   }
 }

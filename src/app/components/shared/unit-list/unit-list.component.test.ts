@@ -112,9 +112,9 @@ describe('UnitListComponent', () => {
     expect(row.querySelector('.sn')?.textContent?.trim()).toBe('ab12cd');
   });
 
-  it('draws a unit the host put at the front of the same array', () => {
+  it('draws a unit the host put at the front of its list', () => {
     const { rows, fixture } = setUp([unit({ sn: 'first' })]);
-    fixture.componentInstance.units().unshift(unit({ sn: 'newer' }));
+    fixture.componentInstance.units.update((units) => [unit({ sn: 'newer' }), ...units]);
     expect(rows().map((r) => r.querySelector('.sn')?.textContent?.trim())).toEqual(['newer', 'first']);
   });
 

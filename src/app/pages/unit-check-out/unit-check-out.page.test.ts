@@ -215,7 +215,7 @@ describe('UnitCheckOutPage', () => {
       fillIn(page, reply);
       page.save();
       checkOuts[0].error(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
-      expect(page.unsent?.why).toBe('Not sent: no connection');
+      expect(page.unsent()?.why).toBe('Not sent: no connection');
       const ship = { ...page.ship };
       page.ship.notes = 'typed after the failure';
       page.tryAgain();
@@ -229,7 +229,7 @@ describe('UnitCheckOutPage', () => {
       expect((ostrel.checkOutUnits.mock.calls as unknown[][])[2][3]).toBe(first[3]);
       checkOuts[2].next({ err: 0, msg: '', dat: 9 });
       checkOuts[2].complete();
-      expect(page.unsent).toBeUndefined();
+      expect(page.unsent()).toBeUndefined();
       expect(toastTexts()).toEqual(['2 units checked out to Spoke Shop.']);
     });
 

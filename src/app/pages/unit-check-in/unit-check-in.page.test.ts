@@ -105,6 +105,13 @@ describe('UnitCheckInPage', () => {
     });
   });
 
+  // Whatever a test did, the screen shows its state without zone.js: a bound value changed without a
+  // notice to change detection fails this drawing (NG0100).
+  afterEach(async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  });
+
   const ok = (dat: Id): QuorlResponse<Id> => ({ err: 0, msg: '', dat });
   const pipeline = () => fixture.debugElement.injector.get(ScanPipeline);
   const rows = () =>
@@ -122,7 +129,7 @@ describe('UnitCheckInPage', () => {
     it('asks for a sign-in and opens with empty fields and "New" chosen', () => {
       create();
       expect(ostrel.requiresLogin).toHaveBeenCalledOnce();
-      expect([page.desc, page.sn, page.idStatus, page.eunits()]).toEqual(['', '', '1', []]);
+      expect([page.desc(), page.sn, page.idStatus, page.eunits()]).toEqual(['', '', '1', []]);
       const radios = [...fixture.nativeElement.querySelectorAll('ion-radio')] as HTMLElement[];
       expect(radios.map((r) => r.textContent?.trim())).toEqual(['Production', 'New', 'Used', 'Partial']);
     });
@@ -177,7 +184,7 @@ describe('UnitCheckInPage', () => {
       ostrel.sent[0].reply.next(ok(501));
       expect(page.eunits()).toEqual([{ ...ostrel.sent[0].body, id: 501 }]);
       expect(page.eunits()[0]).not.toHaveProperty('lmod');
-      expect([page.desc, page.idStatus]).toEqual(['ABC1234X RED', '2']);
+      expect([page.desc(), page.idStatus]).toEqual(['ABC1234X RED', '2']);
       expect(feedback.accepted).toHaveBeenCalledOnce();
     });
 
@@ -299,11 +306,19 @@ describe('UnitCheckInPage', () => {
       expect(page.parsed).toEqual({ id_product: 12, id_color: 3, img: 'abc.png' });
     });
 
-    it('says why a model code does not parse under it, with the tone, until the code changes', () => {
+    it('says why a model code does not parse under it, with the tone, until the code changes', async () => {
+      const field = () =>
+        fixture.nativeElement.querySelector('ion-input') as HTMLElement & { helperText?: string };
+      const shown = async () => {
+        await fixture.whenStable();
+        return [field().helperText, field().classList.contains('model-error')];
+      };
       page.modelCodes(['ABC1234']);
-      expect([page.descError, feedback.refused.mock.calls.length]).toEqual(['length is too short', 1]);
+      expect([page.descError(), feedback.refused.mock.calls.length]).toEqual(['length is too short', 1]);
+      expect(await shown()).toEqual(['length is too short', true]);
       page.setDesc('ABC1234X RED');
-      expect(page.descError).toBe('');
+      expect(page.descError()).toBe('');
+      expect(await shown()).toEqual(['', false]);
     });
 
     it('parses a changed model code afresh', () => {
@@ -361,7 +376,16 @@ describe('UnitCheckInPage', () => {
       page.setDesc('typed text');
       scan.mockResolvedValueOnce('ABC1234X RED');
       await page.descScan();
-      expect(page.desc).toBe('ABC1234X RED');
+      expect(page.desc()).toBe('ABC1234X RED');
+    });
+
+    it('shows why a scanned model code does not parse', async () => {
+      scan.mockResolvedValueOnce('ABC1234');
+      await page.descScan();
+      await fixture.whenStable();
+      const field = fixture.nativeElement.querySelector('ion-input') as HTMLElement & { helperText?: string };
+      expect(field.helperText).toBe('length is too short');
+      expect(feedback.refused).toHaveBeenCalledOnce();
     });
 
     it.each([
@@ -377,7 +401,7 @@ describe('UnitCheckInPage', () => {
       await page.descScan();
       outcome();
       await page.snScan();
-      expect([page.desc, page.parsed, page.sn, ostrel.sent, rows()]).toEqual([
+      expect([page.desc(), page.parsed, page.sn, ostrel.sent, rows()]).toEqual([
         'ABC1234X RED',
         held,
         'AB12',

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -73,12 +73,12 @@ export class UnitCheckInPage implements OnInit {
   protected readonly conditions = CONDITIONS;
   protected readonly mobile = this.scanner.isMobile();
 
-  /** Text of the "Model Code" field. */
-  desc = '';
+  /** Text of the "Model Code" field; also set by a camera scan. */
+  readonly desc = signal('');
   /** The parse of `desc`, held until `desc` changes. */
   parsed?: ParsedUnit;
   /** Why `desc` does not parse, shown under the field; empty while it does. */
-  descError = '';
+  readonly descError = signal('');
   /** Text of the "Serial Number" field. */
   sn = '';
   /** The chosen condition, sent as `id_status`. */
@@ -103,9 +103,9 @@ export class UnitCheckInPage implements OnInit {
 
   /** Any change of the model code text drops the parse made of the former text, and its error. */
   setDesc(text: string | null | undefined): void {
-    this.desc = text ?? '';
+    this.desc.set(text ?? '');
     this.parsed = undefined;
-    this.descError = '';
+    this.descError.set('');
   }
 
   statusChanged(value: string): void {
@@ -162,7 +162,7 @@ export class UnitCheckInPage implements OnInit {
    */
   private checkInCode(sn: string): void {
     if (!this.ostrel.place) return;
-    if (this.desc === '' && checkSerialNumber(sn).valid) {
+    if (this.desc() === '' && checkSerialNumber(sn).valid) {
       this.setSn(sn);
       this.snField()?.selectLeftover();
       return;
@@ -185,10 +185,10 @@ export class UnitCheckInPage implements OnInit {
 
   /** The held parse of the model code, made now when none is held; the first error when it does not parse. */
   private parseModel(): { unit?: ParsedUnit; error?: string } {
-    if (this.parsed || this.desc === '') return { unit: this.parsed };
-    const { unit, errors } = this.ostrel.parseProductCode(this.desc);
+    if (this.parsed || this.desc() === '') return { unit: this.parsed };
+    const { unit, errors } = this.ostrel.parseProductCode(this.desc());
     if (errors.length > 0) {
-      this.descError = errors[0];
+      this.descError.set(errors[0]);
       return { error: errors[0] };
     }
     this.parsed = unit;
@@ -199,7 +199,7 @@ export class UnitCheckInPage implements OnInit {
     return {
       prepare: (sn) => {
         const model = this.parseModel();
-        if (model.error) return { refused: `Invalid Product Code ${this.desc}: ${model.error}` };
+        if (model.error) return { refused: `Invalid Product Code ${this.desc()}: ${model.error}` };
         const check = checkSerialNumber(sn);
         if (!check.valid) return { refused: `Invalid Serial Number: ${check.message ?? ''}` };
         const parsed = model.unit;

@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Subject } from 'rxjs';
 import { PlaceTypeaheadComponent } from '../../components/place-typeahead/place-typeahead.component';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
@@ -11,6 +12,7 @@ import { OstrelUnit } from '../../services/ostrel.types';
 import { PLACE_TYPE as PT } from '../../../../contract/place-types';
 import { QuorlResponse } from '../../services/quorl.types';
 import { ToastService } from '../../services/toast.service';
+import { NoReferenceTables } from '../../components/shared/unit-list/no-reference-tables';
 import { BLANK_DEST } from './check-out.records';
 import { UnitCheckOutPage } from './unit-check-out.page';
 
@@ -33,16 +35,17 @@ const dealer = {
   zipcode: '1',
 };
 
-function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }) {
+/** `drawn`: with the screen's own template (the place search stands in), else with no template to speak of. */
+function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }, drawn = false) {
   const lookups = new Map<string, Subject<OstrelUnit | null>>();
   const checkOuts: Subject<QuorlResponse>[] = [];
-  const ostrel = {
+  const ostrel = Object.assign(new NoReferenceTables(), {
     PT,
     place,
     requiresLogin: vi.fn(),
     getSN: vi.fn((sn: string) => lookups.set(sn, new Subject()).get(sn)),
     checkOutUnits: vi.fn(() => checkOuts[checkOuts.push(new Subject()) - 1]),
-  };
+  });
   const toasts = { show: vi.fn(async (_message: string) => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -52,13 +55,18 @@ function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }) {
       { provide: ToastService, useValue: toasts },
     ],
   });
-  TestBed.overrideComponent(UnitCheckOutPage, {
-    set: {
-      imports: [PlaceSearchStubComponent],
-      schemas: [],
-      template: '<div #formSlider></div><place-typeahead />',
-    },
-  });
+  TestBed.overrideComponent(
+    UnitCheckOutPage,
+    drawn
+      ? { remove: { imports: [PlaceTypeaheadComponent] }, add: { imports: [PlaceSearchStubComponent] } }
+      : {
+          set: {
+            imports: [PlaceSearchStubComponent],
+            schemas: [],
+            template: '<div #formSlider></div><place-typeahead />',
+          },
+        },
+  );
   const fixture = TestBed.createComponent(UnitCheckOutPage);
   const slider = {
     isBeginning: true,
@@ -67,15 +75,28 @@ function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }) {
     slideNext: vi.fn(),
     slidePrev: vi.fn(),
   };
-  (fixture.nativeElement.querySelector('div') as { swiper?: unknown }).swiper = slider;
+  if (drawn) {
+    // The step container draws its parts through `Element.part`, which jsdom lacks.
+    if (!('part' in Element.prototype)) {
+      Object.defineProperty(Element.prototype, 'part', {
+        get(this: Element) {
+          return this.classList;
+        },
+      });
+    }
+    fixture.detectChanges();
+  }
+  const container = fixture.nativeElement.querySelector(drawn ? 'swiper-container' : 'div');
+  Object.defineProperty(container, 'swiper', { value: slider, configurable: true });
   fixture.detectChanges();
   const page = fixture.componentInstance;
-  const search = fixture.debugElement.children[1].componentInstance as PlaceSearchStubComponent;
+  const search = fixture.debugElement.query(By.directive(PlaceSearchStubComponent))
+    .componentInstance as PlaceSearchStubComponent;
   const reply = (sn: string, found: OstrelUnit | null) => lookups.get(sn)!.next(found);
   const toastTexts = () => toasts.show.mock.calls.map(([message]) => message);
   const pipeline = fixture.debugElement.injector.get(ScanPipeline);
   const rows = () => pipeline.rows().map((r) => [r.code, r.state, r.message]);
-  return { page, ostrel, search, slider, toastTexts, reply, checkOuts, rows };
+  return { fixture, page, ostrel, search, slider, toastTexts, reply, checkOuts, rows };
 }
 
 /** A batch ready to go: two units, a shipper, a tracking number and a dealer. */
@@ -215,7 +236,7 @@ describe('UnitCheckOutPage', () => {
       fillIn(page, reply);
       page.save();
       checkOuts[0].error(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
-      expect(page.unsent?.why).toBe('Not sent: no connection');
+      expect(page.unsent()?.why).toBe('Not sent: no connection');
       const ship = { ...page.ship };
       page.ship.notes = 'typed after the failure';
       page.tryAgain();
@@ -229,7 +250,7 @@ describe('UnitCheckOutPage', () => {
       expect((ostrel.checkOutUnits.mock.calls as unknown[][])[2][3]).toBe(first[3]);
       checkOuts[2].next({ err: 0, msg: '', dat: 9 });
       checkOuts[2].complete();
-      expect(page.unsent).toBeUndefined();
+      expect(page.unsent()).toBeUndefined();
       expect(toastTexts()).toEqual(['2 units checked out to Spoke Shop.']);
     });
 
@@ -286,6 +307,37 @@ describe('UnitCheckOutPage', () => {
       expect({ units: page.units(), ship: page.ship, dest: page.destination }).toEqual(before);
       expect(slider.slideTo).not.toHaveBeenCalled();
       expect(toastTexts()).toEqual(['Unit A1 is not at this place.']);
+    });
+
+    it('draws the check-out button and the unsent notice as each reply lands', async () => {
+      const { fixture, page, checkOuts, reply } = setUp(undefined, true);
+      const el = fixture.nativeElement as HTMLElement;
+      const shown = async () => {
+        await fixture.whenStable();
+        fixture.detectChanges();
+        const checkOut = [...el.querySelectorAll('ion-button')].find((b) =>
+          b.textContent!.includes('Check Out'),
+        ) as HTMLElement & { disabled: boolean };
+        return [
+          checkOut.textContent!.trim(),
+          checkOut.disabled,
+          el.querySelector('.not-sent p')?.textContent,
+        ];
+      };
+      fillIn(page, reply);
+      page.save();
+      expect(await shown()).toEqual(['Check Out 2 Units', true, undefined]);
+      checkOuts[0].next({ err: 3, msg: 'Refused.', dat: null });
+      checkOuts[0].complete();
+      expect(await shown()).toEqual(['Check Out 2 Units', false, undefined]);
+      page.save();
+      checkOuts[1].error(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
+      expect(await shown()).toEqual(['Check Out 2 Units', false, 'Not sent: no connection']);
+      page.tryAgain();
+      checkOuts[2].next({ err: 0, msg: '', dat: 9 });
+      checkOuts[2].complete();
+      expect(await shown()).toEqual(['Check Out 0 Units', true, undefined]);
+      expect(el.querySelector('.missing')?.textContent).toContain('add units, choose a destination');
     });
 
     it('lets the batch be sent again after a failed request', () => {

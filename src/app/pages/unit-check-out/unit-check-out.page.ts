@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -109,6 +110,7 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
   protected readonly pipeline = inject(ScanPipeline);
   private readonly toasts = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
 
   protected readonly formSlider = viewChild<ElementRef<SwiperContainer>>('formSlider');
   protected readonly destTypeAhead = viewChild(PlaceTypeaheadComponent);
@@ -135,9 +137,9 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
   disablePrev = true;
   disableNext = false;
   /** A check-out on its way; the button stays off so one batch is not sent twice. */
-  protected saving = false;
+  protected readonly saving = signal(false);
   /** The check-out whose request got no answer, kept as sent for "Try again" under the same key. */
-  unsent?: SentBatch & { why: string };
+  readonly unsent = signal<(SentBatch & { why: string }) | undefined>(undefined);
   /** The phone has no network: a unit cannot be looked up. */
   protected readonly offline = signal(typeof navigator !== 'undefined' && navigator.onLine === false);
 
@@ -262,7 +264,7 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
   }
 
   save(): void {
-    if (!this.isValid() || this.saving) return;
+    if (!this.isValid() || this.saving()) return;
     const batch: SentBatch = {
       units: this.units(),
       destination: { ...this.destination },
@@ -270,28 +272,29 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
       key: newRequestKey(),
     };
     // The same check-out again keeps its key, so that one the server did carry out is not refused.
-    const same = this.unsent && sameBatch(this.unsent, batch);
-    this.send(same ? this.unsent! : batch);
+    const unsent = this.unsent();
+    this.send(unsent && sameBatch(unsent, batch) ? unsent : batch);
   }
 
   /** "Try again": the check-out that got no answer, as it was sent, under the same key. */
   tryAgain(): void {
-    if (this.unsent && !this.saving) this.send(this.unsent);
+    const unsent = this.unsent();
+    if (unsent && !this.saving()) this.send(unsent);
   }
 
   private send(batch: SentBatch): void {
-    this.saving = true;
+    this.saving.set(true);
     this.ostrel
       .checkOutUnits(batch.units, batch.destination, batch.ship, batch.key)
-      .pipe(finalize(() => (this.saving = false)))
+      .pipe(finalize(() => this.saving.set(false)))
       .subscribe({
         next: (res) => {
-          this.unsent = undefined;
+          this.unsent.set(undefined);
           this.checkedOut(res, batch.units.length, batch.destination.place);
         },
         error: (failure: unknown) => {
           console.log('checkOutUnits error', failure);
-          this.unsent = { ...batch, why: notSentText(failure) };
+          this.unsent.set({ ...batch, why: notSentText(failure) });
         },
       });
   }
@@ -330,6 +333,8 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
     }
     void this.toasts.show(checkedOutMessage(count, to));
     this.reset();
+    // The form's fields are plain, changed so far only by its own events; the reply empties them.
+    this.changes.markForCheck();
     // The next batch starts with no destination at all: its search text goes with the record.
     this.destTypeAhead()?.setPlaceType(this.idPlaceType);
     this.formSlider()?.nativeElement.swiper.slideTo(0);

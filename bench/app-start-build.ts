@@ -60,7 +60,8 @@ export function buildWholeApp(): Build {
 export function buildShellAlone(): Build & { workspace: string } {
   const workspace = mkdtempSync(path.join(tmpdir(), 'fenwold-bench-shell-src-'));
   for (const f of WORKSPACE_FILES) cpSync(path.join(ROOT, f), path.join(workspace, f));
-  for (const dir of ['src', 'contract']) cpSync(path.join(ROOT, dir), path.join(workspace, dir), { recursive: true });
+  for (const dir of ['src', 'contract'])
+    cpSync(path.join(ROOT, dir), path.join(workspace, dir), { recursive: true });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(workspace, 'node_modules'), 'dir');
   writeFileSync(path.join(workspace, 'src/app/tabs/tabs.routes.ts'), SHELL_ALONE_TABS_ROUTES);
   // The app's size budgets are set for its own chunks, which this variant splits differently.

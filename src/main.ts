@@ -8,9 +8,6 @@ import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
 
-// The first screen: fetched while the app starts instead of once the router asks for it.
-void import('./app/home/home.page');
-
 registerServiceWorker();
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
 registerBackgroundVideo();

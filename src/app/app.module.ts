@@ -1,9 +1,4 @@
-import {
-  ApplicationConfig,
-  inject,
-  provideAppInitializer,
-  provideZonelessChangeDetection,
-} from '@angular/core';
+import { ApplicationConfig, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import {
   provideRouter,
   RouteReuseStrategy,
@@ -15,7 +10,7 @@ import { routes } from './app-routing.module';
 import { provideAuth } from './auth/auth.module';
 import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from './provide-ionic';
-import { QuorlService } from './services/quorl.service';
+import { restoreSessionAndHome } from './home/signed-in-first';
 import { reportNavigationError } from './screen-load-failure';
 
 export const appConfig: ApplicationConfig = {
@@ -26,6 +21,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(IdlePreloading), withNavigationErrorHandler(reportNavigationError)),
     provideAuth(),
     // The first screen opens with the session kept on the phone (at once on the web).
-    provideAppInitializer(() => inject(QuorlService).restored),
+    provideAppInitializer(restoreSessionAndHome),
   ],
 };

@@ -1,0 +1,79 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { RouterLink } from '@angular/router';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { OstrelService } from '../../services/ostrel.service';
+import { QuorlService } from '../../services/quorl.service';
+import { QuorlUser } from '../../services/quorl.types';
+import { CARD_ITEMS } from '../card-items';
+
+/** The home screen of a signed-in user: the location selector, the action cards, who it is and "Logout". */
+@Component({
+  selector: 'app-home-signed-in',
+  imports: [
+    RouterLink,
+    IonRouterLink,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+  ],
+  templateUrl: './home-signed-in.component.html',
+  styleUrl: './home-signed-in.component.scss',
+  // ion-icon is the toolkit's own element (see app.component.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class HomeSignedInComponent {
+  private readonly quorl = inject(QuorlService);
+  private readonly ostrel = inject(OstrelService);
+
+  readonly user = input.required<QuorlUser>();
+  /** The chosen place's id, as text. */
+  protected readonly idPlace = signal<string | undefined>(undefined);
+  protected readonly cardItems = CARD_ITEMS;
+
+  constructor() {
+    // The service may drop the place on its own (another user signed in): the selector follows it.
+    this.ostrel.placeSubject$
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((place) => this.idPlace.set(place ? String(place.id) : undefined));
+  }
+
+  protected selectPlace(value: unknown): void {
+    this.idPlace.set(value == null ? undefined : String(value));
+    this.placeChanged();
+  }
+
+  private placeChanged(): void {
+    const idPlace = this.idPlace();
+    console.log('placeChanged: ' + idPlace);
+    if (idPlace !== undefined) this.ostrel.setPlaceID(idPlace);
+  }
+
+  /** The user's name and e-mail address, as the sign-in reply gave them. */
+  protected whoIs(user: QuorlUser): string {
+    const name = typeof user['name'] === 'string' ? user['name'] : '';
+    const email = typeof user['email'] === 'string' ? user['email'] : '';
+    return name && email ? `${name} (${email})` : name || email || `user ${user.id}`;
+  }
+
+  protected logout(): void {
+    this.quorl.logout();
+  }
+}

@@ -10,7 +10,7 @@ import { routes } from './app-routing.module';
 import { provideAuth } from './auth/auth.module';
 import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from './provide-ionic';
-import { restoreSessionAndHome } from './home/signed-in-first';
+import { restoreSessionAndHome } from './home/signed-in-home';
 import { reportNavigationError } from './screen-load-failure';
 
 export const appConfig: ApplicationConfig = {

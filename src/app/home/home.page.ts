@@ -1,4 +1,4 @@
-import { AsyncPipe } from '@angular/common';
+import { AsyncPipe, NgComponentOutlet } from '@angular/common';
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -10,11 +10,11 @@ import { QuorlService } from '../services/quorl.service';
 import { QuorlUser } from '../services/quorl.types';
 import { FirstScreen } from '../first-screen';
 import { MENU_HEADER } from '../components/shared/menu-header/menu-header';
-import { HomeSignedInComponent } from './signed-in/home-signed-in.component';
+import { SignedInHome } from './signed-in-home';
 
 @Component({
   selector: 'app-home',
-  imports: [MENU_HEADER, AsyncPipe, IonContent, QuorlLoginFormComponent, HomeSignedInComponent],
+  imports: [MENU_HEADER, AsyncPipe, NgComponentOutlet, IonContent, QuorlLoginFormComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -23,7 +23,8 @@ export class HomePage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
-  protected readonly firstScreen = inject(FirstScreen);
+  private readonly firstScreen = inject(FirstScreen);
+  protected readonly signedIn = inject(SignedInHome);
 
   protected user$: Observable<QuorlUser | null> = of(null);
   /** The screen that sent a signed-out visitor here, to go back to once signed in. */
@@ -38,9 +39,12 @@ export class HomePage implements OnInit {
     this.route.queryParamMap
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => this.next.set(nextScreen(params.get(NEXT_PARAM))));
-    this.user$
-      .pipe(filter(Boolean), takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.goBackToNext());
+    this.user$.pipe(filter(Boolean), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      void this.signedIn.load();
+      this.goBackToNext();
+    });
+    // Fetched ahead while the sign-in form is up, once the start is over.
+    void this.firstScreen.ready.then(() => this.signedIn.load());
   }
 
   private goBackToNext(): void {

@@ -127,7 +127,9 @@ describe('check-in with a hardware scanner', () => {
       await page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('label')),
     ).toBe('Serial Number');
     await screen.getByRole('button', { name: `Dismiss ${FAST[0]}` }).click();
-    expect(top(await shownRows(list(screen)))).toEqual(['E2E-PR-001', 'AB12', 'E2E-PR-002']);
+    await expect
+      .poll(async () => top(await shownRows(list(screen))))
+      .toEqual(['E2E-PR-001', 'AB12', 'E2E-PR-002']);
   });
 
   it('shows a wrong model code in its row, refuses the unit scanned with it, and takes the rescans', async () => {

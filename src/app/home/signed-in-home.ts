@@ -20,15 +20,16 @@ export class SignedInHome {
 
   /** Loads the part once; a failed load is tried again at the next call. */
   load(): Promise<void> {
-    this.loading ??= import('./signed-in/home-signed-in.component').then(
+    if (this.loading) return this.loading;
+    const loading = import('./signed-in/home-signed-in.component').then(
       (m) => this.loaded.set(m.HomeSignedInComponent),
       (err: unknown) => {
         this.loading = undefined;
         console.error(err);
       },
     );
+    this.loading = loading;
     // The app is not stable until the part is in.
-    const loading = this.loading;
     this.pendingTasks.run(() => loading);
     return loading;
   }

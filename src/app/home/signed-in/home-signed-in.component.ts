@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -47,6 +55,13 @@ export class HomeSignedInComponent {
   /** The chosen place's id, as text. */
   protected readonly idPlace = signal<string | undefined>(undefined);
   protected readonly cardItems = CARD_ITEMS;
+  /** The user's name and e-mail address, as the sign-in reply gave them. */
+  protected readonly who = computed(() => {
+    const user = this.user();
+    const name = typeof user['name'] === 'string' ? user['name'] : '';
+    const email = typeof user['email'] === 'string' ? user['email'] : '';
+    return name && email ? `${name} (${email})` : name || email || `user ${user.id}`;
+  });
 
   constructor() {
     // The service may drop the place on its own (another user signed in): the selector follows it.
@@ -64,13 +79,6 @@ export class HomeSignedInComponent {
     const idPlace = this.idPlace();
     console.log('placeChanged: ' + idPlace);
     if (idPlace !== undefined) this.ostrel.setPlaceID(idPlace);
-  }
-
-  /** The user's name and e-mail address, as the sign-in reply gave them. */
-  protected whoIs(user: QuorlUser): string {
-    const name = typeof user['name'] === 'string' ? user['name'] : '';
-    const email = typeof user['email'] === 'string' ? user['email'] : '';
-    return name && email ? `${name} (${email})` : name || email || `user ${user.id}`;
   }
 
   protected logout(): void {

@@ -1,4 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, map } from 'rxjs';
 import { RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +21,8 @@ import { AppUpdateService } from './services/app-update.service';
 import { isNativeShell } from './services/kept-values.service';
 import { OstrelService } from './services/ostrel.service';
 import { QuorlInterceptor } from './services/quorl-interceptor.service';
+import { QuorlService } from './services/quorl.service';
+import { SessionEndedComponent } from './scanner/session-ended/session-ended.component';
 import { APP_PAGES } from './app-pages';
 import { FirstScreen } from './first-screen';
 
@@ -38,6 +43,7 @@ import { FirstScreen } from './first-screen';
     IonRouterOutlet,
     RouterLink,
     IonRouterLink,
+    SessionEndedComponent,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -55,6 +61,19 @@ export class AppComponent {
   protected readonly firstScreen = inject(FirstScreen);
 
   protected readonly appPages = APP_PAGES;
+
+  private readonly url = toSignal(
+    inject(Router).events.pipe(
+      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects),
+    ),
+    { initialValue: '' },
+  );
+  private readonly quorl = inject(QuorlService);
+  /** The sign-in sheet over a screen whose user's sign-in the server ended; the home screen has its form. */
+  protected readonly signInSheet = computed(
+    () => this.quorl.ended() !== null && !this.url().startsWith('/home'),
+  );
 
   constructor() {
     this.initializeApp();

@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { OstrelService } from '../services/ostrel.service';
 import { setUpChannel, signIn } from '../services/quorl-test-setup';
 import { QuorlUser } from '../services/quorl.types';
+import { QuorlService } from '../services/quorl.service';
 import { HomePage } from './home.page';
 
 const STAFF: QuorlUser = {
@@ -50,6 +51,8 @@ async function openHome() {
     (
       [...root.querySelectorAll('ion-item')].find((i) => i.textContent?.includes('Logout')) as HTMLElement
     ).click();
+    // Asked first only while codes wait, which needs the held requests' code.
+    await vi.waitFor(() => expect(TestBed.inject(QuorlService).uid).toBe(0));
     await draw();
   };
   const hasForm = () => root.querySelector('quorl-login-form') !== null;

@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Observable, filter, of } from 'rxjs';
 import { NEXT_PARAM, nextScreen } from '../auth/sign-in.guard';
 import { QuorlLoginFormComponent } from '../components/quorl-login-form/quorl-login-form.component';
+import { SessionEndedComponent } from '../scanner/session-ended/session-ended.component';
 import { QuorlService } from '../services/quorl.service';
 import { QuorlUser } from '../services/quorl.types';
 import { FirstScreen } from '../first-screen';
@@ -14,7 +15,14 @@ import { SignedInHome } from './signed-in-home';
 
 @Component({
   selector: 'app-home',
-  imports: [MENU_HEADER, AsyncPipe, NgComponentOutlet, IonContent, QuorlLoginFormComponent],
+  imports: [
+    MENU_HEADER,
+    AsyncPipe,
+    NgComponentOutlet,
+    IonContent,
+    QuorlLoginFormComponent,
+    SessionEndedComponent,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -27,6 +35,8 @@ export class HomePage implements OnInit {
   protected readonly signedIn = inject(SignedInHome);
 
   protected user$: Observable<QuorlUser | null> = of(null);
+  /** The user whose sign-in the server ended, whose codes wait for the next sign-in. */
+  protected readonly ended = this.quorl.ended;
   /** The screen that sent a signed-out visitor here, to go back to once signed in. */
   protected readonly next = signal<string | undefined>(undefined);
 

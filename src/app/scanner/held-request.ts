@@ -1,7 +1,10 @@
 import { FieldSet } from '../services/quorl.types';
 
-/** Which list shows a held request: the check-in screen's, the inventory screen's, or a unit's status. */
-export type HeldKind = 'check-in' | 'scan' | 'status';
+/**
+ * Which list shows a held request: the check-in screen's (a check-in, or a unit received there), the
+ * inventory screen's, or a unit's status.
+ */
+export type HeldKind = 'check-in' | 'receive' | 'scan' | 'status';
 
 /**
  * A write kept on the phone until the server has answered it: `sending` while its first try is out,
@@ -20,6 +23,8 @@ export interface HeldRequest {
   body: FieldSet;
   /** The code shown in its row. */
   code: string;
+  /** The key of the row it shows in, when that row was made by an earlier request ("Receive here"). */
+  row?: string;
   /** The order in which the requests were made. */
   seq: number;
   state: 'sending' | 'waiting' | 'refused';
@@ -33,6 +38,9 @@ export interface HeldStore {
   put(r: HeldRequest): Promise<void>;
   remove(key: string): Promise<void>;
 }
+
+/** Why held requests wait: no network, a server that does not answer, or a sign-in that has ended. */
+export type HeldOutage = 'network' | 'server' | 'sign-in';
 
 /** A failure in transport of a held request: it waits for the network and is sent again by itself. */
 export class HeldForLater extends Error {

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import {
   Observable,
@@ -10,9 +11,10 @@ import {
   tap,
   throwError,
 } from 'rxjs';
+import { environment } from '../../environments/environment';
 import { QuorlService } from '../services/quorl.service';
 import { QuorlResponse } from '../services/quorl.types';
-import { HeldForLater, HeldKind, HeldRequest, HeldStore } from './held-request';
+import { HeldForLater, HeldKind, HeldOutage, HeldRequest, HeldStore } from './held-request';
 import { IndexedDbHeldStore } from './indexed-db-held-store';
 
 export const HELD_STORE = new InjectionToken<HeldStore>('where held requests are kept', {
@@ -20,9 +22,8 @@ export const HELD_STORE = new InjectionToken<HeldStore>('where held requests are
   factory: () => new IndexedDbHeldStore(),
 });
 
-/** The wait before the first new try, doubled after each failed one up to the last. */
-export const FIRST_RETRY_MS = 2_000;
-const LAST_RETRY_MS = 60_000;
+/** How often the server is asked whether it answers again while requests wait for it. */
+export const PROBE_MS = 2_000;
 
 /** What a screen hands over to be sent: its key is also the request's Idempotency-Key. */
 export interface HeldWrite {
@@ -31,6 +32,7 @@ export interface HeldWrite {
   uri: string;
   body: HeldRequest['body'];
   code: string;
+  row?: string;
 }
 
 /** The server's answer to a held request. */
@@ -41,11 +43,14 @@ export interface HeldReply {
 
 const bySeq = (a: HeldRequest, b: HeldRequest) => a.seq - b.seq;
 
+const isSignInEnded = (failure: unknown) => failure instanceof HttpErrorResponse && failure.status === 401;
+
 /**
- * Writes kept on the phone until the server has answered them. Each is stored before it goes out, so that
- * neither a failure in transport nor a reload loses it; one that got no answer waits for the network and
- * is sent again by itself, in the order made, under its own user's session only, with the same key: the
- * server carries it out once however often it arrives.
+ * Writes kept on the phone until the server has answered them. Each is stored when it is made, with its
+ * owner, body and key fixed then, so that neither a failure in transport, a reload, a Logout nor a sign-in
+ * that ended loses it or changes it. One that got no answer waits and is sent again by itself, in the order
+ * made, under its owner's session only, with the same key: the server carries it out once however often
+ * it arrives.
  */
 @Injectable({ providedIn: 'root' })
 export class HeldRequests {
@@ -53,23 +58,27 @@ export class HeldRequests {
   private readonly store = inject(HELD_STORE);
 
   private readonly list = signal<readonly HeldRequest[]>([]);
-  private readonly owner = signal(0);
+  private readonly ownerNow = signal(0);
+  private readonly why = signal<HeldOutage | undefined>(undefined);
   private readonly answered = new Subject<HeldReply>();
   private lastSeq = 0;
   private draining = false;
-  private retryMs = FIRST_RETRY_MS;
-  private retryTimer?: ReturnType<typeof setTimeout>;
+  private probeTimer?: ReturnType<typeof setInterval>;
 
-  /** The signed-in user's held requests, oldest first; another user's stay hidden and unsent. */
+  /** Whose requests are shown and sent: the signed-in user, or the one whose sign-in has ended. */
+  readonly owner = this.ownerNow.asReadonly();
+  /** The owner's held requests, oldest first; another user's stay hidden and unsent. */
   readonly mine = computed(() => {
-    const owner = this.owner();
+    const owner = this.ownerNow();
     return owner === 0 ? [] : this.list().filter((r) => r.owner === owner);
   });
-  /** How many of them wait for the network. */
+  /** How many of them are not answered yet. */
   readonly waiting = computed(() => this.mine().filter((r) => r.state !== 'refused').length);
   /** How many the server refused when they were sent again, until dismissed. */
   readonly refused = computed(() => this.mine().filter((r) => r.state === 'refused').length);
-  /** Every answer to a held request, as it arrives. */
+  /** Why the waiting ones wait, while some do and it is known. */
+  readonly outage = computed(() => (this.mine().some((r) => r.state === 'waiting') ? this.why() : undefined));
+  /** Every answer to a held request sent again, as it arrives. */
   readonly replies$: Observable<HeldReply> = this.answered.asObservable();
   /** Settles once the requests kept by an earlier run are back. */
   readonly ready: Promise<void>;
@@ -87,78 +96,101 @@ export class HeldRequests {
       })
       .catch((e: unknown) => console.error('held requests could not be read', e));
     this.quorl.usrSubject.subscribe((user) => {
-      // Published before `uid` goes back to 0 at sign-out.
-      this.owner.set(user ? this.quorl.uid : 0);
-      if (user) void this.ready.then(() => this.drain());
+      this.ownerNow.set(user ? this.quorl.uid : this.quorl.writer());
+      if (user) {
+        if (this.why() === 'sign-in') this.why.set(undefined);
+        void this.ready.then(() => this.drain());
+      }
     });
     if (typeof window !== 'undefined') {
-      window.addEventListener('online', () => {
-        this.retryMs = FIRST_RETRY_MS;
-        void this.drain();
+      window.addEventListener('online', () => void this.drain());
+      window.addEventListener('offline', () => {
+        if (this.why() !== 'sign-in') this.why.set('network');
       });
     }
   }
 
   /**
-   * Sends a write, kept until answered. A failure in transport fails the observable with `HeldForLater`:
+   * Keeps a write made now, under the user who made it, before it is sent; undefined when nobody is
+   * signed in (the screens that write need a sign-in).
+   */
+  hold(w: HeldWrite): HeldRequest | undefined {
+    const owner = this.quorl.writer();
+    if (owner === 0) return undefined;
+    const held: HeldRequest = { ...w, body: { ...w.body }, owner, seq: this.nextSeq(), state: 'sending' };
+    this.list.update((rows) => [...rows, held]);
+    void this.save(held);
+    return held;
+  }
+
+  /**
+   * Sends a write, kept until answered (held now unless `hold` kept it already, under the same key). A
+   * failure in transport, or a session that is not its owner's, fails the observable with `HeldForLater`:
    * the request waits and its answer comes on `replies$`. While older ones wait, it waits behind them.
    */
   send<T>(w: HeldWrite): Observable<QuorlResponse<T>> {
     return defer(() => {
-      const behind = this.mine().some((r) => r.state === 'waiting');
-      const held: HeldRequest = {
-        ...w,
-        body: { ...w.body },
-        owner: this.quorl.uid,
-        seq: this.nextSeq(),
-        state: behind ? 'waiting' : 'sending',
-      };
-      this.list.update((rows) => [...rows, held]);
-      const saved = this.save(held);
-      if (behind) {
-        void saved.then(() => this.drain());
+      const held = this.find(w.key) ?? this.hold(w);
+      if (!held) return throwError(() => new Error('nobody is signed in'));
+      const behind = this.mine().some((r) => r.state === 'waiting' && r.seq < held.seq);
+      if (held.state !== 'sending' || behind || !this.mayGo(held)) {
+        this.change(held.key, { state: 'waiting' });
+        if (held.owner !== this.quorl.uid) this.why.set('sign-in');
+        // While the server is known to be away, the probe says when to try.
+        if (!this.probeTimer) void this.drain();
         return throwError(() => new HeldForLater());
       }
-      return from(saved).pipe(
-        mergeMap(() => this.quorl.post<T>(held.uri, { ...held.body }, held.key)),
+      return from(this.save(held)).pipe(
+        mergeMap(() => this.post<T>(held)),
         tap((reply) => {
           void this.forget(held.key);
           this.answered.next({ request: held, reply });
         }),
         catchError((failure: unknown) => {
           this.change(held.key, { state: 'waiting' });
-          this.retryLater();
+          this.heldBy(failure);
           return throwError(() => new HeldForLater(failure));
         }),
       );
     });
   }
 
-  /** Forgets a refused request once the user has seen why. */
-  dismiss(key: string): void {
-    void this.forget(key);
+  /** "Send now": tries the owner's waiting requests at once. */
+  sendNow(): void {
+    void this.drain();
   }
 
-  /** Sends the signed-in user's waiting requests one after another, oldest first, until one fails. */
+  /** Forgets a refused request once the user has seen why. */
+  dismiss(rowKey: string): void {
+    const refused = this.list().find((r) => (r.row ?? r.key) === rowKey && r.state === 'refused');
+    if (refused) void this.forget(refused.key);
+  }
+
+  /** Sends the owner's waiting requests one after another, oldest first, until one fails. */
   private async drain(): Promise<void> {
     if (this.draining) return;
     this.draining = true;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
     try {
       for (;;) {
-        // With no network at all, the `online` event says when to try.
-        if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
         const next = this.mine().find((r) => r.state === 'waiting');
-        if (!next) return;
-        let reply: QuorlResponse;
-        try {
-          reply = await firstValueFrom(this.quorl.post(next.uri, { ...next.body }, next.key));
-        } catch {
-          this.retryLater();
+        if (!next) {
+          this.stopProbing();
           return;
         }
-        this.retryMs = FIRST_RETRY_MS;
+        // With no network at all, the `online` event says when to try; another user's session never sends.
+        if (!this.mayGo(next)) return;
+        if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+          this.heldBy(undefined, 'network');
+          return;
+        }
+        let reply: QuorlResponse;
+        try {
+          reply = await firstValueFrom(this.post(next));
+        } catch (failure) {
+          this.heldBy(failure);
+          return;
+        }
+        this.why.set(undefined);
         if (reply.err === 0) await this.forget(next.key);
         else this.change(next.key, { state: 'refused', message: reply.msg || 'Refused.' });
         this.answered.next({ request: next, reply });
@@ -168,14 +200,57 @@ export class HeldRequests {
     }
   }
 
-  private retryLater(): void {
-    if (this.retryTimer) return;
-    const wait = this.retryMs;
-    this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      void this.drain();
-    }, wait);
+  /** Only under its owner's own session. */
+  private mayGo(r: HeldRequest): boolean {
+    return this.quorl.uid !== 0 && r.owner === this.quorl.uid;
+  }
+
+  private post<T>(r: HeldRequest): Observable<QuorlResponse<T>> {
+    return this.quorl.post<T>(r.uri, { ...r.body }, r.key, { quiet: true });
+  }
+
+  /** Notes why a request waits; the server is asked every few seconds whether it answers again. */
+  private heldBy(failure: unknown, why?: HeldOutage): void {
+    if (isSignInEnded(failure)) {
+      // Sent again once the owner signs in.
+      this.why.set('sign-in');
+      this.stopProbing();
+      return;
+    }
+    const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+    this.why.set(why ?? (offline ? 'network' : 'server'));
+    this.startProbing();
+  }
+
+  private startProbing(): void {
+    if (this.probeTimer || typeof window === 'undefined') return;
+    this.probeTimer = setInterval(() => void this.probe(), PROBE_MS);
+  }
+
+  private stopProbing(): void {
+    clearInterval(this.probeTimer);
+    this.probeTimer = undefined;
+  }
+
+  /** A request as cheap as there is, which no toast reports; the waiting ones go the moment it is answered. */
+  private async probe(): Promise<void> {
+    if (this.draining) return;
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      this.why.set('network');
+      return;
+    }
+    try {
+      const res = await fetch(environment.AUTH_SERVER_ADDRESS + 'readyz', { cache: 'no-store' });
+      if (!res.ok) throw new Error(`readyz ${res.status}`);
+    } catch {
+      this.why.set('server');
+      return;
+    }
+    await this.drain();
+  }
+
+  private find(key: string): HeldRequest | undefined {
+    return this.list().find((r) => r.key === key);
   }
 
   private change(key: string, change: Partial<HeldRequest>): void {

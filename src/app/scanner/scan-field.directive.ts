@@ -1,6 +1,7 @@
-import { Directive, ElementRef, inject, input, output } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, inject, input, output } from '@angular/core';
 import { NgModel } from '@angular/forms';
 import { endedCodes, splitCodes } from './scan-capture';
+import { ScanFocus, ScanTarget } from './scan-focus.service';
 
 type IonInputElement = HTMLElement & { value?: string | number | null };
 
@@ -19,10 +20,16 @@ type IonInputElement = HTMLElement & { value?: string | number | null };
     '(mouseup)': 'keepSelection($event)',
   },
 })
-export class ScanFieldDirective {
+export class ScanFieldDirective implements ScanTarget, OnDestroy {
   private readonly host = inject<ElementRef<IonInputElement>>(ElementRef);
   private readonly model = inject(NgModel, { optional: true, self: true });
+  private readonly focus = inject(ScanFocus);
   private focusing = false;
+  /** Characters were fed to the field from outside it since its last code ended. */
+  private fed = false;
+  private keepCaret = false;
+
+  readonly element = this.host.nativeElement;
 
   /** Trim white space around each code (the inventory does; serial numbers at check-in are kept as typed). */
   readonly trim = input(false);
@@ -34,11 +41,39 @@ export class ScanFieldDirective {
     return this.native()?.value ?? String(this.host.nativeElement.value ?? '');
   }
 
+  constructor() {
+    this.focus.register(this);
+  }
+
+  ngOnDestroy(): void {
+    this.focus.unregister(this);
+  }
+
   /** Takes the codes in the field and empties it. */
   take(): string[] {
     const codes = endedCodes(this.text(), this.trim());
+    this.fed = false;
     this.set('');
     return codes;
+  }
+
+  feed(key: string): void {
+    // A scan that starts while the focus is elsewhere replaces what was left in the field, as a focused one does.
+    this.set((this.fed ? this.text() : '') + key);
+    this.fed = true;
+  }
+
+  endFed(): boolean {
+    if (!this.fed) return false;
+    this.emit(this.take());
+    return true;
+  }
+
+  focusField(): void {
+    const native = this.native();
+    if (!native || document.activeElement === native) return;
+    this.keepCaret = this.fed;
+    native.focus({ preventScroll: true });
   }
 
   /** Replaces the field's text (a camera scan); the model follows. */
@@ -55,7 +90,9 @@ export class ScanFieldDirective {
   }
 
   protected onFocus(): void {
-    this.selectLeftover();
+    this.focus.focused(this);
+    if (!this.keepCaret) this.selectLeftover();
+    this.keepCaret = false;
     this.focusing = true;
   }
 

@@ -23,7 +23,7 @@ const kept = (code: string, seq: number, over: Partial<HeldRequest> = {}): HeldR
 describe('ScanPipeline with held requests', () => {
   const replies = new Subject<HeldReply>();
   const mine = signal<HeldRequest[]>([]);
-  const held = { replies$: replies, ready: Promise.resolve(), mine, dismiss: vi.fn() };
+  const held = { replies$: replies, ready: Promise.resolve(), mine, owner: signal(42), dismiss: vi.fn() };
   let pipeline: ScanPipeline;
 
   async function open(): Promise<void> {

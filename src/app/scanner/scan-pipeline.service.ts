@@ -25,10 +25,14 @@ export class ScanPipeline {
   private readonly outbox = new Subject<ScanRow>();
   private work?: ScanWork;
 
-  readonly rows = this.list.asReadonly();
+  /** The rows of the user whose requests are shown (another user signed in on the phone sees none of them). */
+  readonly rows = computed(() => {
+    const owner = this.held.owner();
+    return this.list().filter((row) => row.owner === owner);
+  });
   /** The accepted units, newest first. */
   readonly units = computed(() =>
-    this.list()
+    this.rows()
       .filter((row) => row.state === 'accepted')
       .map((row) => row.unit as OstrelUnit),
   );
@@ -53,30 +57,40 @@ export class ScanPipeline {
       .subscribe(([row, reply]) => this.settle(row.key, reply));
     // Answers to rows held for the network, when they are sent again.
     this.held.replies$.pipe(takeUntilDestroyed()).subscribe(({ request, reply }) => {
-      const row = this.find(request.key);
+      const row = this.find(request.row ?? request.key);
       const answer = this.work?.answer;
-      if (row?.state === 'waiting' && answer) this.settle(row.key, answer(row, reply));
+      if (row?.state === 'waiting' && answer) this.settle(row.key, answer(row, reply, request));
     });
   }
 
   /** Says what the screen does with a code; before the first `add`. Brings back the screen's held rows. */
   use(work: ScanWork): void {
     this.work = work;
-    if (work.held) void this.held.ready.then(() => this.adoptHeld(work.held!));
+    const kinds = [work.held, work.alsoHeld].filter((k): k is HeldKind => k !== undefined);
+    if (kinds.length) void this.held.ready.then(() => this.adoptHeld(kinds));
   }
 
-  /** A code captured: its row goes on top at once, and its request in turn. */
+  /**
+   * A code captured: its row goes on top at once, and its request in turn. A screen's write is kept on the
+   * phone now, with its owner, body and key as they are at the scan.
+   */
   add(code: string): ScanRow {
     const key = newRequestKey();
     const at = performance.now();
-    const prepared = this.sender().prepare(code);
+    const owner = this.held.owner();
+    const work = this.sender();
+    let prepared = work.prepare(code);
+    if ('body' in prepared && work.held && work.uri) {
+      const write = { key, kind: work.held, uri: work.uri, body: prepared.body, code };
+      if (!this.held.hold(write)) prepared = { refused: 'Sign in to send codes.' };
+    }
     if ('refused' in prepared) {
-      const row: ScanRow = { key, code, state: 'refused', message: prepared.refused, body: {}, at };
+      const row: ScanRow = { key, code, state: 'refused', message: prepared.refused, body: {}, owner, at };
       this.list.update((rows) => [row, ...rows]);
       this.feedback.refused();
       return row;
     }
-    const row: ScanRow = { key, code, state: 'pending', body: prepared.body, at };
+    const row: ScanRow = { key, code, state: 'pending', body: prepared.body, owner, at };
     this.list.update((rows) => [row, ...rows]);
     this.outbox.next(row);
     return row;
@@ -117,7 +131,13 @@ export class ScanPipeline {
     // A row dismissed or cleared meanwhile has nothing left to show.
     if (!this.find(key)) return;
     if ('unit' in reply) {
-      this.patch(key, { state: 'accepted', unit: reply.unit, message: undefined });
+      this.patch(key, {
+        state: 'accepted',
+        unit: reply.unit,
+        message: undefined,
+        note: reply.note,
+        offer: undefined,
+      });
       this.feedback.accepted();
     } else if ('refused' in reply) {
       this.patch(key, { state: 'refused', message: reply.refused, note: reply.note, offer: reply.offer });
@@ -132,18 +152,19 @@ export class ScanPipeline {
     }
   }
 
-  /** The signed-in user's held requests of this screen's kind that no row shows yet, newest first. */
-  private adoptHeld(kind: HeldKind): void {
+  /** The owner's held requests of this screen's kinds that no row shows yet, newest first. */
+  private adoptHeld(kinds: HeldKind[]): void {
     const back = this.held
       .mine()
-      .filter((r) => r.kind === kind && !this.find(r.key))
+      .filter((r) => kinds.includes(r.kind) && !this.find(r.row ?? r.key))
       .reverse()
       .map((r): ScanRow => ({
-        key: r.key,
+        key: r.row ?? r.key,
         code: r.code,
         state: r.state === 'refused' ? 'refused' : 'waiting',
         message: r.message,
         body: r.body,
+        owner: r.owner,
         at: 0,
       }));
     if (back.length) this.list.update((rows) => [...rows, ...back]);

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import { OstrelUnit } from '../services/ostrel.types';
 import { FieldSet, QuorlResponse } from '../services/quorl.types';
-import { HeldKind } from './held-request';
+import { HeldKind, HeldRequest } from './held-request';
 
 /**
  * Where a scanned code stands: on its way, taken, refused, held on the phone until the network is back
@@ -22,6 +22,8 @@ export interface ScanRow {
   readonly note?: string;
   /** What a refused row offers to do instead, as its button says it ("Receive here"). */
   readonly offer?: string;
+  /** The user whose scan it is; another user signed in on the phone does not see it. */
+  readonly owner: number;
   /** The unit an accepted row stands for. */
   readonly unit?: OstrelUnit;
   /** The request's form fields (without `uid`), kept so that a resend sends the same request. */
@@ -30,7 +32,8 @@ export interface ScanRow {
   readonly at: number;
 }
 
-export type ScanOutcome = { unit: OstrelUnit } | { refused: string; note?: string; offer?: string };
+export type ScanOutcome =
+  { unit: OstrelUnit; note?: string } | { refused: string; note?: string; offer?: string };
 
 /** What a screen does with a code; the pipeline keeps the rows and the order. */
 export interface ScanWork {
@@ -40,6 +43,10 @@ export interface ScanWork {
   send(row: ScanRow): Observable<ScanOutcome>;
   /** The list of held requests the screen shows; its rows come back when the screen opens. */
   readonly held?: HeldKind;
+  /** The endpoint of a code's write: with `held`, the write is kept on the phone from the scan on. */
+  readonly uri?: string;
+  /** Another list of held requests whose rows the screen shows as well. */
+  readonly alsoHeld?: HeldKind;
   /** What a reply to a held row's request, sent again later, means for the row. */
-  answer?(row: ScanRow, reply: QuorlResponse): ScanOutcome;
+  answer?(row: ScanRow, reply: QuorlResponse, request: HeldRequest): ScanOutcome;
 }

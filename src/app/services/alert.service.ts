@@ -16,4 +16,11 @@ export class AlertService {
     const alert = await (await this.controller()).create(options);
     await alert.present();
   }
+
+  /** Shows the alert and settles once it is closed, with the role of the button that closed it. */
+  async showUntilClosed(options: AlertOptions): Promise<string | undefined> {
+    const alert = await (await this.controller()).create(options);
+    await alert.present();
+    return (await alert.onDidDismiss()).role;
+  }
 }

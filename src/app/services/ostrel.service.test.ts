@@ -414,13 +414,13 @@ describe('OstrelService', () => {
   describe('unit operations', () => {
     beforeEach(startAtMain);
 
-    it('checkInUnit sets the place in the record and keeps its member order', () => {
-      const record = { ...unit(), id_place: 99 };
+    it('checkInUnit keeps the place the record was made at, in its member order, whatever place is current now', () => {
+      const record = { ...unit(), id_place: '12' };
       ostrel.checkInUnit(record).subscribe();
       const req = t.http.expectOne('/api/fenwold/check-in');
-      expect(req.request.body).toBe('id=0&sn=AB1234&id_product=12&id_color=3&id_status=1&id_place=7&uid=42');
+      expect(req.request.body).toBe('id=0&sn=AB1234&id_product=12&id_color=3&id_status=1&id_place=12&uid=42');
       req.flush(ok(501));
-      expect(record).toEqual({ ...unit(), id_place: '7' });
+      expect(record).toEqual({ ...unit(), id_place: '12' });
     });
 
     it('checkInUnit adds a missing place last and sends a missing colour as null', () => {

@@ -10,6 +10,7 @@ import {
   filter,
   finalize,
   from,
+  firstValueFrom,
   map,
   retry,
   switchMap,
@@ -44,6 +45,8 @@ import { FieldSet, FieldValue, Id, QuorlResponse, QuorlUser, UserPlace } from '.
 
 /** New tries of a failed lookups request, 2, 4, 8, 16 and 32 s apart. */
 const LOOKUPS_RETRIES = 5;
+/** The lookups are fetched again at most this often for a code they do not know, or a return to the app. */
+export const LOOKUPS_REFRESH_MS = 60_000;
 
 interface LookupsReply {
   products?: unknown;
@@ -83,6 +86,7 @@ export class OstrelService {
   private lookupsInFlight = false;
   private lookupsRefused = false;
   private lookupsRun?: Subscription;
+  private lookupsAt = -Infinity;
 
   constructor() {
     // The last lookups reply and the chosen place, so that a start without a network works as before.
@@ -94,6 +98,15 @@ export class OstrelService {
     this.quorl.usrSubject
       .pipe(filter((user): user is QuorlUser => user !== null))
       .subscribe((user) => this.onSignIn(user));
+    // The back office may have added products or colours meanwhile.
+    this.quorl.signIns$.subscribe(() => {
+      if (this.mayRefreshLookups() && !this.lookupsInFlight) this.prefetch();
+    });
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible' && this.mayRefreshLookups()) this.prefetch();
+      });
+    }
   }
 
   get place(): UserPlace | undefined {
@@ -118,6 +131,7 @@ export class OstrelService {
   /** Fetches the reference tables; a request that fails is tried again after 2, 4, 8, 16 and 32 s. */
   prefetch(): void {
     this.lookupsRun?.unsubscribe();
+    this.lookupsAt = Date.now();
     this.lookupsRun = defer(() => {
       this.lookupsInFlight = true;
       return this.quorl
@@ -126,6 +140,28 @@ export class OstrelService {
     })
       .pipe(retry({ count: LOOKUPS_RETRIES, delay: (_failure, n) => timer(1000 * 2 ** n) }))
       .subscribe({ next: (res) => this.keepLookups(res), error: () => undefined });
+  }
+
+  /** Whether the lookups were last asked for long enough ago to ask again for a code they do not know. */
+  mayRefreshLookups(): boolean {
+    return Date.now() - this.lookupsAt >= LOOKUPS_REFRESH_MS;
+  }
+
+  /**
+   * Fetches the lookups again, at most once a minute, for a model code they do not know; settles once
+   * they are in (true), or at once (false) when they were fetched too recently or cannot be fetched.
+   */
+  refreshLookups(): Promise<boolean> {
+    if (!this.mayRefreshLookups()) return Promise.resolve(false);
+    this.lookupsAt = Date.now();
+    return firstValueFrom(
+      this.quorl.post<LookupsReply>('api/unit/get/lookups', {}, undefined, { quiet: true }),
+    )
+      .then((res) => {
+        this.keepLookups(res);
+        return res.err === 0;
+      })
+      .catch(() => false);
   }
 
   /** First product whose id matches loosely (7 matches "7"). */
@@ -233,7 +269,33 @@ export class OstrelService {
     if (Number.isFinite(dat.counted)) counts.counted = dat.counted;
     if (Number.isFinite(dat.expected)) counts.expected = dat.expected;
     if (Number.isFinite(dat.elsewhere)) counts.elsewhere = dat.elsewhere;
-    this.heldInventory.set({ ...inventory, ...counts });
+    const now = { ...inventory, ...counts };
+    this.heldInventory.set(now);
+    // A reload without a network shows the last figures seen.
+    const place = this.place;
+    if (place) this.kept.write(INVENTORY_KEY, JSON.stringify({ id_place: place.id, inventory: now }));
+  }
+
+  /**
+   * Asks for the held inventory's figures again (others count into it too), without a toast when it
+   * cannot; an inventory closed meanwhile ends the screen's counting.
+   */
+  refreshInventoryFigures(): void {
+    const inventory = this.inventory();
+    const place = this.place;
+    if (this.inventoryStatus !== INVENTORY_STATUS.ACTIVE || !inventory || !place) return;
+    this.quorl
+      .post<Inventory>('api/fenwold/get_inventory_at/' + percentEncode(String(place.id)), {}, undefined, {
+        quiet: true,
+      })
+      .subscribe({
+        next: (res) => {
+          if (this.place?.id !== place.id || this.inventory()?.id !== inventory.id) return;
+          if (res.err === 0 && res.dat?.id === inventory.id) this.noteInventoryCounts(res.dat);
+          else if (res.err === 0 || res.err === 1) this.requestInventory(place);
+        },
+        error: () => undefined,
+      });
   }
 
   /** The unit with this serial number: the reply's `dat` as it is (empty when unknown). */
@@ -254,12 +316,13 @@ export class OstrelService {
    * key the check-in is held on the phone until answered (see `HeldRequests`).
    */
   checkInUnit(unit: OstrelUnit, key?: string): Observable<QuorlResponse<Id>> {
-    const place = this.place;
-    if (!place) {
+    // A record made at a scan keeps the place where it was scanned.
+    const place = unit.id_place ?? this.place?.id;
+    if (place === undefined || place === null) {
       console.log('checkInUnit: no current place');
       return EMPTY;
     }
-    unit.id_place = place.id;
+    unit.id_place = place;
     // A copy, so that the unit record does not take on the `uid` field.
     const body = { ...unit } as FieldSet;
     const uri = 'api/fenwold/check-in';
@@ -325,7 +388,7 @@ export class OstrelService {
   }
 
   /** Hands a write to the held requests, whose code loads apart from the start. */
-  private hold<T>(w: HeldWrite): Observable<QuorlResponse<T>> {
+  hold<T>(w: HeldWrite): Observable<QuorlResponse<T>> {
     return from(import('../scanner/held-requests.service')).pipe(
       switchMap(({ HeldRequests }) => this.injector.get(HeldRequests).send<T>(w)),
     );

@@ -8,7 +8,7 @@ import {
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
-import { EXPECTS_ENVELOPE } from './quorl-request-context';
+import { EXPECTS_ENVELOPE, QUIET_FAILURE } from './quorl-request-context';
 import { TOAST_MS, ToastService } from './toast.service';
 
 export const SIGN_IN_EXPIRED_TEXT = 'Your sign-in has expired. Please sign in again.';
@@ -41,6 +41,7 @@ export class QuorlInterceptor implements HttpInterceptor {
       catchError((caught: unknown) => {
         const failure = asTransportFailure(caught);
         console.log('request failed: ' + technicalText(failure));
+        if (req.context.get(QUIET_FAILURE)) return throwError(() => failure);
         this.presentToast(toastText(req, failure)).catch((e: unknown) => console.error(e));
         return throwError(() => failure);
       }),

@@ -1,11 +1,11 @@
 import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, catchError, tap, throwError } from 'rxjs';
+import { Injectable, inject, signal } from '@angular/core';
+import { BehaviorSubject, Observable, Subject, catchError, tap, throwError } from 'rxjs';
 import { APP_VERSION } from '../../../contract/version';
 import { environment } from '../../environments/environment';
 import { urlEncode } from './field-set-encoding';
 import { KeptValues, parseKept } from './kept-values.service';
-import { EXPECTS_ENVELOPE } from './quorl-request-context';
+import { EXPECTS_ENVELOPE, QUIET_FAILURE } from './quorl-request-context';
 import { FieldSet, QuorlResponse, QuorlUser, UserPlace } from './quorl.types';
 
 /** The `dat` of a successful sign-in reply. */
@@ -30,6 +30,13 @@ export class QuorlService {
   user?: QuorlUser;
   /** The signed-in user's record, null while signed out. */
   readonly usrSubject = new BehaviorSubject<QuorlUser | null>(null);
+  /** Each sign-in made with the form (not a session brought back from the phone). */
+  readonly signIns$ = new Subject<QuorlUser>();
+  /**
+   * The user whose sign-in the server ended (expired, revoked, password changed), until the next sign-in
+   * or a Logout: their screens stay, and what they scan meanwhile waits for them.
+   */
+  readonly ended = signal<QuorlUser | null>(null);
 
   private token?: string;
 
@@ -54,7 +61,12 @@ export class QuorlService {
    * made now; the request goes out on subscribe. A write sent with `idempotencyKey` is carried out once
    * by the server however often it is sent.
    */
-  post<T = unknown>(uri: string, data: FieldSet = {}, idempotencyKey?: string): Observable<QuorlResponse<T>> {
+  post<T = unknown>(
+    uri: string,
+    data: FieldSet = {},
+    idempotencyKey?: string,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Observable<QuorlResponse<T>> {
     data['uid'] = this.uid;
     const body = this.urlEncode(data);
     const headers = idempotencyKey
@@ -64,7 +76,7 @@ export class QuorlService {
     return this.http
       .post<QuorlResponse<T>>(environment.AUTH_SERVER_ADDRESS + uri, body, {
         headers,
-        context: new HttpContext().set(EXPECTS_ENVELOPE, true),
+        context: new HttpContext().set(EXPECTS_ENVELOPE, true).set(QUIET_FAILURE, quiet),
       })
       .pipe(
         catchError((failure: unknown) => {
@@ -100,6 +112,7 @@ export class QuorlService {
 
   /** Signs out at once; the back end's answer is only logged. */
   logout(): void {
+    this.ended.set(null);
     this.usrSubject.next(null);
     this.post('api/fenwold/alogout').subscribe({
       next: (res) => console.log('quorl back from logout: ' + res.err),
@@ -108,6 +121,11 @@ export class QuorlService {
     this.uid = 0;
     this.token = undefined;
     this.kept.write(SESSION_KEY, null);
+  }
+
+  /** Who a write made now belongs to: the signed-in user, or the one whose sign-in has just ended; 0 for nobody. */
+  writer(): number {
+    return this.uid || (userId(this.ended() ?? undefined) ?? 0);
   }
 
   isLoggedIn(): boolean {
@@ -135,7 +153,9 @@ export class QuorlService {
     this.uid = id;
     this.token = typeof res.dat.token === 'string' && res.dat.token !== '' ? res.dat.token : undefined;
     this.kept.write(SESSION_KEY, this.token ? JSON.stringify({ usr, token: this.token }) : null);
+    this.ended.set(null);
     this.usrSubject.next(usr);
+    this.signIns$.next(usr);
   }
 
   /** Signs the kept user in again, without a request; the next request tells whether the token still holds. */
@@ -151,6 +171,7 @@ export class QuorlService {
 
   /** A sign-in the back end no longer accepts: signed out on the phone, without a sign-out request. */
   private endSession(): void {
+    if (this.uid !== 0 && this.user) this.ended.set(this.user);
     this.uid = 0;
     this.token = undefined;
     this.kept.write(SESSION_KEY, null);

@@ -41,9 +41,10 @@ describe('UnitMovesService', () => {
     expect(seen).toEqual([AT_DEALER, null]);
   });
 
-  it('receives the unit at the current place from where it is recorded, in the condition chosen', () => {
-    moves.receiveHere(AT_DEALER, 5).subscribe();
-    const req = t.http.expectOne('/api/fenwold/receive');
+  it('receives the unit at the current place from where it is recorded, in the condition chosen, with a key of its own', async () => {
+    moves.receiveHere(AT_DEALER, 5, 'row-1').subscribe();
+    const req = await vi.waitFor(() => t.http.expectOne('/api/fenwold/receive'));
+    expect(req.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f]{32}$/);
     expect(req.request.body).toBe(
       'id_place_from=20&id_units=31&sns=FW%2F25%231&id_place=7&id_status=5&uid=42',
     );

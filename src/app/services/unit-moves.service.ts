@@ -4,6 +4,7 @@ import type { FormOf } from '../../../contract/endpoint';
 import type { MoveResult, RecordedUnit as RecordedRecord } from '../../../contract/records';
 import { EMPTY, Observable, map } from 'rxjs';
 import { percentEncode } from './field-set-encoding';
+import { newRequestKey } from '../scanner/request-key';
 import { OstrelService } from './ostrel.service';
 import { OstrelUnit } from './ostrel.types';
 import { QuorlService } from './quorl.service';
@@ -31,19 +32,30 @@ export class UnitMovesService {
       .pipe(map((res) => (res.err === 0 ? res.dat : null)));
   }
 
-  /** Receives the unit at the current place, in the condition given. */
-  receiveHere(unit: RecordedUnit, idStatus: Id): Observable<QuorlResponse<MoveResult>> {
+  /**
+   * Receives the unit at the current place, in the condition given. Kept on the phone until answered, like
+   * a check-in, and shown in the row `rowKey`: with no network it waits and is sent again by itself.
+   */
+  receiveHere(unit: RecordedUnit, idStatus: Id, rowKey: string): Observable<QuorlResponse<MoveResult>> {
     const place = this.ostrel.place;
     if (!place || unit.id_place === undefined) {
       console.log('receiveHere: no current place');
       return EMPTY;
     }
-    return this.quorl.post<MoveResult>('api/fenwold/receive', {
+    const body = {
       id_place_from: unit.id_place,
       id_units: unit.id,
       sns: unit.sn,
       id_place: place.id,
       id_status: idStatus,
-    } satisfies FormOf<typeof appApi.RECEIVE>);
+    } satisfies FormOf<typeof appApi.RECEIVE>;
+    return this.ostrel.hold<MoveResult>({
+      key: newRequestKey(),
+      kind: 'receive',
+      uri: 'api/fenwold/receive',
+      body,
+      code: unit.sn,
+      row: rowKey,
+    });
   }
 }

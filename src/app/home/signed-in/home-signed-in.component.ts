@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
+  Injector,
   computed,
   inject,
   input,
@@ -20,6 +21,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { AlertService } from '../../services/alert.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { QuorlService } from '../../services/quorl.service';
 import { QuorlUser } from '../../services/quorl.types';
@@ -50,6 +52,8 @@ import { CARD_ITEMS } from '../card-items';
 export class HomeSignedInComponent {
   private readonly quorl = inject(QuorlService);
   private readonly ostrel = inject(OstrelService);
+  private readonly injector = inject(Injector);
+  private readonly alerts = inject(AlertService);
 
   readonly user = input.required<QuorlUser>();
   /** The chosen place's id, as text. */
@@ -81,7 +85,24 @@ export class HomeSignedInComponent {
     if (idPlace !== undefined) this.ostrel.setPlaceID(idPlace);
   }
 
-  protected logout(): void {
+  /** Asks first while codes wait to be sent; they stay on the phone for the next sign-in. */
+  protected async logout(): Promise<void> {
+    const { HeldRequests } = await import('../../scanner/held-requests.service');
+    const { logoutQuestion } = await import('../../scanner/held-banner/held-text');
+    const held = this.injector.get(HeldRequests);
+    await held.ready;
+    const waiting = held.waiting();
+    if (waiting > 0) {
+      const role = await this.alerts.showUntilClosed({
+        header: 'Logout',
+        message: logoutQuestion(waiting),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Logout', role: 'logout' },
+        ],
+      });
+      if (role !== 'logout') return;
+    }
     this.quorl.logout();
   }
 }

@@ -10,6 +10,8 @@ import { OstrelService } from '../../services/ostrel.service';
 import { Inventory, InventoryStatus, ScannedUnit } from '../../services/ostrel.types';
 import { FieldSet, QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { InventoryPage } from './inventory.page';
+import { FakeHeldRequests, provideFakeHeldRequests } from '../../testing/fake-held-requests';
+import { HeldRequests } from '../../scanner/held-requests.service';
 
 class FakeOstrel extends NoReferenceTables {
   place: UserPlace | undefined = { id: '7', name: 'Main Store' };
@@ -47,6 +49,7 @@ describe('InventoryPage', () => {
         { provide: OstrelService, useValue: ostrel },
         { provide: BarcodeScanner, useValue: { scan, isMobile: () => true } },
         { provide: ScanFeedback, useValue: feedback },
+        provideFakeHeldRequests(),
       ],
     });
   });
@@ -179,6 +182,25 @@ describe('InventoryPage', () => {
       ostrel.scans[0].reply.next(ok(unit('AB12')));
       expect(page.eunits().map((u) => u.sn)).toEqual(['CD34', 'AB12']);
       expect(feedback.accepted).toHaveBeenCalledTimes(2);
+    });
+
+    it('keeps each scan from the moment it is made, and says so in the row of a unit recorded elsewhere', () => {
+      page.send(['AB12', 'CD34']);
+      const held = (TestBed.inject(HeldRequests) as unknown as FakeHeldRequests).held;
+      expect(held.map((w) => [w.kind, w.uri, w.body])).toEqual([
+        ['scan', 'api/fenwold/scan', { id_inventory: 5, id_place: '7', sn: 'AB12' }],
+        ['scan', 'api/fenwold/scan', { id_inventory: 5, id_place: '7', sn: 'CD34' }],
+      ]);
+      ostrel.scans[0].reply.next(ok({ ...unit('AB12'), id_place: '7', place: 'Main Store' }));
+      ostrel.scans[1].reply.next(ok({ ...unit('CD34'), id_place: 20, place: 'Millbrook Cycles' }));
+      expect(
+        pipeline()
+          .rows()
+          .map((r) => [r.code, r.note]),
+      ).toEqual([
+        ['CD34', 'counted; recorded at Millbrook Cycles'],
+        ['AB12', undefined],
+      ]);
     });
 
     it.each(['', '   ', '\t\r\n'])('sends nothing for %j and empties the field', (typed) => {

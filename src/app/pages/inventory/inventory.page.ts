@@ -5,20 +5,25 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { Observable, fromEvent, map } from 'rxjs';
+import { Observable, Subscription, filter, fromEvent, interval, map } from 'rxjs';
 import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { endedCodes } from '../../scanner/scan-capture';
 import { ScanFieldDirective } from '../../scanner/scan-field.directive';
 import { HeldCountComponent } from '../../scanner/held-count/held-count.component';
+import { HeldBannerComponent } from '../../scanner/held-banner/held-banner.component';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
 import { INVENTORY_STATUS } from '../../services/inventory-status';
 import { OstrelService } from '../../services/ostrel.service';
 import { ScannedUnit } from '../../services/ostrel.types';
-import { QuorlResponse, UserPlace } from '../../services/quorl.types';
+import { Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
+import { idsMatch } from '../../services/id-match';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
+
+/** How often the figures are asked for again while the screen is open: other phones count into it too. */
+export const FIGURES_MS = 3_000;
 
 @Component({
   selector: 'app-inventory',
@@ -33,6 +38,7 @@ import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
     ScanFieldDirective,
     UnitListComponent,
     HeldCountComponent,
+    HeldBannerComponent,
   ],
   providers: [ScanPipeline],
   templateUrl: './inventory.page.html',
@@ -60,6 +66,7 @@ export class InventoryPage implements OnInit {
     return `Counted ${counted} of ${expected} expected here${away}`;
   });
   private entered = false;
+  private figures?: Subscription;
 
   constructor() {
     this.pipeline.use(this.scanWork());
@@ -67,7 +74,10 @@ export class InventoryPage implements OnInit {
     const online = fromEvent(window, 'online').subscribe(() => {
       if (this.ostrel.place && this.status() === INVENTORY_STATUS.FAILED) this.retry();
     });
-    inject(DestroyRef).onDestroy(() => online.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      online.unsubscribe();
+      this.figures?.unsubscribe();
+    });
   }
 
   protected get place(): UserPlace | undefined {
@@ -82,6 +92,15 @@ export class InventoryPage implements OnInit {
   ionViewWillEnter(): void {
     if (this.entered) this.load();
     this.entered = true;
+    this.figures?.unsubscribe();
+    this.figures = interval(FIGURES_MS)
+      .pipe(filter(() => document.visibilityState === 'visible'))
+      .subscribe(() => this.ostrel.refreshInventoryFigures());
+  }
+
+  ionViewWillLeave(): void {
+    this.figures?.unsubscribe();
+    this.figures = undefined;
   }
 
   /** "Retry load". */
@@ -123,10 +142,13 @@ export class InventoryPage implements OnInit {
   }
 
   private scanWork(): ScanWork {
-    const answer = (_row: ScanRow, res: QuorlResponse<ScannedUnit>): ScanOutcome =>
-      res.err === 0 ? { unit: res.dat } : { refused: res.msg || 'Not counted.' };
+    const answer = (row: ScanRow, res: QuorlResponse<ScannedUnit>): ScanOutcome =>
+      res.err === 0
+        ? { unit: res.dat, note: elsewhereNote(row, res.dat) }
+        : { refused: res.msg || 'Not counted.' };
     return {
       held: 'scan',
+      uri: 'api/fenwold/scan',
       prepare: (sn) => {
         const body = this.ostrel.inventoryScan(sn);
         return body ? { body } : { refused: 'There is no inventory active here.' };
@@ -141,4 +163,11 @@ export class InventoryPage implements OnInit {
       },
     };
   }
+}
+
+/** An accepted scan of a unit recorded at another place says where. */
+function elsewhereNote(row: ScanRow, unit: ScannedUnit): string | undefined {
+  const here = row.body['id_place'] as Id | undefined;
+  if (unit.id_place === undefined || here === undefined || idsMatch(unit.id_place, here)) return undefined;
+  return `counted; recorded at ${unit.place ?? 'another place'}`;
 }

@@ -12,6 +12,9 @@ import { parseProductCode } from '../../services/product-code-parser';
 import { Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { MoveResult, RecordedUnit, UnitMovesService } from '../../services/unit-moves.service';
 import { UnitCheckInPage } from './unit-check-in.page';
+import { FakeHeldRequests, provideFakeHeldRequests } from '../../testing/fake-held-requests';
+import { HeldForLater } from '../../scanner/held-request';
+import { HeldRequests } from '../../scanner/held-requests.service';
 
 interface Sent {
   unit: OstrelUnit;
@@ -35,6 +38,8 @@ class FakeOstrel extends NoReferenceTables {
   parseProductCode(code: string) {
     return parseProductCode(code, this.products, this.colors);
   }
+  readonly mayRefreshLookups = vi.fn(() => false);
+  readonly refreshLookups = vi.fn(async () => false);
   checkInUnit(unit: OstrelUnit) {
     const reply = new Subject<QuorlResponse<Id>>();
     this.sent.push({ unit, body: { ...unit }, reply });
@@ -62,7 +67,7 @@ class FakeMoves {
     });
     return reply;
   }
-  receiveHere(unit: RecordedUnit, idStatus: Id) {
+  receiveHere(unit: RecordedUnit, idStatus: Id, _row: string) {
     const reply = new Subject<QuorlResponse<MoveResult | null>>();
     this.received.push({ unit, idStatus, reply });
     return reply;
@@ -77,7 +82,7 @@ describe('UnitCheckInPage', () => {
   let feedback: { accepted: ReturnType<typeof vi.fn>; refused: ReturnType<typeof vi.fn> };
   let mobile: boolean;
   let moves: FakeMoves;
-  let alerts: { show: ReturnType<typeof vi.fn> };
+  let alerts: { showUntilClosed: ReturnType<typeof vi.fn> };
 
   function create(): void {
     fixture = TestBed.createComponent(UnitCheckInPage);
@@ -91,7 +96,7 @@ describe('UnitCheckInPage', () => {
     scan = vi.fn<() => Promise<string | null>>();
     feedback = { accepted: vi.fn(), refused: vi.fn() };
     moves = new FakeMoves();
-    alerts = { show: vi.fn(async () => undefined) };
+    alerts = { showUntilClosed: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       imports: [UnitCheckInPage],
       providers: [
@@ -101,6 +106,7 @@ describe('UnitCheckInPage', () => {
         { provide: ScanFeedback, useValue: feedback },
         { provide: UnitMovesService, useValue: moves },
         { provide: AlertService, useValue: alerts },
+        provideFakeHeldRequests(),
       ],
     });
   });
@@ -458,8 +464,12 @@ describe('UnitCheckInPage', () => {
     it('asks once for the condition with "Returned" chosen, then lists the unit as here', async () => {
       moves.recorded.set('FW-RET-1', atDealer);
       const key = await refusedAsRecorded('FW-RET-1');
+      alerts.showUntilClosed.mockReturnValueOnce(new Promise(() => undefined));
+      void page.receiveHere(key);
+      // A second tap while the question is open asks nothing more.
       await page.receiveHere(key);
-      const asked = alerts.show.mock.calls[0][0];
+      expect(alerts.showUntilClosed).toHaveBeenCalledTimes(1);
+      const asked = alerts.showUntilClosed.mock.calls[0][0];
       expect(asked.inputs.map((i: { label: string; checked: boolean }) => [i.label, i.checked])).toEqual([
         ['Production', false],
         ['New', false],
@@ -496,14 +506,14 @@ describe('UnitCheckInPage', () => {
       moves.recorded.set('FW-RET-1', atDealer);
       const key = await refusedAsRecorded('FW-RET-1');
       await page.receiveHere(key);
-      alerts.show.mock.calls[0][0].buttons[1].handler('5');
+      alerts.showUntilClosed.mock.calls[0][0].buttons[1].handler('5');
       moves.received[0].reply.error({ name: 'HttpErrorResponse', message: 'down' });
       expect(offers()).toEqual([
         ['FW-RET-1', 'refused', 'Recorded at Millbrook Cycles (dealer)', 'Receive here'],
       ]);
 
       await page.receiveHere(key);
-      alerts.show.mock.calls[1][0].buttons[1].handler('5');
+      alerts.showUntilClosed.mock.calls[1][0].buttons[1].handler('5');
       moves.received[1].reply.next({
         err: 5,
         msg: 'Serial number FW-RET-1 is not at Millbrook Cycles.',
@@ -512,6 +522,34 @@ describe('UnitCheckInPage', () => {
       expect(rows()).toEqual([['FW-RET-1', 'refused', 'Serial number FW-RET-1 is not at Millbrook Cycles.']]);
       expect(offers()[0][3]).toBeUndefined();
       log.mockRestore();
+    });
+
+    it('holds a receipt made without a network as a waiting row, settled by its answer when it is sent again', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      moves.recorded.set('FW-RET-1', atDealer);
+      const key = await refusedAsRecorded('FW-RET-1');
+      await page.receiveHere(key);
+      alerts.showUntilClosed.mock.calls[0][0].buttons[1].handler('5');
+      moves.received[0].reply.error(new HeldForLater());
+      expect(rows()).toEqual([['FW-RET-1', 'waiting', undefined]]);
+
+      const request = {
+        key: 'receipt-1',
+        row: key,
+        kind: 'receive' as const,
+        uri: 'api/fenwold/receive',
+        body: { id_place_from: 20, id_units: 31, sns: 'FW-RET-1', id_place: '7', id_status: '5' },
+        code: 'FW-RET-1',
+        owner: 42,
+        seq: 1,
+        state: 'waiting' as const,
+      };
+      const dat = { id: 9, id_type: 6, units: 1, from: 'Millbrook Cycles', to: 'Main Store' };
+      (TestBed.inject(HeldRequests) as unknown as FakeHeldRequests).replies$.next({
+        request,
+        reply: { err: 0, msg: '', dat },
+      });
+      expect(page.eunits()).toMatchObject([{ id: 31, sn: 'FW-RET-1', id_status: '5', place: 'Main Store' }]);
     });
   });
 });

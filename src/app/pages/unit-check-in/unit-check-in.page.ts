@@ -13,13 +13,15 @@ import { ScanFeedback } from '../../scanner/scan-feedback.service';
 import { endedCodes } from '../../scanner/scan-capture';
 import { ScanFieldDirective } from '../../scanner/scan-field.directive';
 import { HeldCountComponent } from '../../scanner/held-count/held-count.component';
+import { HeldBannerComponent } from '../../scanner/held-banner/held-banner.component';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
 import { AlertService } from '../../services/alert.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, ParsedUnit } from '../../services/ostrel.types';
 import { FieldSet, Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
-import { RecordedUnit, UnitMovesService } from '../../services/unit-moves.service';
+import { MoveResult, RecordedUnit, UnitMovesService } from '../../services/unit-moves.service';
+import { HeldForLater } from '../../scanner/held-request';
 import { Observable, catchError, map, of, switchMap, tap } from 'rxjs';
 import { receiveConditions, recordedAtText } from './receive-offer';
 import { checkSerialNumber } from './serial-number';
@@ -54,6 +56,7 @@ const CONDITIONS = [
     ScanFieldDirective,
     UnitListComponent,
     HeldCountComponent,
+    HeldBannerComponent,
   ],
   providers: [ScanPipeline],
   templateUrl: './unit-check-in.page.html',
@@ -87,6 +90,12 @@ export class UnitCheckInPage implements OnInit {
   readonly eunits = this.pipeline.units;
   /** Refused rows' units recorded elsewhere that may be received here, by row key. */
   private readonly receivable = new Map<string, RecordedUnit>();
+  /** Units on their way here by "Receive here", by row key, until the server has answered. */
+  private readonly receiving = new Map<string, RecordedUnit>();
+  /** Rows whose "Receive here" question is open. */
+  private readonly asking = new Set<string>();
+  /** While the lookups are fetched again for a model code they did not know: the codes scanned meanwhile. */
+  private afterLookups?: string[];
 
   constructor() {
     this.pipeline.use(this.checkInWork());
@@ -142,6 +151,11 @@ export class UnitCheckInPage implements OnInit {
   modelCodes([code, ...serials]: string[]): void {
     this.descField()?.set(code);
     this.setDesc(code);
+    if (this.lookupsFirst()) {
+      this.afterLookups!.push(...serials);
+      void this.snInput()?.setFocus();
+      return;
+    }
     if (!this.modelCheck()) {
       this.descField()?.selectLeftover();
       return;
@@ -162,12 +176,37 @@ export class UnitCheckInPage implements OnInit {
    */
   private checkInCode(sn: string): void {
     if (!this.ostrel.place) return;
+    if (this.afterLookups || this.lookupsFirst()) {
+      this.afterLookups!.push(sn);
+      return;
+    }
     if (this.desc() === '' && checkSerialNumber(sn).valid) {
       this.setSn(sn);
       this.snField()?.selectLeftover();
       return;
     }
     this.pipeline.add(sn);
+  }
+
+  /**
+   * A model code the phone's lookups do not know may be a product or colour added in the back office since:
+   * the lookups are fetched again (at most once a minute) before it is refused, and the codes scanned
+   * meanwhile wait for them. True while they are fetched.
+   */
+  private lookupsFirst(): boolean {
+    if (this.afterLookups) return true;
+    if (this.parsed || this.desc() === '' || !this.ostrel.mayRefreshLookups()) return false;
+    const { errors } = this.ostrel.parseProductCode(this.desc());
+    if (!errors.some((e) => e.startsWith('Unrecognized'))) return false;
+    const codes: string[] = (this.afterLookups = []);
+    void this.ostrel.refreshLookups().then(() => {
+      this.afterLookups = undefined;
+      this.parsed = undefined;
+      this.descError.set('');
+      if (!this.modelCheck()) this.descField()?.selectLeftover();
+      for (const sn of codes) this.checkInCode(sn);
+    });
+    return true;
   }
 
   /** Sets the serial number's text and what the field shows at once, without waiting for the next drawing. */
@@ -226,7 +265,12 @@ export class UnitCheckInPage implements OnInit {
           }),
         ),
       held: 'check-in',
-      answer: (row, res) => checkedIn(row, res as QuorlResponse<Id>),
+      uri: 'api/fenwold/check-in',
+      alsoHeld: 'receive',
+      answer: (row, res, request) =>
+        request.kind === 'receive'
+          ? this.received(row.key, request.body, res as QuorlResponse<MoveResult>)
+          : checkedIn(row, res as QuorlResponse<Id>),
     };
   }
 
@@ -249,9 +293,24 @@ export class UnitCheckInPage implements OnInit {
   /** "Receive here" on a refused row: asks once for the condition, then moves the unit to this place. */
   async receiveHere(key: string): Promise<void> {
     const unit = this.receivable.get(key);
-    if (!unit) return;
+    // A second tap while the question is open, or the receipt under way, does nothing.
+    if (!unit || this.asking.has(key)) return;
+    this.asking.add(key);
     const { choices, chosen } = receiveConditions(CONDITIONS, this.ostrel.ustatuses, this.idStatus);
-    await this.alerts.show({
+    try {
+      await this.ask(key, unit, choices, chosen);
+    } finally {
+      this.asking.delete(key);
+    }
+  }
+
+  private async ask(
+    key: string,
+    unit: RecordedUnit,
+    choices: { label: string; value: string }[],
+    chosen: string,
+  ): Promise<void> {
+    await this.alerts.showUntilClosed({
       header: RECEIVE_HERE,
       subHeader: `${unit.sn}: ${recordedAtText(unit)}`,
       message: 'In what condition does it arrive?',
@@ -268,33 +327,61 @@ export class UnitCheckInPage implements OnInit {
     });
   }
 
+  /** Moves the unit here, kept on the phone until the server has answered, like a check-in. */
   private receive(key: string, unit: RecordedUnit, idStatus: string): void {
-    const place = this.ostrel.place;
-    // One receipt per offer: a second alert left open finds the offer taken.
-    if (!place || !this.receivable.delete(key)) return;
-    const offered = { note: recordedAtText(unit), offer: RECEIVE_HERE };
+    // One receipt per offer.
+    if (!this.ostrel.place || !this.receivable.delete(key)) return;
+    this.receiving.set(key, { ...unit, id_status: idStatus });
     this.pipeline.patch(key, { state: 'pending', message: undefined, note: undefined, offer: undefined });
-    this.moves.receiveHere(unit, idStatus).subscribe({
+    this.moves.receiveHere(unit, idStatus, key).subscribe({
       next: (res) => {
-        if (res.err !== 0) {
-          this.pipeline.patch(key, { state: 'refused', message: res.msg || 'Not received.' });
+        const outcome = this.received(key, {}, res);
+        if ('unit' in outcome) {
+          this.pipeline.patch(key, { state: 'accepted', unit: outcome.unit });
+          this.feedback.accepted();
+        } else {
+          this.pipeline.patch(key, { state: 'refused', message: outcome.refused });
           this.feedback.refused();
-          return;
         }
-        const { id, sn, id_product, id_color } = unit;
-        this.pipeline.patch(key, {
-          state: 'accepted',
-          unit: { id, sn, id_product, id_color, id_status: idStatus, id_place: place.id, place: place.name },
-        });
-        this.feedback.accepted();
       },
       error: (failure: unknown) => {
         console.log('Network Error, Receive', failure);
+        if (failure instanceof HeldForLater) {
+          this.pipeline.patch(key, { state: 'waiting' });
+          return;
+        }
+        this.receiving.delete(key);
         this.receivable.set(key, unit);
-        this.pipeline.patch(key, { state: 'refused', message: 'Not received: no connection.', ...offered });
+        const offered = { note: recordedAtText(unit), offer: RECEIVE_HERE };
+        this.pipeline.patch(key, { state: 'refused', message: 'Not received.', ...offered });
         this.feedback.refused();
       },
     });
+  }
+
+  /** The unit a receipt's reply stands for (from its request, after a reload), or why it was refused. */
+  private received(key: string, body: FieldSet, res: QuorlResponse<MoveResult>): ScanOutcome {
+    const unit = this.receiving.get(key);
+    this.receiving.delete(key);
+    if (res.err !== 0) return { refused: res.msg || 'Not received.' };
+    const place = this.ostrel.place;
+    const idPlace = (body['id_place'] as Id | undefined) ?? place?.id;
+    const here = place && idPlace !== undefined && place.id === idPlace ? place.name : undefined;
+    if (unit) {
+      const { id, sn, id_product, id_color, id_status } = unit;
+      return { unit: { id, sn, id_product, id_color, id_status, id_place: idPlace, place: here } };
+    }
+    return {
+      unit: {
+        id: body['id_units'] as Id,
+        sn: String(body['sns'] ?? ''),
+        id_product: 0,
+        id_color: null,
+        id_status: body['id_status'] as Id,
+        id_place: idPlace,
+        place: here,
+      },
+    };
   }
 
   private async scanned(): Promise<string | null> {

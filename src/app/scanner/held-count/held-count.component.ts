@@ -1,15 +1,19 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject } from '@angular/core';
 import { HeldRequests } from '../held-requests.service';
+import { ScanPipeline } from '../scan-pipeline.service';
 
-/** For the scanning screens' headers: how many of the user's requests wait for the network, or were refused. */
+/**
+ * For the scanning screens' headers: how many of the user's codes wait to be sent, and how many the
+ * screen shows refused; a tap on the refused count brings the first refused row into sight.
+ */
 @Component({
   selector: 'app-held-count',
   template: `
     @if (held.waiting(); as waiting) {
       <span class="waiting" role="status">{{ waiting }} waiting</span>
     }
-    @if (held.refused(); as refused) {
-      <span class="refused" role="status">{{ refused }} refused</span>
+    @if (refused(); as refused) {
+      <button type="button" class="refused" (click)="showRefused()">{{ refused }} refused</button>
     }
   `,
   styles: `
@@ -18,9 +22,12 @@ import { HeldRequests } from '../held-requests.service';
       gap: 6px;
       padding-inline-end: 12px;
     }
-    span {
+    span,
+    button {
       padding: 2px 8px;
+      border: 0;
       border-radius: 10px;
+      font: inherit;
       font-size: 13px;
       font-weight: 600;
     }
@@ -29,6 +36,7 @@ import { HeldRequests } from '../held-requests.service';
       color: var(--ion-color-warning-contrast, #000);
     }
     .refused {
+      min-height: 32px;
       background: var(--ion-color-danger, #c5000f);
       color: var(--ion-color-danger-contrast, #fff);
     }
@@ -37,4 +45,16 @@ import { HeldRequests } from '../held-requests.service';
 })
 export class HeldCountComponent {
   protected readonly held = inject(HeldRequests);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  // The screen's own rows, where the screen has a pipeline; refusals of a scan not sent count too.
+  private readonly pipeline = inject(ScanPipeline, { optional: true });
+
+  protected readonly refused = computed(() =>
+    this.pipeline ? this.pipeline.rows().filter((r) => r.state === 'refused').length : this.held.refused(),
+  );
+
+  protected showRefused(): void {
+    const page = this.host.nativeElement.closest('.ion-page') ?? document;
+    page.querySelector('unit-list [data-state="refused"]')?.scrollIntoView({ block: 'center' });
+  }
 }

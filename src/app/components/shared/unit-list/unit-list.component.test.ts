@@ -165,6 +165,7 @@ describe('UnitListComponent with scanned codes', () => {
     code: key.toUpperCase(),
     state,
     body: {},
+    owner: 42,
     at: 0,
     ...extra,
   });

@@ -56,10 +56,17 @@ export async function pickPlace(page: Page, name: string): Promise<void> {
   await page.locator('app-home ion-card', { hasText: 'Check In' }).waitFor({ state: 'visible' });
 }
 
-/** Signs out with the home screen's "Logout" row and waits for the sign-in form. */
+/**
+ * Signs out with the home screen's "Logout" row, answering "Logout" where the app asks first (codes still
+ * wait to be sent), and waits for the sign-in form.
+ */
 export async function signOut(page: Page): Promise<void> {
   await page.locator('app-home ion-item', { hasText: 'Logout' }).click();
-  await loginForm(page).form.waitFor({ state: 'visible' });
+  const asked = page.locator('ion-alert').getByRole('button', { name: 'Logout' });
+  const form = loginForm(page).form;
+  await asked.or(form).first().waitFor({ state: 'visible' });
+  if (await asked.isVisible()) await asked.click();
+  await form.waitFor({ state: 'visible' });
 }
 
 /** Opens a side-menu entry from the shown screen's menu button, as a person on a phone would. */

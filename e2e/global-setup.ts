@@ -29,6 +29,9 @@ function build(args: string[]): Promise<void> {
 export default async function setup(project: TestProject) {
   // Before the minutes of building: without a browser there is nothing to test.
   chromiumPath();
+  // A build made already, to run a few browser tests again while working on them.
+  const built = process.env['FENWOLD_E2E_WEB_ROOT'];
+  if (built) return void project.provide('webRoot', path.resolve(built));
   const out = mkdtempSync(path.join(tmpdir(), 'fenwold-e2e-www-'));
   const admin = mkdtempSync(path.join(tmpdir(), 'fenwold-e2e-admin-'));
   try {

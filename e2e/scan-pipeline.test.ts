@@ -332,6 +332,7 @@ describe('check-out units with a hardware scanner', () => {
     ]);
     await screen.getByRole('button', { name: 'Check Out 1 Units' }).waitFor({ state: 'attached' });
     await screen.getByRole('button', { name: `Retry ${FAST[2]}` }).click();
+    await screen.locator('unit-list [data-state="accepted"]', { hasText: FAST[2] }).waitFor();
     expect((await settled(list(screen), 2)).map((r) => r.state)).toEqual(['accepted', 'accepted']);
     await screen.getByRole('button', { name: 'Check Out 2 Units' }).waitFor({ state: 'attached' });
   });

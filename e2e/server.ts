@@ -40,11 +40,12 @@ export function freePort(): Promise<number> {
 /** Starts the real back end on a free port over a fresh SQLite database with the demo data. */
 export async function startServer(
   webRoot: string,
-  opts: { db?: string; env?: NodeJS.ProcessEnv } = {},
+  opts: { db?: string; env?: NodeJS.ProcessEnv; port?: number } = {},
 ): Promise<TestServer> {
   const dir = opts.db ? path.dirname(opts.db) : mkdtempSync(path.join(tmpdir(), 'fenwold-e2e-db-'));
   const db = opts.db ?? path.join(dir, 'fenwold.sqlite');
-  const port = await freePort();
+  // A server started again on its port, for the phones that knew it there.
+  const port = opts.port ?? (await freePort());
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     FENWOLD_DB: db,

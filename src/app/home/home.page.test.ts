@@ -5,6 +5,8 @@ import { setUpChannel, signIn } from '../services/quorl-test-setup';
 import { QuorlUser } from '../services/quorl.types';
 import { QuorlService } from '../services/quorl.service';
 import { HomePage } from './home.page';
+import { AlertService } from '../services/alert.service';
+import { HeldRequests } from '../scanner/held-requests.service';
 
 const STAFF: QuorlUser = {
   id: 42,
@@ -16,10 +18,10 @@ const STAFF: QuorlUser = {
   ],
 };
 
-async function setUp() {
+async function setUp(extraProviders: unknown[] = []) {
   // The signed-in part of the screen is a deferred block, resolved by compiling first.
   await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
-  const channel = setUpChannel([provideRouter([])]);
+  const channel = setUpChannel([provideRouter([]), ...extraProviders]);
   return { ...channel, ostrel: TestBed.inject(OstrelService), open: () => openHome() };
 }
 
@@ -112,6 +114,40 @@ describe('HomePage', () => {
     const reopened = await t.open();
     expect(reopened.select()?.value).toBe('12');
     expect(reopened.cards()).toHaveLength(3);
+  });
+
+  it('asks before a Logout while codes wait, and keeps them for the next sign-in', async () => {
+    const answers = ['cancel', 'logout'];
+    const alerts = { showUntilClosed: vi.fn(async (_options: object) => answers.shift()) };
+    const t = await setUp([{ provide: AlertService, useValue: alerts }]);
+    signIn(t.quorl, t.http, STAFF);
+    const held = TestBed.inject(HeldRequests);
+    await held.ready;
+    held.hold({ key: 'k1', kind: 'scan', uri: 'api/fenwold/scan', body: { sn: 'A1' }, code: 'A1' });
+    held.hold({ key: 'k2', kind: 'scan', uri: 'api/fenwold/scan', body: { sn: 'A2' }, code: 'A2' });
+    const home = await t.open();
+    const logout = () =>
+      (
+        [...home.root.querySelectorAll('ion-item')].find((i) =>
+          i.textContent?.includes('Logout'),
+        ) as HTMLElement
+      ).click();
+
+    logout();
+    await vi.waitFor(() => expect(alerts.showUntilClosed).toHaveBeenCalledTimes(1));
+    expect(alerts.showUntilClosed.mock.calls[0][0]).toMatchObject({
+      message: '2 codes are still waiting to be sent. They will be sent the next time you sign in.',
+      buttons: [{ text: 'Cancel' }, { text: 'Logout' }],
+    });
+    await home.draw();
+    expect(t.quorl.uid).toBe(42);
+
+    logout();
+    await vi.waitFor(() => expect(t.quorl.uid).toBe(0));
+    t.http.expectOne('/api/fenwold/alogout').flush({ err: 0, msg: '', dat: null });
+    signIn(t.quorl, t.http, STAFF);
+    expect(held.mine().map((r) => r.key)).toEqual(['k1', 'k2']);
+    t.http.match('/api/fenwold/scan');
   });
 
   it('drops the cards when the next user to sign in lacks the chosen place', async () => {

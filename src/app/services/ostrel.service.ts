@@ -87,6 +87,7 @@ export class OstrelService {
   private lookupsRefused = false;
   private lookupsRun?: Subscription;
   private lookupsAt = -Infinity;
+  private unknownCodeAt = -Infinity;
 
   constructor() {
     // The last lookups reply and the chosen place, so that a start without a network works as before.
@@ -99,12 +100,13 @@ export class OstrelService {
       .pipe(filter((user): user is QuorlUser => user !== null))
       .subscribe((user) => this.onSignIn(user));
     // The back office may have added products or colours meanwhile.
+    const fetchedLongAgo = () => Date.now() - this.lookupsAt >= LOOKUPS_REFRESH_MS && !this.lookupsInFlight;
     this.quorl.signIns$.subscribe(() => {
-      if (this.mayRefreshLookups() && !this.lookupsInFlight) this.prefetch();
+      if (fetchedLongAgo()) this.prefetch();
     });
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible' && this.mayRefreshLookups()) this.prefetch();
+        if (document.visibilityState === 'visible' && fetchedLongAgo()) this.prefetch();
       });
     }
   }
@@ -142,9 +144,9 @@ export class OstrelService {
       .subscribe({ next: (res) => this.keepLookups(res), error: () => undefined });
   }
 
-  /** Whether the lookups were last asked for long enough ago to ask again for a code they do not know. */
+  /** Whether a code the lookups do not know may have them fetched again: once a minute at most. */
   mayRefreshLookups(): boolean {
-    return Date.now() - this.lookupsAt >= LOOKUPS_REFRESH_MS;
+    return Date.now() - this.unknownCodeAt >= LOOKUPS_REFRESH_MS;
   }
 
   /**
@@ -153,7 +155,7 @@ export class OstrelService {
    */
   refreshLookups(): Promise<boolean> {
     if (!this.mayRefreshLookups()) return Promise.resolve(false);
-    this.lookupsAt = Date.now();
+    this.unknownCodeAt = this.lookupsAt = Date.now();
     return firstValueFrom(
       this.quorl.post<LookupsReply>('api/unit/get/lookups', {}, undefined, { quiet: true }),
     )
@@ -283,7 +285,8 @@ export class OstrelService {
   refreshInventoryFigures(): void {
     const inventory = this.inventory();
     const place = this.place;
-    if (this.inventoryStatus !== INVENTORY_STATUS.ACTIVE || !inventory || !place) return;
+    if (this.inventoryStatus !== INVENTORY_STATUS.ACTIVE || !inventory || !place || this.quorl.uid === 0)
+      return;
     this.quorl
       .post<Inventory>('api/fenwold/get_inventory_at/' + percentEncode(String(place.id)), {}, undefined, {
         quiet: true,

@@ -131,8 +131,10 @@ export const MOVE = jsonRoute(
     id_shipper: INT,
     tracking_num: text(64),
     notes: lines(2000),
+    /** A transfer recorded after the fact: received at its destination when sent, never on its way. */
+    at_once: BOOL,
   },
-  optional: ['id_status', 'id_shipper', 'tracking_num', 'notes'],
+  optional: ['id_status', 'id_shipper', 'tracking_num', 'notes', 'at_once'],
   dat: MOVE_RESULT,
   refusals: CHANGE,
 });

@@ -5,7 +5,6 @@ import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addUnitStatus,
-  checkOut,
   inventoryReport,
   migrateToLatest,
   MIGRATIONS,
@@ -15,7 +14,7 @@ import {
   SHIP_TYPE,
   type Db,
 } from '../src/store/index.js';
-import { addFixture, addUnit, saleOf } from './fixture.js';
+import { addFixture, addUnit } from './fixture.js';
 import { formBody, snapshot, START, STORE_KINDS, startTestApp, type Reply, type TestApp } from './helper.js';
 
 const RETURNED = 5;
@@ -59,7 +58,7 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
   const placeOf = async (id: number) =>
     await t.store.db
       .selectFrom('units')
-      .select(['id_place', 'id_status'])
+      .select(['id_place', 'id_status', 'id_transfer'])
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
   const shipment = (id: number) =>
@@ -87,12 +86,16 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
       created: t.clock.now,
     });
     for (const u of us) {
-      expect(await placeOf(u.id)).toEqual({ id_place: t.fx.place.south, id_status: 1 });
+      expect(await placeOf(u.id)).toEqual({
+        id_place: t.fx.place.south,
+        id_status: 1,
+        id_transfer: r.dat.id,
+      });
       expect(await lastEvent(u.id)).toEqual({
         when: t.clock.now,
         place: 'North Warehouse',
         who: 'Sam Staff',
-        verb: 'transferred',
+        verb: 'sent',
         text: 'from North Warehouse to South Warehouse, by UPS, tracking 1Z-MOVE',
       });
     }
@@ -112,7 +115,11 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
       id_shipper: null,
       id_type: SHIP_TYPE.RETURN,
     });
-    expect(await placeOf(u.id)).toEqual({ id_place: t.fx.place.north, id_status: RETURNED });
+    expect(await placeOf(u.id)).toEqual({
+      id_place: t.fx.place.north,
+      id_status: RETURNED,
+      id_transfer: null,
+    });
     expect(await lastEvent(u.id)).toEqual({
       when: t.clock.now,
       place: 'North Warehouse',
@@ -126,7 +133,7 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
     const [u] = await units(t.fx.place.factory, 'END');
     const r = await receive(t.fx.place.factory, [u], t.fx.place.north);
     expect(r).toMatchObject({ err: 0, dat: { id_type: SHIP_TYPE.TRANSFER } });
-    expect(await placeOf(u.id)).toEqual({ id_place: t.fx.place.north, id_status: 1 });
+    expect(await placeOf(u.id)).toEqual({ id_place: t.fx.place.north, id_status: 1, id_transfer: null });
     expect(await lastEvent(u.id)).toMatchObject({
       place: 'North Warehouse',
       verb: 'transferred',
@@ -173,7 +180,7 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
     const before = await snapshot(t.store);
     expect(await transfer(t.fx.place.north, us, t.fx.place.south)).toMatchObject({
       err: 5,
-      msg: `Serial number ${us[0].sn} is at South Warehouse already.`,
+      msg: `Serial numbers ${us[0].sn} and ${us[1].sn} are on their way with a transfer, not received yet; nothing was moved.`,
     });
     expect(await snapshot(t.store)).toEqual(before);
 
@@ -329,6 +336,93 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
     });
   });
 
+  describe('a transfer on its way', () => {
+    const arriving = async (at: number) =>
+      (await t.post(`/api/fenwold/transfers_arriving/${at}`, { uid }, token)).dat as {
+        id: number;
+        arriving: number;
+        units: number;
+      }[];
+
+    it('stands in neither place until received, unit by unit or all at once, at its destination or elsewhere', async () => {
+      const us = await units(t.fx.place.south, 'WAY-A', 'WAY-B', 'WAY-C');
+      const before = await t.post(`/api/fenwold/get_inventory_at/${t.fx.place.north}`, { uid }, token);
+      const sent = await transfer(t.fx.place.south, us, t.fx.place.north);
+      expect(sent.dat).toMatchObject({ on_their_way: true, units: 3 });
+      const inv = await t.post(`/api/fenwold/get_inventory_at/${t.fx.place.north}`, { uid }, token);
+      expect(inv.dat).toMatchObject({ expected: before.dat.expected, arriving: before.dat.arriving + 3 });
+      expect((await t.post(`/api/unit/get/sn/${us[0].sn}`, { uid }, token)).dat).toMatchObject({
+        place: 'North Warehouse',
+        id_transfer: sent.dat.id,
+      });
+      expect(
+        (await t.post(`/api/fenwold/recorded_at/${us[0].sn}`, { id_place: t.fx.place.north, uid }, token)).dat
+          .receivable,
+      ).toBe(true);
+      expect(await arriving(t.fx.place.north)).toContainEqual(
+        expect.objectContaining({ id: sent.dat.id, units: 3, arriving: 3 }),
+      );
+
+      // Scanned into the destination's inventory: received by the scan, and expected and counted there.
+      const scan = await t.post(
+        '/api/fenwold/scan',
+        { id_inventory: t.fx.inventory, id_place: t.fx.place.north, sn: us[0].sn.toLowerCase(), uid },
+        token,
+      );
+      expect(scan.dat).toMatchObject({ received: true, id_transfer: null, expected: inv.dat.expected + 1 });
+      // "Receive here" at another place: received there, and shown as such on the dashboard.
+      const elsewhere = await receive(t.fx.place.north, [us[1]], t.fx.place.south);
+      expect(elsewhere).toMatchObject({ err: 0, dat: { id: sent.dat.id, from: 'South Warehouse' } });
+      expect(await lastEvent(us[1].id)).toMatchObject({
+        place: 'South Warehouse',
+        verb: 'received',
+        text: `transfer ${sent.dat.id} from South Warehouse, sent to North Warehouse`,
+      });
+      const board = await t.app.inject({
+        method: 'GET',
+        url: '/api/admin/dashboard',
+        headers: { authorization: `Bearer ${admin}` },
+      });
+      expect(board.json().dat.stray_receipts).toContainEqual(
+        expect.objectContaining({ sn: us[1].sn, to: 'North Warehouse', received_at: 'South Warehouse' }),
+      );
+      expect((await arriving(t.fx.place.north)).find((x) => x.id === sent.dat.id)?.arriving).toBe(1);
+      expect(
+        await t.post(
+          '/api/fenwold/receive_transfer',
+          { id_transfer: sent.dat.id, id_place: t.fx.place.north, uid },
+          token,
+        ),
+      ).toMatchObject({ err: 0, dat: { units: 1, to: 'North Warehouse' } });
+      expect((await arriving(t.fx.place.north)).map((x) => x.id)).not.toContain(sent.dat.id);
+      expect((await shipment(sent.dat.id)).received).toBe(t.clock.now);
+      expect(
+        await t.post(
+          '/api/fenwold/receive_transfer',
+          { id_transfer: sent.dat.id, id_place: t.fx.place.north, uid },
+          token,
+        ),
+      ).toMatchObject({ err: 5, msg: `Transfer ${sent.dat.id} was received already.` });
+    });
+
+    it('refuses to ship, send on or change a unit on its way, and a receipt at a place not the user\u2019s', async () => {
+      const [u] = await units(t.fx.place.south, 'WAY-NO');
+      expect((await transfer(t.fx.place.south, [u], t.fx.place.north)).err).toBe(0);
+      const before = await snapshot(t.store);
+      for (const r of [
+        await transfer(t.fx.place.north, [u], t.fx.place.south),
+        await t.post(
+          '/api/fenwold/update_unit_status',
+          { id: u.id, id_place: t.fx.place.north, id_status: RETURNED, uid },
+          token,
+        ),
+        await receive(t.fx.place.north, [u], t.fx.place.factory),
+      ])
+        expect(r.err).not.toBe(0);
+      expect(await snapshot(t.store)).toEqual(before);
+    });
+  });
+
   describe('with an inventory active at the arriving or the leaving place', () => {
     const figures = async (db: Db) => {
       const r = (await inventoryReport(db, t.fx.inventory))!;
@@ -392,7 +486,7 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
       expect(audit.dat.items[0]).toMatchObject({
         who: 'Bea Boss',
         action: 'units.transfer',
-        text: `Transferred 2 units from Factory to South Warehouse (shipment ${r.dat.id}): ${us[0].sn}, ${us[1].sn}.`,
+        text: `Sent 2 units from Factory to South Warehouse (shipment ${r.dat.id}): ${us[0].sn}, ${us[1].sn}.`,
       });
 
       const transfers = await api('GET', `/api/admin/shipments?id_type=${SHIP_TYPE.TRANSFER}`);
@@ -442,26 +536,40 @@ describe('the migration that lets a shipment go without shipper or user, on SQLi
       expect(old.error).toBeUndefined();
       const fx = await addFixture(store.db, START);
       const id = await addUnit(store.db, fx, 'MIG-0001', START);
-      const shipped = await checkOut(
-        store.db,
-        saleOf(fx, {
+      // A sale as it was stored then (today's check-out writes columns that came later).
+      const { id: idShipment } = await store.db
+        .insertInto('shipments')
+        .values({
           id_place_from: fx.place.north,
-          id_units: [id],
-          sns: 'MIG-0001',
           id_place_to: fx.place.dealer,
+          id_shipper: fx.shipper.ups,
+          id_type: SHIP_TYPE.SALE,
+          id_status: 1,
           departure: '2027-01-04',
           eta: '2027-01-11',
           tracking_num: '1Z-OLD',
-          at: START,
-        }),
-      );
-      expect(shipped.ok).toBe(true);
+          notes: '',
+          street1: '',
+          street2: '',
+          id_city: null,
+          city: '',
+          zipcode: '',
+          id_address: null,
+          id_user: fx.user.staff,
+          created: START,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await store.db.insertInto('shipment_units').values({ id_shipment: idShipment, id_unit: id }).execute();
+      await store.db.updateTable('units').set({ id_place: fx.place.dealer }).where('id', '=', id).execute();
       const rows = await store.db.selectFrom('shipments').selectAll().execute();
 
       await migrateToLatest(store.db);
-      expect(await store.db.selectFrom('shipments').selectAll().execute()).toEqual(rows);
+      expect(await store.db.selectFrom('shipments').selectAll().execute()).toEqual(
+        rows.map((r) => ({ ...r, received: null })),
+      );
       expect(await store.db.selectFrom('shipment_units').selectAll().execute()).toEqual([
-        { id_shipment: rows[0].id, id_unit: id },
+        { id_shipment: rows[0].id, id_unit: id, received: null, id_place_received: null },
       ]);
       await expect(
         store.db.insertInto('shipment_units').values({ id_shipment: 999, id_unit: id }).execute(),

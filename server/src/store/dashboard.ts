@@ -1,12 +1,37 @@
 import { sql } from 'kysely';
 import type { Db } from './dialect.js';
 import { listShipments } from './shipment-lists.js';
+import { strayReceipts, transfersOnTheirWay } from './transit.js';
 
-/** Per place its units by status, the active inventories with their progress, and the last shipments. */
-export async function dashboard(db: Db) {
+/** The days after which a transfer not received shows as late, unless the back office set another number. */
+export const LATE_DAYS = 7;
+
+export async function lateDays(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('office_settings')
+    .select('value')
+    .where('name', '=', 'transfer_late_days')
+    .executeTakeFirst();
+  return row ? Number(row.value) : LATE_DAYS;
+}
+
+export async function setLateDays(db: Db, days: number): Promise<void> {
+  await db
+    .insertInto('office_settings')
+    .values({ name: 'transfer_late_days', value: String(days) })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value: String(days) }))
+    .execute();
+}
+
+/**
+ * Per place its units by status, the active inventories with their progress, the last shipments, units
+ * received elsewhere than their transfer's destination, and transfers not received in time (`now`).
+ */
+export async function dashboard(db: Db, now: number) {
   const counts = await db
     .selectFrom('units as u')
     .innerJoin('places as p', 'p.id', 'u.id_place')
+    .where('u.id_transfer', 'is', null)
     .select(['u.id_place', 'p.name as place', 'p.id_type', 'u.id_status'])
     .select((eb) => eb.fn.countAll<number>().as('units'))
     .groupBy(['u.id_place', 'p.name', 'p.id_type', 'u.id_status'])
@@ -34,14 +59,22 @@ export async function dashboard(db: Db) {
     .selectFrom('inventories as i')
     .innerJoin('places as p', 'p.id', 'i.id_place')
     .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.counted'])
-    .select(sql<number>`(select count(*) from units where units.id_place = i.id_place)`.as('expected'))
+    .select(
+      sql<number>`(select count(*) from units where units.id_place = i.id_place and units.id_transfer is null)`.as(
+        'expected',
+      ),
+    )
     .where('i.closed', 'is', null)
     .orderBy('p.name')
     .execute();
   const shipments = (await listShipments(db, { offset: 0, limit: 8 })).items;
+  const late_days = await lateDays(db);
   return {
     places,
     inventories: inventories.map((i) => ({ ...i, expected: Number(i.expected) })),
     shipments,
+    stray_receipts: await strayReceipts(db),
+    late_transfers: await transfersOnTheirWay(db, { sent_before: now - late_days * 86_400 }),
+    late_days,
   };
 }

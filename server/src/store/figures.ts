@@ -56,52 +56,62 @@ export async function unitArrived(db: Db, idPlace: number): Promise<void> {
 /**
  * Units moved from one place to another: the places' figures, and the `counted` figure of an active inventory
  * at either place that counted some of them. Call it inside the transaction that changed their `id_place`,
- * after the change, for every write that moves units (check-out, return, transfer).
+ * after the change, for every write that moves units (check-out, return, transfer received at once).
  */
 export async function unitsMoved(db: Db, idUnits: number[], from: number, to: number): Promise<void> {
-  if (idUnits.length === 0 || from === to) return;
-  await addToPlace(db, from, -idUnits.length);
-  await addToPlace(db, to, idUnits.length);
-  for (const [idPlace, sign] of [
-    [from, -1],
-    [to, 1],
-  ] as const) {
-    await db
-      .insertInto('inventory_figures')
-      .columns(['id_inventory', 'shard', 'counted', 'scanned'])
-      .expression((eb) =>
-        eb
-          .selectFrom((sub) =>
-            sub
-              .selectFrom('inventories as i')
-              .select((e) => [
-                'i.id',
-                e
-                  .selectFrom('inventory_scans as s')
-                  .select((c) => c.fn.countAll<number>().as('n'))
-                  .whereRef('s.id_inventory', '=', 'i.id')
-                  .where('s.id_unit', 'in', idUnits)
-                  .as('n'),
-              ])
-              .where('i.id_place', '=', idPlace)
-              .where('i.closed', 'is', null)
-              .as('c'),
-          )
-          .select([
-            'c.id',
-            figureShard(db).as('shard'),
-            sql<number>`${sql.lit(sign)} * c.n`.as('counted'),
-            sql.lit(0).as('scanned'),
-          ])
-          .where('c.n', '<>', 0),
-      )
-      .onConflict((oc) =>
-        oc.columns(['id_inventory', 'shard']).doUpdateSet((eb) => ({
-          counted: eb('inventory_figures.counted', '+', eb.ref('excluded.counted')),
-        })),
-      )
-      .execute();
-  }
+  if (from === to) return;
+  await unitsLeft(db, idUnits, from);
+  await unitsCame(db, idUnits, to);
+}
+
+/** Units no longer at a place (sent on their way, or moved): as `unitsMoved` for the place they left. */
+export async function unitsLeft(db: Db, idUnits: number[], from: number): Promise<void> {
+  await addUnits(db, idUnits, from, -1);
+}
+
+/** Units now at a place (received, or moved): as `unitsMoved` for the place they came to. */
+export async function unitsCame(db: Db, idUnits: number[], to: number): Promise<void> {
+  await addUnits(db, idUnits, to, 1);
+}
+
+async function addUnits(db: Db, idUnits: number[], idPlace: number, sign: 1 | -1): Promise<void> {
+  if (idUnits.length === 0) return;
+  await addToPlace(db, idPlace, sign * idUnits.length);
+  await db
+    .insertInto('inventory_figures')
+    .columns(['id_inventory', 'shard', 'counted', 'scanned'])
+    .expression((eb) =>
+      eb
+        .selectFrom((sub) =>
+          sub
+            .selectFrom('inventories as i')
+            .select((e) => [
+              'i.id',
+              e
+                .selectFrom('inventory_scans as s')
+                .select((c) => c.fn.countAll<number>().as('n'))
+                .whereRef('s.id_inventory', '=', 'i.id')
+                .where('s.id_unit', 'in', idUnits)
+                .as('n'),
+            ])
+            .where('i.id_place', '=', idPlace)
+            .where('i.closed', 'is', null)
+            .as('c'),
+        )
+        .select([
+          'c.id',
+          figureShard(db).as('shard'),
+          sql<number>`${sql.lit(sign)} * c.n`.as('counted'),
+          sql.lit(0).as('scanned'),
+        ])
+        .where('c.n', '<>', 0),
+    )
+    .onConflict((oc) =>
+      oc.columns(['id_inventory', 'shard']).doUpdateSet((eb) => ({
+        counted: eb('inventory_figures.counted', '+', eb.ref('excluded.counted')),
+      })),
+    )
+    .execute();
 }
 
 /** A unit counted into an active inventory: `atPlace` when it was recorded at the inventory's place. */
@@ -122,5 +132,5 @@ export async function unitCounted(db: Db, idInventory: number, atPlace: boolean)
 export async function recountPlaces(db: Db): Promise<void> {
   await db.deleteFrom('place_figures').execute();
   await sql`insert into place_figures (id_place, shard, units)
-    select id_place, 0, count(*) from units group by id_place`.execute(db);
+    select id_place, 0, count(*) from units where id_transfer is null group by id_place`.execute(db);
 }

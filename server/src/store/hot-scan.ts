@@ -11,17 +11,19 @@ import { myPlaceNameSql } from './my-places.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
 import { poolOf, type SessionCheck } from './pg-raw.js';
 import { scanPg } from './pg-scan.js';
+import { scanOnArrival } from './scan-on-arrival.js';
 import { idleRaw, preparedFor } from './sqlite-raw.js';
 
 // The scan of inventories.ts on SQLite, as statements prepared once and run in one synchronous block, as the
 // check-in of hot-check-in.ts is; server/test/hot-paths.test.ts holds the two to the same outcomes.
 const statements = preparedFor((raw) => ({
-  check: raw.prepare<[number, number, number, number, string]>(
+  check: raw.prepare<[number, number, number, number, string, number, string]>(
     `select
       ${myPlaceNameSql('?', '?')} as place,
       (select id_place from inventories where id = ?) as inv_place,
       (select closed from inventories where id = ?) as inv_closed,
-      (select id from units where lower(sn) = lower(?)) as unit`,
+      (select id from units where lower(sn) = lower(?)) as unit,
+      (select id_transfer from units where id_place = ? and lower(sn) = lower(?)) as arriving`,
   ),
   scan: raw.prepare(
     `insert into inventory_scans (id_inventory, id_unit, at, id_user, id_place_recorded)
@@ -39,7 +41,7 @@ const statements = preparedFor((raw) => ({
         counted = inventory_figures.counted + excluded.counted, scanned = inventory_figures.scanned + 1`,
   ),
   reply: raw.prepare(
-    `select u.id, u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.lmod, p.name as place,
+    `select u.id, u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.lmod, p.name as place, u.id_transfer,
       (select coalesce(sum(units), 0) from place_figures where id_place = ?) as expected,
       (select coalesce(sum(counted), 0) from inventory_figures where id_inventory = ?) as counted,
       (select coalesce(sum(scanned), 0) from inventory_figures where id_inventory = ?) as scanned
@@ -61,9 +63,18 @@ export async function scanInventoryUnit(
   const raw = idleRaw(db);
   if (!raw) return scanUnit(db, s);
   const st = statements(raw);
-  const v = st.check.get(s.id_user, s.id_place, s.id_inventory, s.id_inventory, s.sn) as ScanCheck;
+  const v = st.check.get(
+    s.id_user,
+    s.id_place,
+    s.id_inventory,
+    s.id_inventory,
+    s.sn,
+    s.id_place,
+    s.sn,
+  ) as ScanCheck;
   const refusal = scanRefusal(db, s, v);
   if (refusal) return refusal;
+  if (v.arriving != null) return scanOnArrival(db, s);
   const idUnit = v.unit!;
   st.begin.run();
   try {

@@ -5,6 +5,7 @@ import { myPlaceNameSql } from './my-places.js';
 import { notCounted, scanRefusal, type ScanCheck, type ScanInput, type ScannedUnit } from './inventories.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
 import { firstStatement, runNamed, type SessionCheck } from './pg-raw.js';
+import { scanOnArrival } from './scan-on-arrival.js';
 
 // The scan of inventories.ts on PostgreSQL in two round trips, as the check-in of pg-check-in.ts: one reads,
 // one writes and answers. The write locks the inventory's row (FOR SHARE) until it commits, so that a close,
@@ -13,7 +14,9 @@ const CHECK = `select
     ${myPlaceNameSql('$1', '$2')} as place,
     (select id_place from inventories where id = $3) as inv_place,
     (select closed from inventories where id = $3) as inv_closed,
-    (select id from units where lower(sn) collate "C" = lower($4::text) collate "C") as unit`;
+    (select id from units where lower(sn) collate "C" = lower($4::text) collate "C") as unit,
+    (select id_transfer from units where id_place = $2 and lower(sn) collate "C" = lower($4::text) collate "C")
+      as arriving`;
 
 const WRITE = `with i as (select id from inventories where id = $1 and closed is null for share),
   un as (select id, id_place from units where id = $2 for share),
@@ -27,7 +30,7 @@ const WRITE = `with i as (select id from inventories where id = $1 and closed is
     on conflict (id_inventory, shard) do update set
       counted = inventory_figures.counted + excluded.counted, scanned = inventory_figures.scanned + 1)
   select (select count(*) from s) as n,
-    u.id, u.sn, u.id_product, u.id_color, u.id_status, r.id_place, u.lmod, p.name as place,
+    u.id, u.sn, u.id_product, u.id_color, u.id_status, r.id_place, u.lmod, p.name as place, u.id_transfer,
     (select coalesce(sum(units), 0) from place_figures where id_place = $5) as expected,
     (select coalesce(sum(counted), 0) from inventory_figures where id_inventory = $1)
       + (select count(*) from s where id_place_recorded = $5) as counted,
@@ -55,6 +58,7 @@ export async function scanPg(
   );
   const refusal = scanRefusal(db, s, v);
   if (refusal) return refusal;
+  if (v.arriving != null) return scanOnArrival(db, s);
   const [row] = await runNamed<WriteRow>(pool, 'fenwold_scan_write', WRITE, [
     s.id_inventory,
     v.unit,

@@ -20,6 +20,7 @@ export function selectUnitRecords(db: Db) {
       'u.id_place',
       'u.lmod',
       'p.name as place',
+      'u.id_transfer',
     ]);
 }
 
@@ -54,14 +55,15 @@ export async function unitEvents(db: Db, idUnit: number): Promise<UnitEventRecor
   return rows.map((r) => ({ ...r, who: r.who ?? '' }));
 }
 
-/** Every unit at a place, changed last first. */
+/** Every unit at a place (not those on their way there), changed last first. */
 export async function unitsAtPlace(db: Db, idPlace: number): Promise<UnitRecord[] | undefined> {
   const place = await db.selectFrom('places').select('name').where('id', '=', idPlace).executeTakeFirst();
   if (!place) return undefined;
   const rows = await db
     .selectFrom('units')
-    .select(['id', 'sn', 'id_product', 'id_color', 'id_status', 'id_place', 'lmod'])
+    .select(['id', 'sn', 'id_product', 'id_color', 'id_status', 'id_place', 'lmod', 'id_transfer'])
     .where('id_place', '=', idPlace)
+    .where('id_transfer', 'is', null)
     .orderBy('lmod', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -194,12 +196,12 @@ export async function changeStatus(db: Db, c: StatusChangeInput): Promise<Outcom
   const unit = await db
     .selectFrom('units as u')
     .innerJoin('unit_statuses as s', 's.id', 'u.id_status')
-    .select(['u.sn', 'u.id_place', 'u.id_status', 's.name as status'])
+    .select(['u.sn', 'u.id_place', 'u.id_transfer', 'u.id_status', 's.name as status'])
     .where('u.id', '=', c.id_unit)
     .executeTakeFirst();
   if (!unit) return refused(Refusal.UNKNOWN, `Unit ${c.id_unit} is not known.`);
   if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${c.id_status} is not known.`);
-  if (unit.id_place !== c.id_place)
+  if (unit.id_place !== c.id_place || unit.id_transfer !== null)
     return refused(Refusal.CONFLICT, `Serial number ${unit.sn} is not at ${v.place}.`);
   const newStatus = v.status;
   const outcome = await refusingOn(() =>
@@ -211,6 +213,7 @@ export async function changeStatus(db: Db, c: StatusChangeInput): Promise<Outcom
         .set({ id_status: c.id_status, lmod: c.at })
         .where('id', '=', c.id_unit)
         .where('id_place', '=', c.id_place)
+        .where('id_transfer', 'is', null)
         .where('id_status', '=', unit.id_status)
         .executeTakeFirst();
       if (r.numUpdatedRows !== 1n)

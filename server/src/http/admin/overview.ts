@@ -11,7 +11,7 @@ export const overviewRoutes: FastifyPluginAsync<AdminContext> = async (app, ctx)
     return ok({ id: u.id, name: u.name, email: u.email });
   });
 
-  route(app, DASHBOARD_GET, async () => ok(await dashboard(ctx.db)));
+  route(app, DASHBOARD_GET, async () => ok(await dashboard(ctx.db, ctx.clock())));
 
   route(app, CATALOG_GET, async () =>
     ok({ ...(await catalog(ctx.db)), places: await placesWithAddresses(ctx.db) }),

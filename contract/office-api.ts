@@ -35,6 +35,15 @@ export const IMPORT_TABLE_NAMES = ['products', 'colors', 'statuses', 'shippers',
 export const ME_GET = jsonRoute('GET', '/api/admin/me')({ dat: ME });
 export const DASHBOARD_GET = jsonRoute('GET', '/api/admin/dashboard')({ dat: DASHBOARD });
 /** The reference tables and places, for the back office's pickers and names. */
+/** The days after which a transfer not received shows on the dashboard as late. */
+export const LATE_DAYS_SET = jsonRoute(
+  'PUT',
+  '/api/admin/settings/late-days',
+)({
+  body: { days: INT },
+  dat: none(),
+  refusals: CHANGE,
+});
 export const CATALOG_GET = jsonRoute('GET', '/api/admin/catalog')({ dat: CATALOG });
 export const AUDIT_LIST = jsonRoute('GET', '/api/admin/audit')({ query: PAGE, dat: page(AUDIT_ENTRY) });
 

@@ -46,7 +46,7 @@ describe('back office', () => {
       PLACE,
     );
     const expected = units.length;
-    await office.getByLabel('Place').selectOption({ label: `${PLACE} (Warehouse)` });
+    await office.getByLabel('Place').selectOption({ label: PLACE });
     await office.getByRole('button', { name: 'Launch inventory' }).click();
     await office.getByRole('heading', { name: `at ${PLACE}` }).waitFor();
     const figure = (name: string) => office.locator(`[data-figure="${name}"]`);

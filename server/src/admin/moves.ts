@@ -27,9 +27,15 @@ export interface OfficeMove {
   at_once?: boolean;
 }
 
-/** Serial numbers in a pasted list or a file: one or more per line, apart by blanks or semicolons (a comma may stand in one). */
+/**
+ * Serial numbers in a pasted list or a file: one or more per line, apart by blanks or semicolons, or by a comma
+ * before a blank or at the end (a comma inside one stands in it).
+ */
 export function serialList(text: string): string[] {
-  return text.split(/[\s;|]+/).filter(Boolean);
+  return text
+    .split(/[\s;|]+/)
+    .map((sn) => sn.replace(/^,+|,+$/g, ''))
+    .filter(Boolean);
 }
 
 /** A transfer or a return, with its audit line; serial numbers are matched in any case, and one named twice counts once. */

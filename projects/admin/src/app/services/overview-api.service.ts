@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type * as office from '../../../../../contract/office-api';
 import { AdminApi } from './admin-api.service';
-import type { AuditEntry, Dashboard, Page, QueryOf } from './admin.types';
+import type { AuditEntry, BodyOf, Dashboard, Page, QueryOf } from './admin.types';
 
 /** The dashboard and the audit log: what there is, and what has been changed. */
 @Injectable({ providedIn: 'root' })
@@ -11,6 +11,11 @@ export class OverviewApi {
 
   dashboard(): Observable<Dashboard> {
     return this.api.get('dashboard');
+  }
+
+  /** The days after which a transfer not received shows as late. */
+  setLateDays(days: number): Observable<null> {
+    return this.api.put('settings/late-days', { days } satisfies BodyOf<typeof office.LATE_DAYS_SET>);
   }
 
   /** Newest first. */

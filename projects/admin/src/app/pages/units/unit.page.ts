@@ -1,6 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { Component, inject, input } from '@angular/core';
 import { rxResource } from '@angular/core/rxjs-interop';
+import { RouterLink } from '@angular/router';
 import { LoadStateComponent } from '../../components/load-state.component';
 import { ShipmentsTableComponent } from '../../components/shipments-table.component';
 import { StatusBadgeComponent } from '../../components/status-badge.component';
@@ -9,7 +10,7 @@ import { UnitsApi } from '../../services/units-api.service';
 
 @Component({
   selector: 'adm-unit',
-  imports: [DatePipe, LoadStateComponent, StatusBadgeComponent, ShipmentsTableComponent],
+  imports: [DatePipe, RouterLink, LoadStateComponent, StatusBadgeComponent, ShipmentsTableComponent],
   templateUrl: './unit.page.html',
 })
 export class UnitPage {

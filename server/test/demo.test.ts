@@ -22,7 +22,12 @@ describe.each(STORE_KINDS)('the demo data on %s', (kind) => {
     expect(count(SHIP_TYPE.RETURN)).toBeGreaterThanOrEqual(2);
     expect(count(SHIP_TYPE.TRANSFER)).toBeGreaterThanOrEqual(4);
     expect(await transfersOnTheirWay(store.db)).toEqual([
-      expect.objectContaining({ from: 'Westfield Warehouse', to: 'Eastgate Warehouse', units: 4, arriving: 4 }),
+      expect.objectContaining({
+        from: 'Westfield Warehouse',
+        to: 'Eastgate Warehouse',
+        units: 4,
+        arriving: 4,
+      }),
     ]);
     const board = await dashboard(store.db, START);
     expect(board.late_transfers).toEqual([]);

@@ -32,6 +32,7 @@ const statements = preparedFor((raw) => ({
       on conflict (id_inventory, id_unit) do nothing returning id_place_recorded`,
   ),
   closed: raw.prepare('select closed from inventories where id = ?'),
+  onItsWay: raw.prepare<[number]>('select id_transfer from units where id = ?'),
   event: raw.prepare(
     `insert into unit_events (id_unit, at, id_place, id_user, verb, text) values (?, ?, ?, ?, 'counted', ?)`,
   ),
@@ -86,7 +87,9 @@ export async function scanInventoryUnit(
       return refused(Refusal.CONFLICT, notCounted(closed !== null, s.sn));
     }
     st.event.run(idUnit, s.at, s.id_place, s.id_user, `inventory ${s.id_inventory}`);
-    st.counted.run(s.id_inventory, scanned.id_place_recorded === s.id_place ? 1 : 0);
+    // Expected when recorded here, unless a transfer here that committed after the first read sent it on its way.
+    const { id_transfer } = st.onItsWay.get(idUnit) as { id_transfer: number | null };
+    st.counted.run(s.id_inventory, scanned.id_place_recorded === s.id_place && id_transfer === null ? 1 : 0);
     st.commit.run();
   } catch (e) {
     if (raw.inTransaction) st.rollback.run();

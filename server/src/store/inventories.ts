@@ -330,7 +330,17 @@ export async function scanUnit(
           text: `inventory ${s.id_inventory}`,
         })
         .execute();
-      await unitCounted(trx, s.id_inventory, scanned.id_place_recorded === s.id_place);
+      // Expected when recorded here, unless a transfer here that committed after the first read sent it on its way.
+      const unit = await trx
+        .selectFrom('units')
+        .select('id_transfer')
+        .where('id', '=', idUnit)
+        .executeTakeFirstOrThrow();
+      await unitCounted(
+        trx,
+        s.id_inventory,
+        scanned.id_place_recorded === s.id_place && unit.id_transfer === null,
+      );
     }),
   );
   if (!written.ok) return written;

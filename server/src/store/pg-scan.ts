@@ -19,21 +19,22 @@ const CHECK = `select
       as arriving`;
 
 const WRITE = `with i as (select id from inventories where id = $1 and closed is null for share),
-  un as (select id, id_place from units where id = $2 for share),
+  un as (select id, id_place, id_transfer from units where id = $2 for share),
   s as (insert into inventory_scans (id_inventory, id_unit, at, id_user, id_place_recorded)
     select i.id, un.id, $3::bigint, $4::integer, un.id_place from i, un
     on conflict (id_inventory, id_unit) do nothing returning id_place_recorded),
   e as (insert into unit_events (id_unit, at, id_place, id_user, verb, text)
     select $2::integer, $3::bigint, $5::integer, $4::integer, 'counted', $6::text from s),
   f as (insert into inventory_figures (id_inventory, shard, counted, scanned)
-    select $1::integer, ${PG_SHARD}, case when s.id_place_recorded = $5 then 1 else 0 end, 1 from s
+    select $1::integer, ${PG_SHARD}, case when s.id_place_recorded = $5 and un.id_transfer is null then 1 else 0 end, 1
+    from s, un
     on conflict (id_inventory, shard) do update set
       counted = inventory_figures.counted + excluded.counted, scanned = inventory_figures.scanned + 1)
   select (select count(*) from s) as n,
     u.id, u.sn, u.id_product, u.id_color, u.id_status, r.id_place, u.lmod, p.name as place, u.id_transfer,
     (select coalesce(sum(units), 0) from place_figures where id_place = $5) as expected,
     (select coalesce(sum(counted), 0) from inventory_figures where id_inventory = $1)
-      + (select count(*) from s where id_place_recorded = $5) as counted,
+      + (select count(*) from s, un where id_place_recorded = $5 and un.id_transfer is null) as counted,
     (select coalesce(sum(scanned), 0) from inventory_figures where id_inventory = $1)
       + (select count(*) from s) as scanned
   from units u

@@ -5,6 +5,8 @@ import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addUnitStatus,
+  checkOut,
+  dashboard,
   inventoryReport,
   migrateToLatest,
   MIGRATIONS,
@@ -12,9 +14,10 @@ import {
   openStore,
   scanUnit,
   SHIP_TYPE,
+  transfersOnTheirWay,
   type Db,
 } from '../src/store/index.js';
-import { addFixture, addUnit } from './fixture.js';
+import { addFixture, addUnit, saleOf } from './fixture.js';
 import { formBody, snapshot, START, STORE_KINDS, startTestApp, type Reply, type TestApp } from './helper.js';
 
 const RETURNED = 5;
@@ -405,11 +408,28 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
       ).toMatchObject({ err: 5, msg: `Transfer ${sent.dat.id} was received already.` });
     });
 
+    it('shows a transfer on the dashboard once it takes longer than the days the back office set', async () => {
+      const [u] = await units(t.fx.place.south, 'WAY-LATE');
+      const sent = await transfer(t.fx.place.south, [u], t.fx.place.north);
+      const office = async (method: 'GET' | 'PUT', url: string, payload?: object) =>
+        (await t.app.inject({ method, url, payload, headers: { authorization: `Bearer ${admin}` } })).json();
+      // Seen from days later, without moving the clock that the sessions go by.
+      const late = async (after: number) =>
+        (await dashboard(t.store.db, t.clock.now + after)).late_transfers.map((x) => x.id);
+      expect(await office('PUT', '/api/admin/settings/late-days', { days: 0 })).toMatchObject({ err: 2 });
+      expect(await office('PUT', '/api/admin/settings/late-days', { days: 2 })).toMatchObject({ err: 0 });
+      expect((await office('GET', '/api/admin/dashboard')).dat.late_days).toBe(2);
+      expect(await late(2 * 86_400 - 60)).not.toContain(sent.dat.id);
+      expect(await late(2 * 86_400 + 60)).toContain(sent.dat.id);
+      expect((await receive(t.fx.place.north, [u], t.fx.place.north)).err).toBe(0);
+      expect(await late(3 * 86_400)).not.toContain(sent.dat.id);
+    });
+
     it('refuses to ship, send on or change a unit on its way, and a receipt at a place not the user\u2019s', async () => {
       const [u] = await units(t.fx.place.south, 'WAY-NO');
-      expect((await transfer(t.fx.place.south, [u], t.fx.place.north)).err).toBe(0);
+      const sent = await transfer(t.fx.place.south, [u], t.fx.place.north);
       const before = await snapshot(t.store);
-      for (const r of [
+      const refusals = [
         await transfer(t.fx.place.north, [u], t.fx.place.south),
         await t.post(
           '/api/fenwold/update_unit_status',
@@ -417,8 +437,29 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
           token,
         ),
         await receive(t.fx.place.north, [u], t.fx.place.factory),
-      ])
-        expect(r.err).not.toBe(0);
+        await t.post(
+          '/api/fenwold/receive_transfer',
+          { id_transfer: sent.dat.id, id_place: t.fx.place.factory, uid },
+          token,
+        ),
+        await t.post(
+          '/api/fenwold/receive_transfer',
+          { id_transfer: 99_999, id_place: t.fx.place.north, uid },
+          token,
+        ),
+      ];
+      expect(refusals.map((r) => r.err)).toEqual([5, 5, 3, 3, 4]);
+      const shipped = await checkOut(
+        t.store.db,
+        saleOf(t.fx, {
+          id_place_from: t.fx.place.north,
+          id_units: [u.id],
+          sns: u.sn,
+          id_place_to: t.fx.place.dealer,
+          at: t.clock.now,
+        }),
+      );
+      expect(shipped).toMatchObject({ ok: false, code: 5 });
       expect(await snapshot(t.store)).toEqual(before);
     });
   });
@@ -519,6 +560,76 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
       expect(r).toMatchObject({ err, msg });
       expect((await api('GET', '/api/admin/audit')).dat.total).toBe(before.dat.total);
     });
+  });
+});
+
+describe('the migration that makes transfers travel, on SQLite', () => {
+  it('takes the transfers and returns stored before as received where and when they were made', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'fenwold-migrate-'));
+    const store = await openStore(path.join(dir, 'old.sqlite'));
+    try {
+      const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '0019'));
+      expect(
+        (
+          await new Migrator({
+            db: store.db,
+            provider: { getMigrations: async () => before },
+          }).migrateToLatest()
+        ).error,
+      ).toBeUndefined();
+      const fx = await addFixture(store.db, START);
+      const id = await addUnit(store.db, fx, 'MIG-0002', START);
+      const shipped = async (id_type: number) => {
+        const r = await store.db
+          .insertInto('shipments')
+          .values({
+            id_place_from: fx.place.north,
+            id_place_to: id_type === SHIP_TYPE.SALE ? fx.place.dealer : fx.place.south,
+            id_shipper: null,
+            id_type,
+            id_status: 1,
+            departure: '2027-01-04',
+            eta: '2027-01-04',
+            tracking_num: '',
+            notes: '',
+            street1: '',
+            street2: '',
+            id_city: null,
+            city: '',
+            zipcode: '',
+            id_address: null,
+            id_user: null,
+            created: START + id_type,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await store.db.insertInto('shipment_units').values({ id_shipment: r.id, id_unit: id }).execute();
+        return r.id;
+      };
+      const sale = await shipped(SHIP_TYPE.SALE);
+      const moved = await shipped(SHIP_TYPE.TRANSFER);
+
+      await migrateToLatest(store.db);
+      const rows = await store.db
+        .selectFrom('shipments as s')
+        .innerJoin('shipment_units as su', 'su.id_shipment', 's.id')
+        .select(['s.id', 's.received', 'su.received as unit_received', 'su.id_place_received'])
+        .orderBy('s.id')
+        .execute();
+      expect(rows).toEqual([
+        { id: sale, received: null, unit_received: null, id_place_received: null },
+        {
+          id: moved,
+          received: START + SHIP_TYPE.TRANSFER,
+          unit_received: START + SHIP_TYPE.TRANSFER,
+          id_place_received: fx.place.south,
+        },
+      ]);
+      expect(await transfersOnTheirWay(store.db)).toEqual([]);
+    } finally {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -568,7 +568,7 @@ describe('the migration that makes transfers travel, on SQLite', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'fenwold-migrate-'));
     const store = await openStore(path.join(dir, 'old.sqlite'));
     try {
-      const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '0019'));
+      const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '0022'));
       expect(
         (
           await new Migrator({

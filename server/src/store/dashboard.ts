@@ -5,21 +5,23 @@ import { strayReceipts, transfersOnTheirWay } from './transit.js';
 
 /** The days after which a transfer not received shows as late, unless the back office set another number. */
 export const LATE_DAYS = 7;
+const LATE_DAYS_SETTING = 'transfer_late_days';
 
 export async function lateDays(db: Db): Promise<number> {
   const row = await db
     .selectFrom('office_settings')
     .select('value')
-    .where('name', '=', 'transfer_late_days')
+    .where('name', '=', LATE_DAYS_SETTING)
     .executeTakeFirst();
-  return row ? Number(row.value) : LATE_DAYS;
+  return row ? Number(JSON.parse(row.value)) : LATE_DAYS;
 }
 
 export async function setLateDays(db: Db, days: number): Promise<void> {
+  const value = JSON.stringify(days);
   await db
     .insertInto('office_settings')
-    .values({ name: 'transfer_late_days', value: String(days) })
-    .onConflict((oc) => oc.column('name').doUpdateSet({ value: String(days) }))
+    .values({ name: LATE_DAYS_SETTING, value })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
     .execute();
 }
 

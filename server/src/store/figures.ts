@@ -56,62 +56,82 @@ export async function unitArrived(db: Db, idPlace: number): Promise<void> {
 /**
  * Units moved from one place to another: the places' figures, and the `counted` figure of an active inventory
  * at either place that counted some of them. Call it inside the transaction that changed their `id_place`,
- * after the change, for every write that moves units (check-out, return, transfer received at once).
+ * after the change, for every write that moves units (check-out, return, transfer).
  */
 export async function unitsMoved(db: Db, idUnits: number[], from: number, to: number): Promise<void> {
-  if (from === to) return;
-  await unitsLeft(db, idUnits, from);
-  await unitsCame(db, idUnits, to);
+  if (idUnits.length === 0 || from === to) return;
+  // Every writer takes the two places' rows in one order, the lower place id first: two opposite moves on
+  // one shard would otherwise each hold one row and wait for the other's (a deadlock on PostgreSQL).
+  const ends: [number, number][] = [
+    [from, -1],
+    [to, 1],
+  ];
+  if (to < from) ends.reverse();
+  for (const [idPlace, sign] of ends) await addToPlace(db, idPlace, sign * idUnits.length);
+  for (const [idPlace, sign] of ends) {
+    await db
+      .insertInto('inventory_figures')
+      .columns(['id_inventory', 'shard', 'counted', 'scanned'])
+      .expression((eb) =>
+        eb
+          .selectFrom((sub) =>
+            sub
+              .selectFrom('inventories as i')
+              .select((e) => [
+                'i.id',
+                e
+                  .selectFrom('inventory_scans as s')
+                  .select((c) => c.fn.countAll<number>().as('n'))
+                  .whereRef('s.id_inventory', '=', 'i.id')
+                  .where('s.id_unit', 'in', idUnits)
+                  .as('n'),
+              ])
+              .where('i.id_place', '=', idPlace)
+              .where('i.closed', 'is', null)
+              .as('c'),
+          )
+          .select([
+            'c.id',
+            figureShard(db).as('shard'),
+            sql<number>`${sql.lit(sign)} * c.n`.as('counted'),
+            sql.lit(0).as('scanned'),
+          ])
+          .where('c.n', '<>', 0),
+      )
+      .onConflict((oc) =>
+        oc.columns(['id_inventory', 'shard']).doUpdateSet((eb) => ({
+          counted: eb('inventory_figures.counted', '+', eb.ref('excluded.counted')),
+        })),
+      )
+      .execute();
+  }
 }
 
-/** Units no longer at a place (sent on their way, or moved): as `unitsMoved` for the place they left. */
+/**
+ * Units that left a place for no other yet (a transfer sent on its way): as `unitsMoved` for the place they
+ * left. Inside the transaction that sent them.
+ */
 export async function unitsLeft(db: Db, idUnits: number[], from: number): Promise<void> {
-  await addUnits(db, idUnits, from, -1);
+  await oneEnd(db, idUnits, from, -1);
 }
 
-/** Units now at a place (received, or moved): as `unitsMoved` for the place they came to. */
+/** Units that came to a place from none (received from a transfer on its way): as `unitsMoved` for that place. */
 export async function unitsCame(db: Db, idUnits: number[], to: number): Promise<void> {
-  await addUnits(db, idUnits, to, 1);
+  await oneEnd(db, idUnits, to, 1);
 }
 
-async function addUnits(db: Db, idUnits: number[], idPlace: number, sign: 1 | -1): Promise<void> {
+async function oneEnd(db: Db, idUnits: number[], idPlace: number, sign: 1 | -1): Promise<void> {
   if (idUnits.length === 0) return;
   await addToPlace(db, idPlace, sign * idUnits.length);
-  await db
-    .insertInto('inventory_figures')
-    .columns(['id_inventory', 'shard', 'counted', 'scanned'])
-    .expression((eb) =>
-      eb
-        .selectFrom((sub) =>
-          sub
-            .selectFrom('inventories as i')
-            .select((e) => [
-              'i.id',
-              e
-                .selectFrom('inventory_scans as s')
-                .select((c) => c.fn.countAll<number>().as('n'))
-                .whereRef('s.id_inventory', '=', 'i.id')
-                .where('s.id_unit', 'in', idUnits)
-                .as('n'),
-            ])
-            .where('i.id_place', '=', idPlace)
-            .where('i.closed', 'is', null)
-            .as('c'),
-        )
-        .select([
-          'c.id',
-          figureShard(db).as('shard'),
-          sql<number>`${sql.lit(sign)} * c.n`.as('counted'),
-          sql.lit(0).as('scanned'),
-        ])
-        .where('c.n', '<>', 0),
-    )
-    .onConflict((oc) =>
-      oc.columns(['id_inventory', 'shard']).doUpdateSet((eb) => ({
-        counted: eb('inventory_figures.counted', '+', eb.ref('excluded.counted')),
-      })),
-    )
-    .execute();
+  // The units an active inventory at the place counted are expected there, or no longer.
+  await sql`insert into inventory_figures (id_inventory, shard, counted, scanned)
+    select s.id_inventory, ${figureShard(db)}, ${sql.lit(sign)} * count(*), 0
+      from inventory_scans s join inventories i on i.id = s.id_inventory
+      where i.id_place = ${idPlace} and i.closed is null and s.id_unit in (${sql.join(idUnits)})
+      group by s.id_inventory
+    on conflict (id_inventory, shard) do update set counted = inventory_figures.counted + excluded.counted`.execute(
+    db,
+  );
 }
 
 /** A unit counted into an active inventory: `atPlace` when it was recorded at the inventory's place. */

@@ -153,12 +153,6 @@ export interface ShipmentUnitTable {
   id_place_received: Generated<number | null>;
 }
 
-/** The back office's settings, by name. */
-export interface OfficeSettingTable {
-  name: string;
-  value: string;
-}
-
 export interface InventoryTable {
   id: Generated<number>;
   id_place: number;
@@ -241,6 +235,12 @@ export interface PictureTable {
   created: number;
 }
 
+export interface OfficeSettingTable {
+  name: string;
+  /** JSON. */
+  value: string;
+}
+
 export interface Database {
   place_types: PlaceTypeTable;
   cities: CityTable;
@@ -251,6 +251,7 @@ export interface Database {
   sessions: SessionTable;
   sign_in_failures: SignInFailureTable;
   sign_in_addresses: SignInAddressTable;
+  office_settings: OfficeSettingTable;
   products: ProductTable;
   colors: ColorTable;
   unit_statuses: UnitStatusTable;
@@ -268,7 +269,6 @@ export interface Database {
   search_sync: SearchSyncTable;
   idempotency_keys: IdempotencyKeyTable;
   pictures: PictureTable;
-  office_settings: OfficeSettingTable;
 }
 
 export type Place = Selectable<PlaceTable>;

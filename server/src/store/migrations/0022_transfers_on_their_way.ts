@@ -21,11 +21,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .alterTable('shipment_units')
     .addColumn('id_place_received', 'integer', (c) => c.references('places.id'))
     .execute();
-  await db.schema
-    .createTable('office_settings')
-    .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('value', 'text', (c) => c.notNull())
-    .execute();
   // Returns are 6, transfers 7.
   await sql`UPDATE shipments SET received = created WHERE id_type IN (6, 7)`.execute(db);
   await sql`UPDATE shipment_units SET
@@ -35,7 +30,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropTable('office_settings').execute();
   await db.schema.alterTable('shipment_units').dropColumn('id_place_received').execute();
   await db.schema.alterTable('shipment_units').dropColumn('received').execute();
   await db.schema.alterTable('shipments').dropColumn('received').execute();

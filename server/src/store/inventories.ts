@@ -261,7 +261,7 @@ export async function scannedUnit(db: Db, idUnit: number, s: ScanInput): Promise
 export async function scanUnit(
   db: Db,
   s: ScanInput,
-  o: { arrived?: boolean } = {},
+  opts: { arrived?: boolean } = {},
 ): Promise<Outcome<ScannedUnit>> {
   const v = await db
     .selectNoFrom((eb) => [
@@ -283,10 +283,10 @@ export async function scanUnit(
     .executeTakeFirstOrThrow();
   const refusal = scanRefusal(db, s, v);
   if (refusal) return refusal;
-  if (v.arriving != null && !o.arrived) return scanOnArrival(db, s);
+  if (v.arriving != null && !opts.arrived) return scanOnArrival(db, s);
   const idUnit = v.unit!;
   const pg = isPostgres(db);
-  const written = await refusingOn(() =>
+  const o = await refusingOn(() =>
     inTransaction(db, async (trx) => {
       // The write comes first: on SQLite it takes the write lock before anything is read, so that what is read
       // is current; on PostgreSQL the rows read are locked (a move of the unit waits too, and the reverse).
@@ -343,7 +343,7 @@ export async function scanUnit(
       );
     }),
   );
-  if (!written.ok) return written;
+  if (!o.ok) return o;
   return done(await scannedUnit(db, idUnit, s));
 }
 

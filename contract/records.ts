@@ -187,6 +187,8 @@ export const SHIPMENT_DETAIL = object({
   zipcode: string(),
   id_user: nullable(integer()),
   who: string(),
+  /** A transfer's or return's: when its last unit was received; null while a transfer is on its way. */
+  received: nullable(integer()),
   items: array(UNIT),
 });
 export type ShipmentDetail = Infer<typeof SHIPMENT_DETAIL>;

@@ -544,7 +544,12 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
       const returns = await api('GET', `/api/admin/shipments?id_type=${SHIP_TYPE.RETURN}`);
       expect(returns.dat.items.map((s: { id: number }) => s.id)).not.toContain(r.dat.id);
       const detail = await api('GET', `/api/admin/shipments/${r.dat.id}`);
-      expect(detail.dat).toMatchObject({ who: 'Bea Boss', notes: 'Monthly restock', shipper: null });
+      expect(detail.dat).toMatchObject({
+        who: 'Bea Boss',
+        notes: 'Monthly restock',
+        shipper: null,
+        received: null,
+      });
     });
 
     it.each([

@@ -447,8 +447,13 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
           { id_transfer: 99_999, id_place: t.fx.place.north, uid },
           token,
         ),
+        await t.post(
+          '/api/fenwold/receive_transfer',
+          { id_transfer: sent.dat.id, id_place: t.fx.place.dealer, uid },
+          token,
+        ),
       ];
-      expect(refusals.map((r) => r.err)).toEqual([5, 5, 3, 3, 4]);
+      expect(refusals.map((r) => r.err)).toEqual([5, 5, 3, 3, 4, 5]);
       const shipped = await checkOut(
         t.store.db,
         saleOf(t.fx, {

@@ -2,6 +2,7 @@ import { inTransaction, type Db } from './dialect.js';
 import { unitsCame } from './figures.js';
 import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
 import type { BatchUnit } from './batch.js';
+import { OWN_PLACE_TYPES } from './moves.js';
 import { myPlaceName, notYourPlaceError } from './my-places.js';
 import { SHIP_TYPE } from './shipments.js';
 import { addEvents } from './units.js';
@@ -237,12 +238,18 @@ export async function receiveTransfer(
 ): Promise<Outcome<Received>> {
   return refusingOn(() =>
     inTransaction(db, async (trx) => {
-      if (t.held) {
-        const mine = await trx
-          .selectNoFrom((eb) => [myPlaceName(eb, t.id_user ?? -1, t.id_place).as('place')])
-          .executeTakeFirstOrThrow();
-        if (mine.place == null) throw await notYourPlaceError(trx, t.id_place);
-      }
+      const here = await trx
+        .selectNoFrom((eb) => [
+          myPlaceName(eb, t.id_user ?? -1, t.id_place).as('mine'),
+          eb.selectFrom('places').select('name').where('id', '=', t.id_place).as('name'),
+          eb.selectFrom('places').select('id_type').where('id', '=', t.id_place).as('id_type'),
+        ])
+        .executeTakeFirstOrThrow();
+      if (t.held && here.mine == null) throw await notYourPlaceError(trx, t.id_place);
+      if (here.name == null || here.id_type == null)
+        throw new Refused(Refusal.UNKNOWN, `Place ${t.id_place} is not known.`);
+      if (!OWN_PLACE_TYPES.includes(here.id_type))
+        throw new Refused(Refusal.CONFLICT, `${here.name} is not the factory or a warehouse.`);
       const shipment = await trx
         .selectFrom('shipments')
         .select(['id', 'id_type', 'received'])

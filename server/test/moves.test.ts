@@ -11,6 +11,7 @@ import {
   migrateToLatest,
   MIGRATIONS,
   moveUnits,
+  onTheirWayTo,
   openStore,
   scanUnit,
   SHIP_TYPE,
@@ -390,6 +391,8 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
         expect.objectContaining({ sn: us[1].sn, to: 'North Warehouse', received_at: 'South Warehouse' }),
       );
       expect((await arriving(t.fx.place.north)).find((x) => x.id === sent.dat.id)?.arriving).toBe(1);
+      expect(await onTheirWayTo(t.store.db, [us[2].id], t.fx.place.north)).toBe(true);
+      expect(await onTheirWayTo(t.store.db, [us[1].id, us[2].id], t.fx.place.north)).toBe(false);
       expect(
         await t.post(
           '/api/fenwold/receive_transfer',

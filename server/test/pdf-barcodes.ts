@@ -32,7 +32,8 @@ export async function renderPages(pdf: Buffer, dpi = 300): Promise<Page[]> {
   }
 }
 
-const byPageNumber = (a: string, b: string) => Number(/(\d+)\.pgm$/.exec(a)![1]) - Number(/(\d+)\.pgm$/.exec(b)![1]);
+const byPageNumber = (a: string, b: string) =>
+  Number(/(\d+)\.pgm$/.exec(a)![1]) - Number(/(\d+)\.pgm$/.exec(b)![1]);
 
 function parsePgm(b: Buffer): Omit<Page, 'dpi'> {
   // P5, width, height, maxval, then one byte a pixel.
@@ -68,10 +69,11 @@ export async function barcodesIn(
       rgba[i + 3] = 255;
     }
   }
-  const found = await readBarcodes(
-    { width: w, height: h, data: rgba, colorSpace: 'srgb' } as ImageData,
-    { formats: ['Code128'], maxNumberOfSymbols: 255, tryHarder: true },
-  );
+  const found = await readBarcodes({ width: w, height: h, data: rgba, colorSpace: 'srgb' } as ImageData, {
+    formats: ['Code128'],
+    maxNumberOfSymbols: 255,
+    tryHarder: true,
+  });
   return found
     .filter((r) => r.isValid)
     .sort((a, b) => a.position.topLeft.y - b.position.topLeft.y)

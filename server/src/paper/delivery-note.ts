@@ -2,7 +2,7 @@ import { SHIP_TYPE_NAMES } from '../../../contract/ship-types.js';
 import type { DeliveryNoteData, PostalPlace } from '../store/index.js';
 import { drawCode128 } from './code128.js';
 import { FONT, FONT_BOLD } from './fonts.js';
-import { MM, newDocument, pdfBytes } from './pdf-document.js';
+import { cell, MM, newDocument, pdfBytes } from './pdf-document.js';
 
 // An A4 packing list: who sends, who receives, how it travels, every unit, the count per product, and
 // lines for the receiver's signature. Later pages repeat the table's head; each page has its number.
@@ -31,10 +31,10 @@ function addressLines(p: PostalPlace): string[] {
 }
 
 /** The delivery note of a shipment as a PDF. */
-export function deliveryNotePdf(note: DeliveryNoteData): Promise<Buffer> {
+export async function deliveryNotePdf(note: DeliveryNoteData): Promise<Buffer> {
   const { shipment: s, from, to, units } = note;
   const type = SHIP_TYPE_NAMES[s.id_type] ?? `Type ${s.id_type}`;
-  const doc = newDocument(`Delivery note ${s.id}`, true);
+  const doc = await newDocument(`Delivery note ${s.id}`, true);
   const newPage = () => doc.addPage({ size: 'A4', margin: 0 });
   newPage();
 
@@ -54,9 +54,7 @@ export function deliveryNotePdf(note: DeliveryNoteData): Promise<Buffer> {
   const block = (title: string, lines: string[], x: number) => {
     doc.font(FONT_BOLD).fontSize(9).fillColor('#555').text(title, x, y);
     doc.fillColor('black').font(FONT).fontSize(11);
-    lines.forEach((l, i) =>
-      doc.text(l, x, y + 14 + i * 14, { width: BODY / 2 - 10, height: 14, ellipsis: true }),
-    );
+    lines.forEach((l, i) => cell(doc, l, x, y + 14 + i * 14, BODY / 2 - 10));
   };
   block('FROM', addressLines(from), MARGIN);
   block('TO', addressLines(to), MARGIN + BODY / 2);
@@ -73,11 +71,8 @@ export function deliveryNotePdf(note: DeliveryNoteData): Promise<Buffer> {
     const x = MARGIN + (i % 3) * (BODY / 3);
     const fy = y + Math.floor(i / 3) * 28;
     doc.font(FONT_BOLD).fontSize(8).fillColor('#555').text(k.toUpperCase(), x, fy);
-    doc
-      .font(FONT)
-      .fontSize(10)
-      .fillColor('black')
-      .text(v, x, fy + 11, { width: BODY / 3 - 8, height: 13, ellipsis: true });
+    doc.font(FONT).fontSize(10).fillColor('black');
+    cell(doc, v, x, fy + 11, BODY / 3 - 8);
   });
   y += 2 * 28 + 4;
   if (s.notes) {
@@ -97,7 +92,7 @@ export function deliveryNotePdf(note: DeliveryNoteData): Promise<Buffer> {
       color: 'Colour',
       status: 'Condition',
     };
-    for (const c of Object.keys(COLS) as Col[]) doc.text(labels[c], colX(c), y, { width: colW(c) });
+    for (const c of Object.keys(COLS) as Col[]) cell(doc, labels[c], colX(c), y, colW(c));
     y += 13;
     doc
       .moveTo(MARGIN, y)
@@ -117,18 +112,13 @@ export function deliveryNotePdf(note: DeliveryNoteData): Promise<Buffer> {
   units.forEach((u, i) => {
     if (room(ROW)) head();
     doc.font(FONT).fontSize(9);
-    doc.text(`${i + 1}`, colX('n'), y + 2, { width: colW('n') });
+    cell(doc, `${i + 1}`, colX('n'), y + 2, colW('n'));
     drawCode128(doc, u.sn, { x: colX('sn'), y, width: colW('sn') - 6, height: 6 * MM }, 0.4 * MM);
-    doc.text(u.sn, colX('sn'), y + 6 * MM + 1, {
-      width: colW('sn') - 6,
-      height: 11,
-      ellipsis: true,
-      align: 'center',
-    });
-    doc.text(u.product, colX('product'), y + 2, { width: colW('product') - 4, height: 22, ellipsis: true });
-    doc.text(u.code, colX('product'), y + 13, { width: colW('product') - 4, height: 11, ellipsis: true });
-    doc.text(u.color ?? '—', colX('color'), y + 2, { width: colW('color') - 4, height: 22, ellipsis: true });
-    doc.text(u.status, colX('status'), y + 2, { width: colW('status'), height: 22, ellipsis: true });
+    cell(doc, u.sn, colX('sn'), y + 6 * MM + 1, colW('sn') - 6, 'center');
+    cell(doc, u.product, colX('product'), y + 2, colW('product') - 4);
+    cell(doc, u.code, colX('product'), y + 13, colW('product') - 4);
+    cell(doc, u.color ?? '—', colX('color'), y + 2, colW('color') - 4);
+    cell(doc, u.status, colX('status'), y + 2, colW('status'));
     y += ROW;
   });
 
@@ -144,11 +134,9 @@ export function deliveryNotePdf(note: DeliveryNoteData): Promise<Buffer> {
   y += 16;
   for (const [code, c] of [...counts].sort(([a], [b]) => a.localeCompare(b))) {
     room(14);
-    doc
-      .font(FONT)
-      .fontSize(10)
-      .text(`${code}  ${c.name}`, MARGIN, y, { width: BODY - 60, height: 13, ellipsis: true });
-    doc.text(`${c.n}`, MARGIN + BODY - 60, y, { width: 60, align: 'right' });
+    doc.font(FONT).fontSize(10);
+    cell(doc, `${code}  ${c.name}`, MARGIN, y, BODY - 60);
+    cell(doc, `${c.n}`, MARGIN + BODY - 60, y, 60, 'right');
     y += 14;
   }
   room(16);

@@ -3,20 +3,20 @@ import { drawCode128 } from './code128.js';
 import { FONT, FONT_BOLD } from './fonts.js';
 import type { Label } from './label.js';
 import { PDF_LAYOUT, pt, type LabelParts } from './label-layouts.js';
-import { newDocument, pdfBytes } from './pdf-document.js';
+import { cell, newDocument, pdfBytes } from './pdf-document.js';
 
 /**
  * Labels as a PDF in the layout; on a sheet the first label goes to position `start` (1 at the top left,
  * counted along the rows), so that a sheet used in part can be used up.
  */
-export function labelsPdf(
+export async function labelsPdf(
   labels: readonly Label[],
   layoutName: (typeof PDF_LAYOUTS)[number],
   start = 1,
 ): Promise<Buffer> {
   const layout = PDF_LAYOUT[layoutName];
   const perPage = layout.cols * layout.rows;
-  const doc = newDocument(labels.length === 1 ? `Label ${labels[0].sn}` : `${labels.length} labels`);
+  const doc = await newDocument(labels.length === 1 ? `Label ${labels[0].sn}` : `${labels.length} labels`);
   const skip = perPage > 1 ? start - 1 : 0;
   labels.forEach((label, i) => {
     const at = i + skip;
@@ -35,16 +35,7 @@ function drawLabel(doc: PDFKit.PDFDocument, label: Label, x: number, y: number, 
   const width = pt(w - 2 * p.padX);
   let top = pt(y + p.padY);
   const line = (text: string, font: string, size: number) => {
-    doc
-      .font(font)
-      .fontSize(size)
-      .text(text, left, top, {
-        width,
-        height: size * 1.15,
-        align: 'center',
-        ellipsis: true,
-        lineGap: 0,
-      });
+    cell(doc.font(font).fontSize(size), text, left, top, width, 'center');
     top += size * 1.15;
   };
 

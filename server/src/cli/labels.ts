@@ -41,10 +41,10 @@ const labels: Command = {
     if (!Number.isInteger(start) || start < 1 || start > SHEET_LABELS)
       throw new UsageError(`--start must be a position from 1 to ${SHEET_LABELS}.`);
     const out = typeof opts.out === 'string' ? opts.out : undefined;
-    if (layout !== 'zpl' && !out) throw new UsageError('Name the PDF to write with --out.');
     const sns = [...list];
     if (typeof opts.file === 'string') sns.push(...(await readSource(opts.file, io)).split(/\r?\n|\r/));
     if (!sns.some((s) => s.trim())) throw new UsageError('Name the serial numbers, or --file.');
+    if (layout !== 'zpl' && !out) throw new UsageError('Name the PDF to write with --out.');
 
     const made = await labelsOf(store.db, { sns, known: opts.known === true });
     if (!made.ok) throw new CommandError(made.msg);

@@ -81,9 +81,19 @@ export class PaperApi {
 async function envelopeOf(body: unknown): Promise<Envelope | null> {
   if (!(body instanceof Blob) || !body.type.startsWith('application/json')) return null;
   try {
-    const env = JSON.parse(await body.text()) as Envelope;
+    const env = JSON.parse(await textOf(body)) as Envelope;
     return typeof env.msg === 'string' ? env : null;
   } catch {
     return null;
   }
+}
+
+/** The blob's text, through FileReader, which every browser and jsdom have (jsdom has no `Blob.text`). */
+function textOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('The reply cannot be read.'));
+    reader.readAsText(blob);
+  });
 }

@@ -1,5 +1,18 @@
 import { fileRoute, jsonRoute } from './endpoint.js';
-import { anyText, BOOL, BY_ID, choice, IDS, INT, lines, list, PAGE, text, withDefault } from './fields.js';
+import {
+  anyText,
+  BOOL,
+  BY_ID,
+  choice,
+  IDS,
+  INT,
+  lines,
+  list,
+  PAGE,
+  text,
+  withDefault,
+  type Field,
+} from './fields.js';
 import {
   AUDIT_ENTRY,
   CATALOG,
@@ -17,8 +30,7 @@ import {
   UNIT_DETAIL,
   USER_ROW,
 } from './records.js';
-import type { Field } from './fields.js';
-import { PDF_LAYOUTS, LABEL_LIMIT, SHEET_LABELS, ZPL_LAYOUTS } from './labels.js';
+import { LABEL_LIMIT, PDF_LAYOUTS, SHEET_LABELS, ZPL_LAYOUTS } from './labels.js';
 import { Refusal } from './refusals.js';
 import { array, integer, none, object, string } from './schema.js';
 

@@ -169,7 +169,7 @@ describe.each(STORE_KINDS)('labels and delivery notes through the API on %s', (k
     expect(await usedPositions(pages[1], 'sheet-letter')).toEqual([1]);
   });
 
-  it("labels a shipment's units, and takes a long list in a POST", async () => {
+  it("labels a shipment's units and a filter's, and takes a long list in a POST", async () => {
     const ids = [await addUnit(db, t.fx, 'SHIP-0001', START), await addUnit(db, t.fx, 'SHIP-0002', START)];
     const sale = await checkOut(
       db,
@@ -186,6 +186,11 @@ describe.each(STORE_KINDS)('labels and delivery notes through the API on %s', (k
     expect((await readLabels(byShipment.rawPayload, 'thermal-50x25')).map((c) => c[0])).toEqual([
       'SHIP-0001',
       'SHIP-0002',
+    ]);
+
+    const byFilter = await get(`/api/admin/labels.pdf?q=${encodeURIComponent('W/LOW')}&layout=thermal-50x25`);
+    expect(await readLabels(byFilter.rawPayload, 'thermal-50x25')).toEqual([
+      ['fw/low-0001', 'TESTROAD1 Red'],
     ]);
 
     const sns = Array.from({ length: 1000 }, (_, i) => `PASTED-${String(i).padStart(6, '0')}`);
@@ -207,6 +212,7 @@ describe.each(STORE_KINDS)('labels and delivery notes through the API on %s', (k
     ['a start past the sheet', `${qs(['FW-0001'])}&start=31`, 2, 'start'],
     ['no units named', 'layout=sheet-a4', 2, 'Name the units'],
     ['an unknown shipment', 'id_shipment=999999', 4, 'Shipment 999999'],
+    ['a filter that finds nothing', 'q=no-such-unit', 4, 'No units match'],
     ['a serial number a barcode cannot carry', qs(['Łódź-1']), 2, 'Łódź-1'],
   ])('refuses %s in the envelope', async (_what, query, err, says) => {
     const r = envelope(await get(`/api/admin/labels.pdf?${query}`));

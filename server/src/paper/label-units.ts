@@ -38,6 +38,7 @@ export async function labelsOf(db: Db, s: LabelSource): Promise<Outcome<Label[]>
     if ((await shipmentOrigin(db, s.id_shipment)) === undefined)
       return refused(Refusal.UNKNOWN, `Shipment ${s.id_shipment} is not known.`);
     const units = await shipmentUnits(db, s.id_shipment);
+    if (!units.length) return refused(Refusal.UNKNOWN, `Shipment ${s.id_shipment} holds no units.`);
     if (units.length > LABEL_LIMIT) return refused(Refusal.BAD_INPUT, TOO_MANY(units.length));
     return done(units.map(unitLabel));
   }
@@ -45,6 +46,7 @@ export async function labelsOf(db: Db, s: LabelSource): Promise<Outcome<Label[]>
   if (Object.values(filter).every((v) => v === undefined || v === ''))
     return refused(Refusal.BAD_INPUT, 'Name the units: serial numbers, a shipment or a filter.');
   const found = await findUnits(db, { ...filter, offset: 0, limit: LABEL_LIMIT + 1 });
+  if (found.total === 0) return refused(Refusal.UNKNOWN, 'No units match the filter.');
   if (found.total > LABEL_LIMIT) return refused(Refusal.BAD_INPUT, TOO_MANY(found.total));
   return done(
     (

@@ -22,9 +22,9 @@ export async function labelsPdf(
     const at = i + skip;
     if (i === 0 || at % perPage === 0)
       doc.addPage({ size: [pt(layout.page[0]), pt(layout.page[1])], margin: 0 });
-    const cell = at % perPage;
-    const x = layout.origin[0] + (cell % layout.cols) * layout.pitch[0];
-    const y = layout.origin[1] + Math.floor(cell / layout.cols) * layout.pitch[1];
+    const position = at % perPage;
+    const x = layout.origin[0] + (position % layout.cols) * layout.pitch[0];
+    const y = layout.origin[1] + Math.floor(position / layout.cols) * layout.pitch[1];
     drawLabel(doc, label, x, y, layout.label[0], layout.parts);
   });
   return pdfBytes(doc);

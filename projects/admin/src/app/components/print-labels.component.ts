@@ -1,10 +1,14 @@
 import { Component, computed, effect, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import type { Subscription } from 'rxjs';
 import { LABEL_LAYOUTS, SHEET_LABELS, type LabelLayout } from '../../../../../contract/labels';
 import { toApiError } from '../services/api-error';
 import { downloadBlob } from '../services/download';
 import { PaperApi, type LabelSource } from '../services/paper-api.service';
 import { PdfPreviewComponent } from './pdf-preview.component';
+
+/** A pasted list or a filter being typed asks for the file once the typing pauses this long. */
+const TYPING_PAUSE_MS = 250;
 
 const LAYOUT_WORDS: Record<LabelLayout, string> = {
   'sheet-a4': 'A4 sheet, 30 labels (64 × 25.4 mm)',
@@ -80,7 +84,7 @@ export class PrintLabelsComponent {
   protected readonly preview = computed(() => (this.layout() === 'zpl' ? null : this.file()));
 
   constructor() {
-    // Each choice makes the file again; a newer one drops the answer to an older one.
+    // Each choice makes the file again, once typing pauses; a newer one drops the answer to an older one.
     effect((onCleanup) => {
       const source = this.source();
       const layout = this.layout();
@@ -88,19 +92,25 @@ export class PrintLabelsComponent {
       this.busy.set(true);
       this.error.set('');
       this.file.set(null);
-      const made =
-        layout === 'zpl' ? this.api.labelsZpl(source, 'zpl') : this.api.labelsPdf(source, layout, start);
-      const sub = made.subscribe({
-        next: (blob) => {
-          this.file.set(blob);
-          this.busy.set(false);
-        },
-        error: (e: unknown) => {
-          this.error.set(toApiError(e).message);
-          this.busy.set(false);
-        },
+      let sub: Subscription | undefined;
+      const timer = setTimeout(() => {
+        const made =
+          layout === 'zpl' ? this.api.labelsZpl(source, 'zpl') : this.api.labelsPdf(source, layout, start);
+        sub = made.subscribe({
+          next: (blob) => {
+            this.file.set(blob);
+            this.busy.set(false);
+          },
+          error: (e: unknown) => {
+            this.error.set(toApiError(e).message);
+            this.busy.set(false);
+          },
+        });
+      }, TYPING_PAUSE_MS);
+      onCleanup(() => {
+        clearTimeout(timer);
+        sub?.unsubscribe();
       });
-      onCleanup(() => sub.unsubscribe());
     });
   }
 

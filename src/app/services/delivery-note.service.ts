@@ -20,9 +20,10 @@ export class DeliveryNoteService {
 
   /** Called from a tap: on the web the viewer's tab opens at once, before the file is there, or it is blocked. */
   open(idShipment: number): void {
-    const tab = isNativeShell() ? null : window.open('', '_blank');
+    const native = isNativeShell();
+    const tab = native ? null : window.open('', '_blank');
     this.fetch(idShipment)
-      .then((pdf) => (tab ? show(tab, pdf) : share(idShipment, pdf)))
+      .then((pdf) => (native ? share(idShipment, pdf) : show(tab, idShipment, pdf)))
       .catch((e: unknown) => {
         tab?.close();
         // A failure in transport has had its toast from the interceptor; a refusal has its own words.
@@ -49,10 +50,18 @@ export class DeliveryNoteService {
 
 class RefusedNote extends Error {}
 
-function show(tab: Window, pdf: Blob): void {
+/** In the tab opened for it; where the browser blocked that tab, as a download. */
+function show(tab: Window | null, idShipment: number, pdf: Blob): void {
   const url = URL.createObjectURL(new Blob([pdf], { type: 'application/pdf' }));
-  tab.location.href = url;
-  // The tab has loaded it by then; the address is no longer needed.
+  if (tab) {
+    tab.location.href = url;
+  } else {
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = `delivery-note-${idShipment}.pdf`;
+    a.click();
+  }
+  // The tab or the download has the file by then; the address is no longer needed.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 

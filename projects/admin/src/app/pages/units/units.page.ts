@@ -6,8 +6,8 @@ import { PrintLabelsComponent } from '../../components/print-labels.component';
 import { UnitsTableComponent } from '../../components/units-table.component';
 import { pagedList } from '../../services/paged-list';
 import type { LabelSource } from '../../services/paper-api.service';
-import { serialNumbersIn } from './serial-list';
 import { UnitsApi } from '../../services/units-api.service';
+import { serialNumbersIn } from './serial-list';
 
 export const UNITS_PER_PAGE = 50;
 
@@ -23,13 +23,13 @@ export class UnitsPage {
   protected readonly idPlace = signal<number | null>(null);
   protected readonly idStatus = signal<number | null>(null);
   protected readonly idProduct = signal<number | null>(null);
-  // Typing waits for a pause; a newer question drops the answer to an older one.
   private readonly filter = computed(() => ({
     q: this.q().trim(),
     id_place: this.idPlace(),
     id_status: this.idStatus(),
     id_product: this.idProduct(),
   }));
+  // Typing waits for a pause; a newer question drops the answer to an older one.
   protected readonly list = pagedList({
     filter: this.filter,
     limit: UNITS_PER_PAGE,

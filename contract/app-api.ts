@@ -193,3 +193,11 @@ export const PLACE_SEARCH = formPost('/api/ostrel/place/typeahead3/')({
   empty: { items: [] },
   refusals: [UNKNOWN],
 });
+
+/** The delivery note of a shipment sent from one of the user's places, as a PDF. */
+export const DELIVERY_NOTE = formPost('/api/fenwold/delivery-note')({
+  body: { id: ID, uid: UID },
+  dat: none(),
+  refusals: [NOT_YOUR_PLACE, UNKNOWN],
+  download: true,
+});

@@ -67,8 +67,11 @@ describe('reply shapes', () => {
 
 /** The first field a request must have, other than `uid`, and the request that lacks only that one. */
 function probe(e: Endpoint): { url: string; says: string } | undefined {
-  const required = (fields: Record<string, unknown>) =>
-    Object.keys(fields).filter((k) => k !== 'uid' && !e.optional.includes(k));
+  // As the route's schema has it: a field with a default may be left out.
+  const required = (fields: Endpoint['body']) =>
+    Object.keys(fields).filter(
+      (k) => k !== 'uid' && !e.optional.includes(k) && !('default' in fields[k].schema),
+    );
   const missing = required(e.body)[0];
   if (missing) {
     const url = e.path.replace(/:(\w+)\??/g, (_m, name: string) => (name === 'table' ? 'products' : '1'));

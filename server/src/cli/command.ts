@@ -51,6 +51,8 @@ export interface CommandGroup {
   name: string;
   summary: string;
   commands: Command[];
+  /** The group is its one command, run with no command name (`labels <sn>...`). */
+  alone?: true;
 }
 
 /** A wrong command line: printed with a pointer to --help, exit status 2. */

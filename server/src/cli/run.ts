@@ -10,22 +10,33 @@ import {
 } from './command.js';
 import { importGroup } from './import.js';
 import { inventoryGroup } from './inventories.js';
+import { labelGroup } from './labels.js';
 import { placeGroup } from './places.js';
+import { shipmentGroup } from './shipments.js';
 import { unitGroup } from './units.js';
 import { userGroup } from './users.js';
 
-export const GROUPS: CommandGroup[] = [userGroup, placeGroup, importGroup, inventoryGroup, unitGroup];
+export const GROUPS: CommandGroup[] = [
+  userGroup,
+  placeGroup,
+  importGroup,
+  inventoryGroup,
+  unitGroup,
+  shipmentGroup,
+  labelGroup,
+];
 const PROGRAM = 'npm run admin --';
 
 /** Runs one admin command; answers the exit status. */
 export async function runCli(argv: string[], io: CliIo): Promise<number> {
-  const [groupName, commandName, ...rest] = argv;
+  const [groupName, ...after] = argv;
   if (groupName === undefined || isHelp(groupName) || groupName === 'help') {
     overview().forEach((l) => (groupName === undefined ? io.err(l) : io.out(l)));
     return groupName === undefined ? 2 : 0;
   }
   const group = GROUPS.find((g) => g.name === groupName);
   if (!group) return usageFailure(io, `There is no command ${groupName}.`, PROGRAM + ' --help');
+  const [commandName, ...rest] = group.alone ? ['', ...after] : after;
   if (commandName === undefined || isHelp(commandName)) {
     groupHelp(group).forEach((l) => (commandName === undefined ? io.err(l) : io.out(l)));
     return commandName === undefined ? 2 : 0;
@@ -38,7 +49,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
       `${PROGRAM} ${groupName} --help`,
     );
   }
-  const helpRef = `${PROGRAM} ${groupName} ${commandName} --help`;
+  const helpRef = [PROGRAM, groupName, commandName, '--help'].filter(Boolean).join(' ');
   if (rest.some(isHelp)) {
     commandHelp(group, command).forEach((l) => io.out(l));
     return 0;
@@ -127,7 +138,7 @@ function usageLine(group: CommandGroup, c: Command): string {
     return a.optional ? `[${shown}]` : shown;
   });
   const opts = Object.keys(c.options ?? {}).length ? ['[options]'] : [];
-  return [PROGRAM, group.name, c.name, ...args, ...opts].join(' ');
+  return [PROGRAM, group.name, c.name, ...args, ...opts].filter(Boolean).join(' ');
 }
 
 function overview(): string[] {
@@ -139,7 +150,7 @@ function overview(): string[] {
     '',
     ...GROUPS.flatMap((g) => [
       `${g.name}: ${g.summary}`,
-      ...g.commands.map((c) => `  ${`${g.name} ${c.name}`.padEnd(26)} ${c.summary}`),
+      ...g.commands.map((c) => `  ${`${g.name} ${c.name}`.trim().padEnd(26)} ${c.summary}`),
     ]),
     '',
     `Add --help to any command for its arguments and options.`,

@@ -23,6 +23,7 @@ import { healthRoutes } from './health.js';
 import { purgeKeptRepliesHourly } from './idempotency.js';
 import { parseForm } from './form-body.js';
 import { checkOutRoutes } from './routes/check-out.js';
+import { deliveryNoteRoutes } from './routes/delivery-note.js';
 import { inventoryRoutes } from './routes/inventory.js';
 import { lookupRoutes } from './routes/lookups.js';
 import { moveRoutes } from './routes/moves.js';
@@ -170,6 +171,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       checkOutRoutes,
       moveRoutes,
       placeRoutes,
+      deliveryNoteRoutes,
     ]) {
       await guarded.register(routes, ctx);
     }

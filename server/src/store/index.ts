@@ -26,3 +26,4 @@ export * from './units.js';
 export * from './unavailable.js';
 export * from './wait.js';
 export * from './users.js';
+export * from './paper.js';

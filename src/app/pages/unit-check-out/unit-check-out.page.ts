@@ -50,6 +50,7 @@ import { idsMatch } from '../../services/id-match';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, Shipper } from '../../services/ostrel.types';
 import { QuorlResponse } from '../../services/quorl.types';
+import { DeliveryNoteService } from '../../services/delivery-note.service';
 import { ToastService } from '../../services/toast.service';
 import {
   BLANK_DEST,
@@ -109,6 +110,7 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
   private readonly scanner = inject(BarcodeScanner);
   protected readonly pipeline = inject(ScanPipeline);
   private readonly toasts = inject(ToastService);
+  private readonly deliveryNotes = inject(DeliveryNoteService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -331,7 +333,11 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
       void this.toasts.show(res.msg || 'The check-out was refused.');
       return;
     }
-    void this.toasts.show(checkedOutMessage(count, to));
+    const shipment = Number(res.dat);
+    void this.toasts.show(checkedOutMessage(count, to), CHECKED_OUT_TOAST_MS, {
+      text: 'Delivery note',
+      run: () => this.deliveryNotes.open(shipment),
+    });
     this.reset();
     // The form's fields are plain, changed so far only by its own events; the reply empties them.
     this.changes.markForCheck();
@@ -340,6 +346,9 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
     this.formSlider()?.nativeElement.swiper.slideTo(0);
   }
 }
+
+/** Long enough to reach for the toast's "Delivery note". */
+const CHECKED_OUT_TOAST_MS = 8000;
 
 /** A check-out as it was sent. */
 interface SentBatch {

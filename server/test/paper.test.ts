@@ -7,6 +7,7 @@ import { PDF_LAYOUTS } from '../../contract/labels.js';
 import { PDF_LAYOUT } from '../src/paper/label-layouts.js';
 import { labelsPdf } from '../src/paper/labels-pdf.js';
 import { labelsZpl } from '../src/paper/labels-zpl.js';
+import { modelCode } from '../src/paper/label.js';
 import { addProduct, checkOut, getLookups, type Db } from '../src/store/index.js';
 import { addUnit, saleOf } from './fixture.js';
 import { START, STORE_KINDS, startTestApp, type TestApp } from './helper.js';
@@ -22,6 +23,20 @@ const { parseProductCode } = (await import(PARSER)) as {
     colors: readonly { id: number; name: string }[],
   ): { unit: { id_product: number; id_color: number | null }; errors: string[] };
 };
+
+describe('model codes on labels', () => {
+  it.each([
+    ['RED', 7],
+    [null, null],
+  ])('with colour %s parse back through the check-in to the product and that colour', (color, id) => {
+    const parsed = parseProductCode(
+      modelCode('FWRD-100', color),
+      [{ id: 3, code: 'FWRD-100' }],
+      [{ id: 7, name: 'Red' }],
+    );
+    expect(parsed).toEqual({ unit: expect.objectContaining({ id_product: 3, id_color: id }), errors: [] });
+  });
+});
 
 /** Every label's barcodes, position by position, page after page (empty positions left out). */
 async function readLabels(pdf: Buffer, layout: (typeof PDF_LAYOUTS)[number]): Promise<string[][]> {

@@ -9,9 +9,12 @@ export interface Label {
   name: string | null;
 }
 
-/** The code the check-in's "Model Code" field reads: the product code, a space and the colour's name. */
+/**
+ * The code the check-in's "Model Code" field reads: the product code, a space and the colour's name; for a
+ * unit without a colour, the product code and the space alone, which the field reads as no colour.
+ */
 export function modelCode(code: string, color: string | null): string {
-  return color ? `${code} ${color}` : code;
+  return `${code} ${color ?? ''}`;
 }
 
 export function unitLabel(u: PaperUnit): Label {

@@ -82,7 +82,8 @@ export const SIGNED_IN = object({
     id: integer(),
     name: string(),
     email: string(),
-    places: array(object({ id: string(), name: string() })),
+    // The type tells the phone which of them are the company's own (factory, warehouse).
+    places: array(object({ id: string(), name: string(), type: integer() }, ['type'])),
   }),
   token: string(),
 });

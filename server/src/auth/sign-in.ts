@@ -31,7 +31,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
 };
 
 export interface SignedIn {
-  usr: { id: number; name: string; email: string; places: { id: string; name: string }[] };
+  usr: { id: number; name: string; email: string; places: { id: string; name: string; type: number }[] };
   token: string;
 }
 
@@ -88,6 +88,10 @@ export async function signIn(
   await deleteExpiredSessions(db, attempt.at);
   await sweepSignInFailures(db, attempt.at, limits);
   const token = await openSession(db, user.id, attempt.at, sessionHours);
-  const places = (await userPlaces(db, user.id)).map((p) => ({ id: String(p.id), name: p.name }));
+  const places = (await userPlaces(db, user.id)).map((p) => ({
+    id: String(p.id),
+    name: p.name,
+    type: p.type,
+  }));
   return done({ usr: { id: user.id, name: user.name, email: user.email, places }, token });
 }

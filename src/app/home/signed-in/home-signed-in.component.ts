@@ -25,7 +25,8 @@ import { AlertService } from '../../services/alert.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { QuorlService } from '../../services/quorl.service';
 import { QuorlUser } from '../../services/quorl.types';
-import { CARD_ITEMS } from '../card-items';
+import { CARD_ITEMS, TRANSFER_CARD } from '../card-items';
+import { isOwnPlace } from '../../services/own-place';
 
 /** The home screen of a signed-in user: the location selector, the action cards, who it is and "Logout". */
 @Component({
@@ -58,7 +59,12 @@ export class HomeSignedInComponent {
   readonly user = input.required<QuorlUser>();
   /** The chosen place's id, as text. */
   protected readonly idPlace = signal<string | undefined>(undefined);
-  protected readonly cardItems = CARD_ITEMS;
+  /** The action cards; "Transfer" at one of the company's own places. */
+  protected readonly cardItems = computed(() => {
+    const idPlace = this.idPlace();
+    const place = this.user().places.find((p) => String(p.id) === idPlace);
+    return isOwnPlace(place) ? [...CARD_ITEMS, TRANSFER_CARD] : CARD_ITEMS;
+  });
   /** The user's name and e-mail address, as the sign-in reply gave them. */
   protected readonly who = computed(() => {
     const user = this.user();

@@ -53,7 +53,8 @@ export async function prepareStore(store: Store, s: Settings): Promise<RunningSe
   await migrateToLatest(store.db);
   if (s.uploadDir) {
     const moved = await moveUploadedPictures(store.db, s.uploadDir, Math.floor(Date.now() / 1000));
-    if (moved) console.log(`Moved ${moved} uploaded product pictures from ${s.uploadDir} into the database.`);
+    if (moved)
+      console.error(`Moved ${moved} uploaded product pictures from ${s.uploadDir} into the database.`);
   }
   if (!(await isStoreEmpty(store.db))) return undefined;
   const password = s.demoPassword ?? randomBytes(12).toString('base64url');

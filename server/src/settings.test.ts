@@ -32,6 +32,7 @@ describe('settings', () => {
     ['FENWOLD_TEST_URLS', 'not a url'],
     ['FENWOLD_ALLOWED_ORIGINS', 'localhost:3000'],
     ['FENWOLD_PG_POOL', '0'],
+    ['FENWOLD_DRAIN_SECONDS', '-1'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -25,6 +25,8 @@ export interface Settings {
   workers: number;
   /** FENWOLD_PG_POOL, or a share for the process count: PostgreSQL connections per process. */
   poolSize: number;
+  /** FENWOLD_DRAIN_SECONDS: how long a stopping server still serves, not ready, before it closes. */
+  drainSeconds: number;
 }
 
 export const DEFAULT_UPLOAD_DIR = './data/uploads';
@@ -36,6 +38,14 @@ export class SettingError extends Error {}
 const APP_GEOCODER = 'https://nominatim.openstreetmap.org/reverse';
 // The failing one never resolves, but the page must be allowed to try it so that it fails as a request.
 const APP_TEST_URLS = 'https://pokeapi.co/api/v2/pokemon/,https://fenwold-test.invalid/';
+
+function atLeastZero(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0)
+    throw new SettingError(`${name} must be a number of 0 or more, not ${value}.`);
+  return n;
+}
 
 function positive(name: string, value: string | undefined, fallback: number, integer: boolean): number {
   if (value === undefined || value === '') return fallback;
@@ -77,6 +87,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         env.FENWOLD_PG_POOL,
         (msg) => new SettingError(msg),
       ),
+      drainSeconds: atLeastZero('FENWOLD_DRAIN_SECONDS', env.FENWOLD_DRAIN_SECONDS, 5),
     };
   } catch (e) {
     throw e instanceof Error && !(e instanceof SettingError) ? new SettingError(e.message) : e;

@@ -32,6 +32,7 @@ import { signInRoutes } from './routes/sign-in.js';
 import { unitRoutes } from './routes/units.js';
 import { declaredRoutesOnly } from './route.js';
 import { registerSecurity } from './security.js';
+import { registerStopping } from './stopping.js';
 import { isApiPath, isTraversal, registerWebRoot } from './web-root.js';
 
 /**
@@ -83,6 +84,8 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     logger: o.logger ?? false,
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
+    // A request that arrives while the server closes gets the envelope's 503 (see stopping.ts).
+    return503OnClosing: false,
     ...(o.https ? { https: o.https } : {}),
     // A serial number in a path may be long once percent-encoded.
     routerOptions: { maxParamLength: 500, ignoreTrailingSlash: true },
@@ -96,6 +99,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     },
   }) as unknown as FastifyInstance;
 
+  registerStopping(app);
   app.decorate('checkedReplies', !!o.checkReplies);
   if (o.checkReplies) app.setSerializerCompiler(o.checkReplies);
   declaredRoutesOnly(app);

@@ -88,6 +88,8 @@ export async function startServer(s: Settings): Promise<RunningServer> {
       allowedOrigins: s.allowedOrigins,
       connectSources: s.connectSources,
       https: s.tls,
+      metrics: s.metrics,
+      trustedProxies: s.trustedProxies,
     });
     const checkpoints = await startCheckpoints(store);
     app.addHook('onClose', () => checkpoints.stop());

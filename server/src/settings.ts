@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_SESSION_HOURS } from './auth/sessions.js';
 import { DEFAULT_WEB_ROOT } from './http/app.js';
@@ -27,6 +28,10 @@ export interface Settings {
   poolSize: number;
   /** FENWOLD_DRAIN_SECONDS: how long a stopping server still serves, not ready, before it closes. */
   drainSeconds: number;
+  /** FENWOLD_METRICS (and FENWOLD_METRICS_TOKEN): serve GET /metrics. */
+  metrics: { token?: string } | null;
+  /** FENWOLD_TRUSTED_PROXIES: addresses or ranges whose X-Forwarded-For is believed. */
+  trustedProxies: string[];
 }
 
 export const DEFAULT_UPLOAD_DIR = './data/uploads';
@@ -38,6 +43,37 @@ export class SettingError extends Error {}
 const APP_GEOCODER = 'https://nominatim.openstreetmap.org/reverse';
 // The failing one never resolves, but the page must be allowed to try it so that it fails as a request.
 const APP_TEST_URLS = 'https://pokeapi.co/api/v2/pokemon/,https://fenwold-test.invalid/';
+
+function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|on|true|yes)$/i.test(value)) return true;
+  if (/^(0|off|false|no)$/i.test(value)) return false;
+  throw new SettingError(`${name} must be on or off, not ${value}.`);
+}
+
+/** Addresses, CIDR ranges (10.0.0.0/8) or the names loopback, linklocal, uniquelocal, comma-separated. */
+function proxies(value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const p of list) {
+    const [address, bits, extra] = p.split('/');
+    const named = ['loopback', 'linklocal', 'uniquelocal'].includes(p);
+    const max = isIP(address) === 4 ? 32 : 128;
+    const fine =
+      named ||
+      (isIP(address) !== 0 &&
+        extra === undefined &&
+        (bits === undefined || (/^\d+$/.test(bits) && +bits <= max)));
+    if (!fine) {
+      throw new SettingError(
+        `FENWOLD_TRUSTED_PROXIES takes addresses or ranges such as 10.0.0.0/8, comma-separated; not ${p}.`,
+      );
+    }
+  }
+  return list;
+}
 
 function atLeastZero(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
@@ -88,6 +124,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         (msg) => new SettingError(msg),
       ),
       drainSeconds: atLeastZero('FENWOLD_DRAIN_SECONDS', env.FENWOLD_DRAIN_SECONDS, 5),
+      metrics: onOff('FENWOLD_METRICS', env.FENWOLD_METRICS, false)
+        ? { token: env.FENWOLD_METRICS_TOKEN || undefined }
+        : null,
+      trustedProxies: proxies(env.FENWOLD_TRUSTED_PROXIES),
     };
   } catch (e) {
     throw e instanceof Error && !(e instanceof SettingError) ? new SettingError(e.message) : e;

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { scheduleBackups } from './backup-schedule.js';
 import { runPrimary } from './cluster.js';
 import { readSettings, SettingError, type Settings } from './settings.js';
 import { startBanner, startServer } from './server.js';
@@ -10,6 +11,11 @@ try {
   const settings = readSettings();
   if (settings.workers > 1 && cluster.isPrimary) {
     await runPrimary(settings);
+    if (settings.backup)
+      scheduleBackups(settings.db, settings.backup, {
+        info: (msg) => logLine(30, msg),
+        error: (msg) => logLine(50, msg),
+      });
   } else {
     await serve(settings);
   }
@@ -18,13 +24,26 @@ try {
   process.exit(1);
 }
 
+/** A log line of the supervisor of several processes, JSON as the servers' own. */
+function logLine(level: number, msg: string): void {
+  console.log(JSON.stringify({ level, time: Date.now(), pid: process.pid, msg }));
+}
+
 async function serve(settings: Settings): Promise<void> {
   const server = await startServer(settings);
   const log = server.app.log;
   // A worker's primary prints the banner once all workers listen.
   if (cluster.isPrimary) for (const line of startBanner(server, settings)) console.error(line);
+  const stopBackups =
+    cluster.isPrimary && settings.backup
+      ? scheduleBackups(settings.db, settings.backup, {
+          info: (msg) => log.info(msg),
+          error: (msg) => log.error(msg),
+        })
+      : () => undefined;
   onStopSignals(
     (signal) => {
+      stopBackups();
       log.info(
         `${signal}: stopping; /readyz answers 503 and requests are served for ${settings.drainSeconds} s more.`,
       );

@@ -1,9 +1,11 @@
+import { mkdirSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_SESSION_HOURS } from './auth/sessions.js';
 import { DEFAULT_WEB_ROOT } from './http/app.js';
 import { originsOf } from './http/security.js';
-import { DEFAULT_SQLITE_PATH } from './store/index.js';
+import type { BackupSchedule } from './backup-schedule.js';
+import { DEFAULT_SQLITE_PATH, isPostgresUrl } from './store/index.js';
 import { readTls, type TlsFiles } from './tls.js';
 import { poolSize, workerCount } from './workers.js';
 
@@ -32,6 +34,8 @@ export interface Settings {
   metrics: { token?: string } | null;
   /** FENWOLD_TRUSTED_PROXIES: addresses or ranges whose X-Forwarded-For is believed. */
   trustedProxies: string[];
+  /** FENWOLD_BACKUP_DIR, FENWOLD_BACKUP_HOURS, FENWOLD_BACKUP_KEEP: scheduled backups of a SQLite database. */
+  backup: BackupSchedule | null;
 }
 
 export const DEFAULT_UPLOAD_DIR = './data/uploads';
@@ -73,6 +77,22 @@ function proxies(value: string | undefined): string[] {
     }
   }
   return list;
+}
+
+function backupSchedule(env: NodeJS.ProcessEnv): BackupSchedule | null {
+  if (!env.FENWOLD_BACKUP_DIR) return null;
+  if (isPostgresUrl(env.FENWOLD_DB ?? '')) {
+    throw new SettingError(
+      'FENWOLD_BACKUP_DIR makes backups of a SQLite database; back PostgreSQL up with pg_dump (see Backups in the README).',
+    );
+  }
+  const dir = path.resolve(env.FENWOLD_BACKUP_DIR);
+  mkdirSync(dir, { recursive: true });
+  return {
+    dir,
+    hours: positive('FENWOLD_BACKUP_HOURS', env.FENWOLD_BACKUP_HOURS, 24, false),
+    keep: positive('FENWOLD_BACKUP_KEEP', env.FENWOLD_BACKUP_KEEP, 7, true),
+  };
 }
 
 function atLeastZero(name: string, value: string | undefined, fallback: number): number {
@@ -128,6 +148,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ? { token: env.FENWOLD_METRICS_TOKEN || undefined }
         : null,
       trustedProxies: proxies(env.FENWOLD_TRUSTED_PROXIES),
+      backup: backupSchedule(env),
     };
   } catch (e) {
     throw e instanceof Error && !(e instanceof SettingError) ? new SettingError(e.message) : e;

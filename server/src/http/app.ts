@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -90,7 +91,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     genReqId: requestId,
     // Each request is logged once, when answered, with its outcome (request-log.ts).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: o.trustedProxies?.length ? o.trustedProxies : false,
     // A request that arrives while the server closes gets the envelope's 503 (see stopping.ts).
     return503OnClosing: false,

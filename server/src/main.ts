@@ -1,11 +1,13 @@
 import cluster from 'node:cluster';
 import { scheduleBackups } from './backup-schedule.js';
+import { logLine } from './log-line.js';
 import { runPrimary } from './cluster.js';
 import { readSettings, SettingError, type Settings } from './settings.js';
 import { startBanner, startServer } from './server.js';
 import { stopGracefully } from './http/stopping.js';
 import { onStopSignals } from './stop-signals.js';
 import { reloadTls } from './tls.js';
+import { SchemaTooNew } from './store/index.js';
 
 try {
   const settings = readSettings();
@@ -13,20 +15,17 @@ try {
     await runPrimary(settings);
     if (settings.backup)
       scheduleBackups(settings.db, settings.backup, {
-        info: (msg) => logLine(30, msg),
-        error: (msg) => logLine(50, msg),
+        info: (msg) => logLine('info', msg),
+        error: (msg) => logLine('error', msg),
       });
   } else {
     await serve(settings);
   }
 } catch (e) {
-  console.error(e instanceof SettingError ? `Setting error: ${e.message}` : e);
+  if (e instanceof SettingError) console.error(`Setting error: ${e.message}`);
+  else if (e instanceof SchemaTooNew) console.error(e.message);
+  else console.error(e);
   process.exit(1);
-}
-
-/** A log line of the supervisor of several processes, JSON as the servers' own. */
-function logLine(level: number, msg: string): void {
-  console.log(JSON.stringify({ level, time: Date.now(), pid: process.pid, msg }));
 }
 
 async function serve(settings: Settings): Promise<void> {

@@ -2,12 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { logLine } from './log-line.js';
 import { moveUploadedPictures } from './pictures/uploads.js';
 import { hashPassword } from './auth/passwords.js';
 import { buildApp } from './http/app.js';
 import { DEMO_USERS } from './store/demo/catalog.js';
 import { startCheckpoints } from './store/sqlite-checkpoints.js';
 import type { Settings } from './settings.js';
+import { VERSION } from './version.js';
 import {
   DEMO_EMAILS,
   isStoreEmpty,
@@ -50,11 +52,11 @@ export async function prepareDatabase(s: Settings): Promise<RunningServer['demo'
 
 /** Migrates the store and, when it is new, adds the demo data; answers the demo sign-in it made, if any. */
 export async function prepareStore(store: Store, s: Settings): Promise<RunningServer['demo']> {
-  await migrateToLatest(store.db);
+  await migrateToLatest(store.db, (line) => logLine('info', line));
   if (s.uploadDir) {
     const moved = await moveUploadedPictures(store.db, s.uploadDir, Math.floor(Date.now() / 1000));
     if (moved)
-      console.error(`Moved ${moved} uploaded product pictures from ${s.uploadDir} into the database.`);
+      logLine('info', `Moved ${moved} uploaded product pictures from ${s.uploadDir} into the database.`);
   }
   if (!(await isStoreEmpty(store.db))) return undefined;
   const password = s.demoPassword ?? randomBytes(12).toString('base64url');
@@ -116,7 +118,7 @@ export function startBanner(
   r: Pick<RunningServer, 'address' | 'demo'> & { store: Pick<Store, 'location'> },
   s: Settings,
 ): string[] {
-  const lines = [`Fenwold is running at ${r.address} (database: ${r.store.location})`];
+  const lines = [`Fenwold is running at ${r.address} (version ${VERSION}; database: ${r.store.location})`];
   if (!existsSync(path.join(s.webRoot, 'index.html'))) {
     lines.push(
       `The app is not built (${s.webRoot}/index.html is missing): serving the API only. Run npm run build.`,

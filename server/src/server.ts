@@ -41,7 +41,7 @@ export interface RunningServer {
  */
 export async function prepareDatabase(s: Settings): Promise<RunningServer['demo']> {
   return whenAvailable(shownLocation(s.db), async () => {
-    const store = await openStore(s.db, { poolSize: 2 });
+    const store = await openStore(s.db, { poolSize: 2, pooler: s.pgPooler });
     try {
       return await prepareStore(store, s);
     } finally {
@@ -77,6 +77,7 @@ export async function startServer(s: Settings): Promise<RunningServer> {
   const store = await openStore(s.db, {
     statementTimeoutMs: STATEMENT_TIMEOUT_MS,
     poolSize: s.poolSize,
+    pooler: s.pgPooler,
     // Connections are made once the app serves, so its log is there to say so.
     onConnectionError: (e) =>
       app?.log.warn(`A database connection broke (${e.message}); the pool replaces it.`),

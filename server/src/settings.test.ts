@@ -40,6 +40,7 @@ describe('settings', () => {
     ['FENWOLD_PG_POOL', '0'],
     ['FENWOLD_DRAIN_SECONDS', '-1'],
     ['FENWOLD_METRICS', 'maybe'],
+    ['FENWOLD_PG_POOLER', 'session'],
     ['FENWOLD_TRUSTED_PROXIES', '10.0.0.0/33'],
     ['FENWOLD_TRUSTED_PROXIES', 'proxy.example'],
   ])('refuses %s=%s, naming the setting', (name, value) => {

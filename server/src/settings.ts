@@ -34,6 +34,8 @@ export interface Settings {
   metrics: { token?: string } | null;
   /** FENWOLD_TRUSTED_PROXIES: addresses or ranges whose X-Forwarded-For is believed. */
   trustedProxies: string[];
+  /** FENWOLD_PG_POOLER=transaction: PostgreSQL is reached through a pooler in transaction mode. */
+  pgPooler: boolean;
   /** FENWOLD_BACKUP_DIR, FENWOLD_BACKUP_HOURS, FENWOLD_BACKUP_KEEP: scheduled backups of a SQLite database. */
   backup: BackupSchedule | null;
 }
@@ -77,6 +79,14 @@ function proxies(value: string | undefined): string[] {
     }
   }
   return list;
+}
+
+function pooler(value: string | undefined): boolean {
+  if (!value || value === 'none') return false;
+  if (value === 'transaction') return true;
+  throw new SettingError(
+    `FENWOLD_PG_POOLER is transaction (PgBouncer in transaction mode) or none, not ${value}.`,
+  );
 }
 
 function backupSchedule(env: NodeJS.ProcessEnv): BackupSchedule | null {
@@ -149,6 +159,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : null,
       trustedProxies: proxies(env.FENWOLD_TRUSTED_PROXIES),
       backup: backupSchedule(env),
+      pgPooler: pooler(env.FENWOLD_PG_POOLER),
     };
   } catch (e) {
     throw e instanceof Error && !(e instanceof SettingError) ? new SettingError(e.message) : e;

@@ -34,6 +34,10 @@ export interface Settings {
   metrics: { token?: string } | null;
   /** FENWOLD_TRUSTED_PROXIES: addresses or ranges whose X-Forwarded-For is believed. */
   trustedProxies: string[];
+  /** FENWOLD_DEMO: a new database gets the demo data (on), or only its first administrator (off). */
+  demo: boolean;
+  /** FENWOLD_ADMIN_EMAIL: that administrator's e-mail address. */
+  adminEmail: string | undefined;
   /** FENWOLD_PG_POOLER=transaction: PostgreSQL is reached through a pooler in transaction mode. */
   pgPooler: boolean;
   /** FENWOLD_BACKUP_DIR, FENWOLD_BACKUP_HOURS, FENWOLD_BACKUP_KEEP: scheduled backups of a SQLite database. */
@@ -79,6 +83,13 @@ function proxies(value: string | undefined): string[] {
     }
   }
   return list;
+}
+
+function email(name: string, value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(value))
+    throw new SettingError(`${name} must be an e-mail address, not ${value}.`);
+  return value.trim().toLowerCase();
 }
 
 function pooler(value: string | undefined): boolean {
@@ -160,6 +171,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       trustedProxies: proxies(env.FENWOLD_TRUSTED_PROXIES),
       backup: backupSchedule(env),
       pgPooler: pooler(env.FENWOLD_PG_POOLER),
+      demo: onOff('FENWOLD_DEMO', env.FENWOLD_DEMO, true),
+      adminEmail: email('FENWOLD_ADMIN_EMAIL', env.FENWOLD_ADMIN_EMAIL),
     };
   } catch (e) {
     throw e instanceof Error && !(e instanceof SettingError) ? new SettingError(e.message) : e;

@@ -169,7 +169,7 @@ export function startBanner(
     lines.push(
       '  (made for this new database and shown only now: sign in and change it, or set another with',
     );
-    lines.push(`  npm run admin -- users password ${r.demo.admin.email})`);
+    lines.push(`  npm run admin -- users set-password ${r.demo.admin.email})`);
   }
   if (!r.demo.demoEmails.length) return lines;
   lines.push(`Demo sign-in: ${r.demo.demoEmails.join(' or ')}`);

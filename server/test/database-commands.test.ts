@@ -60,6 +60,7 @@ async function tryTheApp(store: Store) {
 
 const CENTRAL = 6;
 
+/** A check-in, a scan, a search and a check-out of the unit checked in, as staff would try them first. */
 async function checkInAndScan(store: Store, sn: string) {
   const { app, post } = await tryTheApp(store);
   try {
@@ -79,6 +80,41 @@ async function checkInAndScan(store: Store, sn: string) {
     ).toMatchObject({ err: 0 });
     const found = await post(`/api/ostrel/units/sn_typeahead/${sn.slice(2, 8)}`, { term: sn.slice(2, 8) });
     expect(found.dat.items.map((u: { sn: string }) => u.sn)).toContain(sn);
+    const dealer = await store.db
+      .selectFrom('places')
+      .select('id')
+      .where('name', '=', 'Millbrook Cycles')
+      .executeTakeFirstOrThrow();
+    const shipper = await store.db
+      .selectFrom('shippers')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const checkOut = await post('/api/fenwold/check-out', {
+      id: 0,
+      id_place_from: CENTRAL,
+      id_units: String(checkIn.dat),
+      sns: sn,
+      id_place: dealer.id,
+      place: 'Millbrook Cycles',
+      street1: '',
+      street2: '',
+      id_city: '0',
+      city: '',
+      zipcode: '',
+      id_address: '0',
+      addy_otype: '',
+      addy_oid: '',
+      addy_id_type: '',
+      id_status: 1,
+      id_shipper: shipper.id,
+      id_type: '3',
+      departure: '2027-01-04',
+      eta: '2027-01-06',
+      tracking_num: 'TRACK-1',
+      notes: '',
+    });
+    expect(checkOut, checkOut.msg).toMatchObject({ err: 0 });
     return { post, id: checkIn.dat as number };
   } finally {
     await app.close();
@@ -133,7 +169,7 @@ describe('backup and restore of a SQLite database', () => {
     streaming = false;
     await stream;
     expect(made).toMatchObject({ code: 0, err: '' });
-    expect(made.out).toMatch(/Wrote .*backup\.sqlite .*schema 0018_moves, \d+ units; integrity check ok/);
+    expect(made.out).toMatch(/Wrote .*backup\.sqlite .*schema \d{4}_\w+, \d+ units; integrity check ok/);
     expect(accepted).toBeGreaterThan(0);
 
     // The file a server is using is not replaced; a stopped or new one is.

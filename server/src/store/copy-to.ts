@@ -7,8 +7,8 @@ import { poolOf } from './pg-raw.js';
 
 /** Bookkeeping of one store's own: the migrator's tables, SQLite's search index and how far it has got. */
 const NOT_COPIED = /^(kysely_migration.*|units_fts.*|search_sync|sqlite_.*)$/;
-/** Tables that the migrations fill themselves: replaced on the target by the source's rows. */
-const FILLED_BY_MIGRATIONS = new Set(['place_types']);
+/** Tables that the migrations (and each start) fill themselves: replaced on the target by the source's rows. */
+const FILLED_BY_MIGRATIONS = new Set(['place_types', 'fenwold_versions']);
 const ROWS_PER_INSERT = 500;
 
 export interface TableCopy {

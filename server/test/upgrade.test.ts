@@ -35,9 +35,15 @@ const tablesOf = (kind: StoreKind) =>
 /** The migrations of 0.8.0 alone, then its rows, as a database that version left behind. */
 async function databaseOfVersion080(kind: StoreKind, db: Kysely<Database>): Promise<void> {
   const frozen = Object.fromEntries(FROZEN.migrations.map((n) => [n, MIGRATIONS[n]]));
+  // On PostgreSQL the migrator keeps to the test's own schema (see migrateToLatest).
+  const schema =
+    kind === 'postgres'
+      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s
+      : undefined;
   const { error } = await new Migrator({
     db,
     provider: { getMigrations: async () => frozen },
+    ...(schema ? { migrationTableSchema: schema } : {}),
   }).migrateToLatest();
   if (error) throw error;
   const anyDb = db as unknown as Kysely<Record<string, Record<string, unknown>>>;

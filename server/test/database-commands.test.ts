@@ -296,10 +296,43 @@ describe.runIf(process.env.FENWOLD_TEST_PG)('copy-to PostgreSQL', () => {
     });
   }, 120_000);
 
-  it('backs the copy up through pg_dump', async () => {
-    const r = await admin(target, ['backup', path.join(dir, 'pg.dump')]);
+  it('backs the copy up through pg_dump, and restores it into an empty database', async () => {
+    const dump = path.join(dir, 'pg.dump');
+    const r = await admin(target, ['backup', dump]);
     expect(r).toMatchObject({ code: 0, err: '' });
     expect(r.out).toContain('a pg_dump backup (custom format)');
+    // Refused over the records of the copy itself.
+    expect(await admin(target, ['restore', dump])).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('holds records'),
+    });
+
+    const database = `restore_${randomBytes(5).toString('hex')}`;
+    await admins(`create database ${database}`);
+    const into = new URL(process.env.FENWOLD_TEST_PG!);
+    into.pathname = `/${database}`;
+    try {
+      // A dump of one schema leaves the database's extensions out; the company's whole database has it.
+      const c = new pg.Client({ connectionString: into.toString() });
+      await c.connect();
+      await c.query('create extension pg_trgm');
+      await c.end();
+      const restored = await admin(into.toString(), ['restore', dump]);
+      expect(restored).toMatchObject({ code: 0, err: '' });
+      into.searchParams.set('options', `-c search_path=${schema},public`);
+      const store = await openStore(into.toString());
+      try {
+        const n = await store.db
+          .selectFrom('units')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow();
+        expect(Number(n.n)).toBe(10_321);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await admins(`drop database ${database} with (force)`);
+    }
   });
 
   it('refuses a source that a server is using', async () => {

@@ -1,4 +1,5 @@
-import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { MIGRATIONS } from './migrate.js';
 
@@ -80,6 +81,7 @@ export function checkSqliteFile(file: string): SqliteFacts {
 export async function backupSqlite(from: string, to: string): Promise<SqliteFacts> {
   if (!existsSync(from)) throw new Error(`There is no database ${from}.`);
   const partial = `${to}.partial`;
+  mkdirSync(path.dirname(path.resolve(to)), { recursive: true });
   rmSync(partial, { force: true });
   const source = new BetterSqlite3(from, { fileMustExist: true });
   try {
@@ -121,6 +123,7 @@ export async function restoreSqlite(
   if (sqliteInUse(to))
     throw new Error(`A server (or another program) is using ${to}: stop it, then restore.`);
   let kept: string | undefined;
+  mkdirSync(path.dirname(path.resolve(to)), { recursive: true });
   if (existsSync(to)) {
     kept = `${to}.before-restore-${at.toISOString().replace(/[:.]/g, '-')}`;
     renameSync(to, kept);

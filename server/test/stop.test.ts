@@ -35,57 +35,61 @@ describe('stopping', () => {
     for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
   });
 
-  it('npm start on SIGTERM: /readyz turns 503, every request of a burst is answered, npm exits after the server', async () => {
-    where = await freshLocation('sqlite');
-    server = await startProcess(
-      where.location,
-      { FENWOLD_DRAIN_SECONDS: '2', FENWOLD_LOG_LEVEL: 'info' },
-      undefined,
-      'npm start',
-    );
-    const port = Number(new URL(server.url).port);
-    const signIn = await server.post('/api/fenwold/alogin', {
-      'uin-handle': 'staff@fenwold.test',
-      'uin-pwd': DEMO_PASSWORD,
-      app_version: '0.8',
-      uid: 0,
-    });
-    if (signIn === 'down' || signIn.err !== 0) throw new Error(JSON.stringify(signIn));
-    const { token } = signIn.dat;
-    const uid = signIn.dat.usr.id;
-    const fields = (i: number) => ({
-      id: 0,
-      sn: `STOP-${i}`,
-      id_product: 1,
-      id_color: 1,
-      id_status: 1,
-      id_place: 6,
-      uid,
-    });
-    // Half on connections of their own, half on fetch's kept-alive ones.
-    const checkIn = async (i: number) => {
-      if (i % 2) return server!.post('/api/fenwold/check-in', fields(i), token);
-      const r = await fetch(`${server!.url}/api/fenwold/check-in`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-        body: new URLSearchParams(Object.entries(fields(i)).map(([k, v]) => [k, String(v)])),
-      }).catch(() => null);
-      return r ? { status: r.status, ...(await r.json()) } : 'down';
-    };
-    const burst = Array.from({ length: 300 }, (_, i) => sleep(i * 3).then(() => checkIn(i)));
-    await sleep(400);
-    server.signal('SIGTERM');
-    await sleep(300);
-    const ready = await fetch(`${server.url}/readyz`);
-    expect(ready.status).toBe(503);
-    expect(await ready.json()).toMatchObject({ err: 503, dat: { process: 'stopping' } });
+  it.each(['1', '2'])(
+    'npm start with %s processes on SIGTERM: /readyz turns 503, every request of a burst is answered, npm exits after the server',
+    async (workers) => {
+      where = await freshLocation('sqlite');
+      server = await startProcess(
+        where.location,
+        { FENWOLD_DRAIN_SECONDS: '2', FENWOLD_LOG_LEVEL: 'info', FENWOLD_WORKERS: workers },
+        undefined,
+        'npm start',
+      );
+      const port = Number(new URL(server.url).port);
+      const signIn = await server.post('/api/fenwold/alogin', {
+        'uin-handle': 'staff@fenwold.test',
+        'uin-pwd': DEMO_PASSWORD,
+        app_version: '0.8',
+        uid: 0,
+      });
+      if (signIn === 'down' || signIn.err !== 0) throw new Error(JSON.stringify(signIn));
+      const { token } = signIn.dat;
+      const uid = signIn.dat.usr.id;
+      const fields = (i: number) => ({
+        id: 0,
+        sn: `STOP-${i}`,
+        id_product: 1,
+        id_color: 1,
+        id_status: 1,
+        id_place: 6,
+        uid,
+      });
+      // Half on connections of their own, half on fetch's kept-alive ones.
+      const checkIn = async (i: number) => {
+        if (i % 2) return server!.post('/api/fenwold/check-in', fields(i), token);
+        const r = await fetch(`${server!.url}/api/fenwold/check-in`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+          body: new URLSearchParams(Object.entries(fields(i)).map(([k, v]) => [k, String(v)])),
+        }).catch(() => null);
+        return r ? { status: r.status, ...(await r.json()) } : 'down';
+      };
+      const burst = Array.from({ length: 300 }, (_, i) => sleep(i * 3).then(() => checkIn(i)));
+      await sleep(400);
+      server.signal('SIGTERM');
+      await sleep(300);
+      const ready = await fetch(`${server.url}/readyz`);
+      expect(ready.status).toBe(503);
+      expect(await ready.json()).toMatchObject({ err: 503, dat: { process: 'stopping' } });
 
-    const replies = await Promise.all(burst);
-    expect(replies.filter((r) => r === 'down' || r.err !== 0)).toEqual([]);
-    expect(await server.exited).toBe(0);
-    expect(server.output()).toContain('Stopped.');
-    expect(await portFree(port)).toBe(true);
-  }, 60_000);
+      const replies = await Promise.all(burst);
+      expect(replies.filter((r) => r === 'down' || r.err !== 0)).toEqual([]);
+      expect(await server.exited).toBe(0);
+      expect(server.output()).toContain('Stopped.');
+      expect(await portFree(port)).toBe(true);
+    },
+    60_000,
+  );
 
   it('answers a request that arrives while closing with the envelope’s 503, and closes the connection', async () => {
     t = await startTestApp('sqlite');

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { scheduleBackups } from './backup-schedule.js';
+import { gatherMetricsForWorkers } from './http/cluster-metrics.js';
 import { logLine } from './log-line.js';
 import { runPrimary } from './cluster.js';
 import { readSettings, SettingError, type Settings } from './settings.js';
@@ -12,6 +13,7 @@ import { SchemaTooNew } from './store/index.js';
 try {
   const settings = readSettings();
   if (settings.workers > 1 && cluster.isPrimary) {
+    if (settings.metrics) gatherMetricsForWorkers();
     await runPrimary(settings);
     if (settings.backup)
       scheduleBackups(settings.db, settings.backup, {

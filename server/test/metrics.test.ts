@@ -3,8 +3,17 @@ import parsePrometheus from 'parse-prometheus-text-format';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PASSWORD } from './fixture.js';
 import { STORE_KINDS, startTestApp, type TestApp } from './helper.js';
+import { freshLocation, startProcess, type Location, type ServerProcess } from './server-process.js';
 
 const TOKEN = 'metrics-token-for-tests';
+
+/** A sample's value, 0 when there is none. */
+const value = (families: ReturnType<typeof parsePrometheus>, name: string, labels: Record<string, string>) =>
+  Number(
+    families
+      .find((f) => f.name === name)
+      ?.metrics.find((m) => Object.entries(labels).every(([k, v]) => m.labels?.[k] === v))?.value ?? 0,
+  );
 
 describe.each(STORE_KINDS)('metrics and the request log on %s', (kind) => {
   let t: TestApp | undefined;
@@ -21,17 +30,6 @@ describe.each(STORE_KINDS)('metrics and the request log on %s', (kind) => {
       families: r.statusCode === 200 ? parsePrometheus(r.body) : [],
     };
   };
-  const value = (
-    families: ReturnType<typeof parsePrometheus>,
-    name: string,
-    labels: Record<string, string>,
-  ) =>
-    Number(
-      families
-        .find((f) => f.name === name)
-        ?.metrics.find((m) => Object.entries(labels).every(([k, v]) => m.labels?.[k] === v))?.value ?? 0,
-    );
-
   it('is off unless asked for', async () => {
     t = await startTestApp(kind);
     expect((await scrape()).status).toBe(404);
@@ -129,4 +127,34 @@ describe.each(STORE_KINDS)('metrics and the request log on %s', (kind) => {
       address: '127.0.0.1',
     });
   });
+});
+
+describe('metrics of several processes', () => {
+  let where: Location | undefined;
+  let server: ServerProcess | undefined;
+  afterEach(async () => {
+    await server?.stop();
+    await where?.drop();
+    server = where = undefined;
+  });
+
+  it('answers, from whichever process a scrape reaches, the requests of all of them added up', async () => {
+    where = await freshLocation('sqlite');
+    server = await startProcess(where.location, { FENWOLD_WORKERS: '3', FENWOLD_METRICS: 'on' });
+    await expect.poll(() => server!.output()).toContain('3 processes serve the port');
+    // Each request on a connection of its own: the processes take turns.
+    const lookups = await Promise.all(
+      Array.from({ length: 30 }, () => server!.post('/api/unit/get/lookups', { uid: 0 })),
+    );
+    expect(lookups.every((r) => r !== 'down' && r.err === 0)).toBe(true);
+    const scrapes = await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const families = parsePrometheus(
+          await (await fetch(`${server!.url}/metrics`, { keepalive: false })).text(),
+        );
+        return value(families, 'fenwold_requests_total', { route: '/api/unit/get/lookups', err: '0' });
+      }),
+    );
+    expect(scrapes).toEqual(Array(6).fill(30));
+  }, 60_000);
 });

@@ -1,9 +1,11 @@
+import cluster from 'node:cluster';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { SIGN_IN } from '../../../contract/app-api.js';
 import { poolOf } from '../store/pg-raw.js';
 import type { Db } from '../store/index.js';
+import { metricsOfAllWorkers } from './cluster-metrics.js';
 import { HTTP_ERR, refusal } from './envelope.js';
 import { REPLAYED_HEADER } from './idempotency.js';
 import { routeOf } from './request-log.js';
@@ -18,8 +20,7 @@ const SIGN_IN_OUTCOMES: Record<number, string> = { 0: 'ok', 6: 'refused', 7: 'wr
 /**
  * GET /metrics in Prometheus' text format (prom-client): requests by route, status and `err`, their
  * latency, sign-ins by outcome, replayed held requests, the PostgreSQL pool, and the process's own figures.
- * Each process keeps its own figures; Prometheus tells the processes apart by their `pid` figure, the
- * requests to one port reaching any of them.
+ * With several processes on the port, any of them answers the figures of all of them added up.
  */
 export function registerMetrics(app: FastifyInstance, db: Db, o: MetricsOptions): void {
   const register = new Registry();
@@ -81,6 +82,7 @@ export function registerMetrics(app: FastifyInstance, db: Db, o: MetricsOptions)
     if (reply.getHeader(REPLAYED_HEADER)) replays.inc({ route });
   });
 
+  const text = cluster.isWorker ? metricsOfAllWorkers(register) : () => register.metrics();
   const wanted = o.token ? Buffer.from(`Bearer ${o.token}`) : null;
   app.get('/metrics', async (req, reply) => {
     if (wanted) {
@@ -89,6 +91,6 @@ export function registerMetrics(app: FastifyInstance, db: Db, o: MetricsOptions)
         return reply.code(401).send(refusal(HTTP_ERR.UNAUTHORIZED, 'The metrics need their token.'));
       }
     }
-    return reply.type(register.contentType).send(await register.metrics());
+    return reply.type(register.contentType).send(await text());
   });
 }

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { prepareDatabase, serverAddress, startBanner } from './server.js';
 import type { Settings } from './settings.js';
+import { onStopSignals } from './stop-signals.js';
 import { shownLocation } from './store/index.js';
 
 /** A worker that dies sooner than this after it started counts as failing to start. */
@@ -32,8 +33,8 @@ export async function runPrimary(s: Settings): Promise<void> {
 
   cluster.on('listening', (worker) => {
     if (!started.has(worker) || ++listening !== s.workers) return;
-    for (const line of startBanner({ address: serverAddress(s), store, demo }, s)) console.log(line);
-    console.log(`${s.workers} processes serve the port (FENWOLD_WORKERS).`);
+    for (const line of startBanner({ address: serverAddress(s), store, demo }, s)) console.error(line);
+    console.error(`${s.workers} processes serve the port (FENWOLD_WORKERS).`);
   });
   cluster.on('exit', (worker, code, signal) => {
     const since = started.get(worker) ?? 0;
@@ -53,8 +54,14 @@ export async function runPrimary(s: Settings): Promise<void> {
     );
     fork();
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => (stopping ? process.exit(1) : stopAll(0)));
-  }
+  // Each worker drains and closes on its own SIGTERM; a second signal here ends them at once.
+  onStopSignals(
+    () => stopAll(0),
+    () => process.exit(1),
+  );
+  process.on('SIGHUP', () => {
+    console.error('SIGHUP: passed to the server processes (each reloads its TLS certificate, if any).');
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGHUP');
+  });
   for (let i = 0; i < s.workers; i++) fork();
 }

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
-import { migrateToLatest } from '../store/index.js';
+import { DEFAULT_SQLITE_PATH, migrateToLatest } from '../store/index.js';
+import { DATABASE_COMMANDS, type DatabaseCommand } from './database.js';
 import {
   CommandError,
   UsageError,
@@ -34,6 +35,13 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     overview().forEach((l) => (groupName === undefined ? io.err(l) : io.out(l)));
     return groupName === undefined ? 2 : 0;
   }
+  const whole = DATABASE_COMMANDS.find((c) => c.name === groupName);
+  if (whole)
+    return runDatabaseCommand(
+      whole,
+      [commandName, ...rest].filter((a) => a !== undefined),
+      io,
+    );
   const group = GROUPS.find((g) => g.name === groupName);
   if (!group) return usageFailure(io, `There is no command ${groupName}.`, PROGRAM + ' --help');
   const [commandName, ...rest] = group.alone ? ['', ...after] : after;
@@ -81,6 +89,26 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     return 1;
   } finally {
     await store.close();
+  }
+}
+
+async function runDatabaseCommand(c: DatabaseCommand, argv: string[], io: CliIo): Promise<number> {
+  const helpRef = `${PROGRAM} ${c.name} --help`;
+  if (argv.some(isHelp)) {
+    io.out(`Usage: ${PROGRAM} ${c.usage}`);
+    io.out('');
+    io.out(c.summary[0].toUpperCase() + c.summary.slice(1) + '.');
+    return 0;
+  }
+  if (argv.length !== 1) return usageFailure(io, `${c.name} takes one argument: ${c.usage}.`, helpRef);
+  try {
+    await c.run(argv[0], io, io.location ?? DEFAULT_SQLITE_PATH);
+    return 0;
+  } catch (e) {
+    if (e instanceof UsageError) return usageFailure(io, e.message, helpRef);
+    io.err(`error: ${messageOf(e)}`);
+    if (!(e instanceof CommandError) && process.env.FENWOLD_DEBUG) io.err(String((e as Error).stack));
+    return 1;
   }
 }
 
@@ -147,6 +175,9 @@ function overview(): string[] {
     '',
     'Works on the database that FENWOLD_DB names (a SQLite file, default ./data/fenwold.sqlite,',
     'or a postgres:// URL), bringing its tables up to date first.',
+    '',
+    'database: the database as a whole',
+    ...DATABASE_COMMANDS.map((c) => `  ${c.usage.padEnd(26)} ${c.summary}`),
     '',
     ...GROUPS.flatMap((g) => [
       `${g.name}: ${g.summary}`,

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Db } from './dialect.js';
+import { listInventories } from './inventories.js';
 import { listShipments } from './shipment-lists.js';
 
 /** Per place its units by status, the active inventories with their progress, and the last shipments. */
@@ -30,18 +30,21 @@ export async function dashboard(db: Db) {
     place.statuses.push({ id_status: c.id_status, units: Number(c.units) });
     place.total += Number(c.units);
   }
-  const inventories = await db
-    .selectFrom('inventories as i')
-    .innerJoin('places as p', 'p.id', 'i.id_place')
-    .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.counted'])
-    .select(sql<number>`(select count(*) from units where units.id_place = i.id_place)`.as('expected'))
-    .where('i.closed', 'is', null)
-    .orderBy('p.name')
-    .execute();
+  // The live figures, as the inventories' own page shows them.
+  const inventories = (await listInventories(db, { active: true }))
+    .map(({ id, id_place, place, started, counted, expected }) => ({
+      id,
+      id_place,
+      place,
+      started,
+      counted,
+      expected,
+    }))
+    .sort((a, b) => a.place.localeCompare(b.place));
   const shipments = (await listShipments(db, { offset: 0, limit: 8 })).items;
   return {
     places,
-    inventories: inventories.map((i) => ({ ...i, expected: Number(i.expected) })),
+    inventories,
     shipments,
   };
 }

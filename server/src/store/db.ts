@@ -31,6 +31,12 @@ export interface StoreOptions {
   statementTimeoutMs?: number;
   /** Told of a connection that broke (a restart, a terminated backend); the pool replaces it. */
   onConnectionError?: (e: Error) => void;
+  /**
+   * PostgreSQL through a pooler in transaction mode (PgBouncer): no start-up parameters it would refuse
+   * (the statement timeout is the role's, `ALTER ROLE … SET statement_timeout`; the client still gives up
+   * waiting for a reply), and no statements prepared under a name.
+   */
+  pooler?: boolean;
 }
 
 /** How long to wait for a new PostgreSQL connection, or for a free one in the pool. */
@@ -87,7 +93,9 @@ function openPostgres(url: string, options: StoreOptions): Store {
     // A peer that vanished without a word (a machine gone) is noticed on an idle connection too.
     keepAlive: true,
     keepAliveInitialDelayMillis: 10_000,
-    ...(timeout ? { statement_timeout: timeout, query_timeout: timeout + 1000 } : {}),
+    ...(timeout
+      ? { query_timeout: timeout + 1000, ...(options.pooler ? {} : { statement_timeout: timeout }) }
+      : {}),
     // bigint holds Unix seconds and counts; they fit a JS number, so read them as numbers, not texts.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -106,7 +114,7 @@ function openPostgres(url: string, options: StoreOptions): Store {
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  rememberPool(db, pool);
+  rememberPool(db, pool, { pooler: options.pooler });
   return { db, dialect: 'postgres', location: shownLocation(url), close: () => db.destroy() };
 }
 

@@ -227,6 +227,12 @@ export interface PictureTable {
   created: number;
 }
 
+/** A version of the code that has served this database, and since when. */
+export interface VersionTable {
+  version: string;
+  first_started: number;
+}
+
 export interface Database {
   place_types: PlaceTypeTable;
   cities: CityTable;
@@ -254,6 +260,7 @@ export interface Database {
   search_sync: SearchSyncTable;
   idempotency_keys: IdempotencyKeyTable;
   pictures: PictureTable;
+  fenwold_versions: VersionTable;
 }
 
 export type Place = Selectable<PlaceTable>;

@@ -33,6 +33,8 @@ export async function startCheckpoints(
       new Promise<void>((resolve) => {
         if (worker.threadId === -1) return resolve();
         worker.once('exit', () => resolve());
+        // Held until it has closed its connection: an unheld worker would let the process end before.
+        worker.ref();
         worker.postMessage('stop');
       }),
   };

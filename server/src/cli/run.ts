@@ -36,12 +36,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     return groupName === undefined ? 2 : 0;
   }
   const whole = DATABASE_COMMANDS.find((c) => c.name === groupName);
-  if (whole)
-    return runDatabaseCommand(
-      whole,
-      [commandName, ...rest].filter((a) => a !== undefined),
-      io,
-    );
+  if (whole) return runDatabaseCommand(whole, after, io);
   const group = GROUPS.find((g) => g.name === groupName);
   if (!group) return usageFailure(io, `There is no command ${groupName}.`, PROGRAM + ' --help');
   const [commandName, ...rest] = group.alone ? ['', ...after] : after;

@@ -91,6 +91,20 @@ export class HomeSignedInComponent {
     if (idPlace !== undefined) this.ostrel.setPlaceID(idPlace);
   }
 
+  /** "Scan to find": a label read by the camera opens its unit, or is searched for. */
+  protected async scanToFind(): Promise<void> {
+    const [{ BarcodeScanner }, { UnitFinder }] = await Promise.all([
+      import('../../scanner/barcode-scanner.service'),
+      import('../../services/unit-finder.service'),
+    ]);
+    try {
+      const code = await this.injector.get(BarcodeScanner).scan();
+      if (code) await this.injector.get(UnitFinder).find(code);
+    } catch (failure) {
+      console.log('scan to find failed', failure);
+    }
+  }
+
   /** Asks first while codes wait to be sent; they stay on the phone for the next sign-in. */
   protected async logout(): Promise<void> {
     const { HeldRequests } = await import('../../scanner/held-requests.service');

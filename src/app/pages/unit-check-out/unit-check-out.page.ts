@@ -26,6 +26,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -89,6 +90,7 @@ const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
     IonLabel,
     IonList,
     IonListHeader,
+    IonMenuButton,
     IonModal,
     IonRadio,
     IonRadioGroup,

@@ -4,7 +4,7 @@ import { pickPlace, signIn } from './app.js';
 import { LOOKS, launch, phone, screenshot } from './browser.js';
 import { scanCodes, settled } from './scanner.js';
 import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
-import { seriousViolations } from './axe.js';
+import { moderateViolations } from './axe.js';
 
 const CENTRAL = 'Central Warehouse';
 const EASTGATE = 'Eastgate Warehouse';
@@ -123,7 +123,7 @@ describe('transfer on the phone', () => {
 
   it.each(LOOKS)('passes the accessibility check in the %s look', async (look) => {
     const { context, page } = await transferScreen(look);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await moderateViolations(page)).toEqual([]);
     await context.close();
   });
 });

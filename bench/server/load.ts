@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import autocannon from 'autocannon';
 
@@ -7,6 +8,8 @@ export interface Target {
   token?: string;
   /** The i-th request's form body. */
   body(i: number): string;
+  /** Send each request with an Idempotency-Key of its own, as the app sends its writes. */
+  keyed?: boolean;
 }
 
 export interface Figures {
@@ -29,6 +32,7 @@ function headers(t: Target): Record<string, string> {
 }
 
 const pathOf = (t: Target, i: number) => (typeof t.path === 'string' ? t.path : t.path(i));
+const keyOf = (t: Target): Record<string, string> => (t.keyed ? { 'idempotency-key': randomUUID() } : {});
 
 /** Requests per second and latency with `connections` connections kept busy (autocannon, 1 ms resolution). */
 export async function throughput(t: Target, connections: number, seconds: number): Promise<Figures> {
@@ -44,7 +48,7 @@ export async function throughput(t: Target, connections: number, seconds: number
         headers: headers(t),
         setupRequest: (req) => {
           const n = i++;
-          return { ...req, path: pathOf(t, n), body: t.body(n) };
+          return { ...req, path: pathOf(t, n), body: t.body(n), headers: { ...req.headers, ...keyOf(t) } };
         },
         onResponse: (status, body) => {
           if (status !== 200 || !body.startsWith('{"err":0')) failed++;
@@ -98,7 +102,11 @@ function post(agent: Agent, t: Target, n: number): Promise<{ status: number; bod
   return new Promise((resolve, reject) => {
     const req = request(
       t.url + pathOf(t, n),
-      { method: 'POST', agent, headers: { ...headers(t), 'content-length': Buffer.byteLength(body) } },
+      {
+        method: 'POST',
+        agent,
+        headers: { ...headers(t), ...keyOf(t), 'content-length': Buffer.byteLength(body) },
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkInUnit, checkInWrite } from '../src/store/hot-check-in.js';
 import { scanInventoryUnit, scanWrite } from '../src/store/hot-scan.js';
+import { statusChangeWrite } from '../src/store/hot-status.js';
 import { findSessionFast } from '../src/store/hot-sessions.js';
 import { unitBySn } from '../src/store/hot-unit-by-sn.js';
 import {
   addSession,
   asOutcome,
+  changeStatus,
   checkIn,
   closeInventory,
   findSession,
@@ -21,6 +23,7 @@ import {
   type Once,
   type Outcome,
   type ScanInput,
+  type StatusChangeInput,
   type Store,
 } from '../src/store/index.js';
 import { poolOf, SessionNotAccepted } from '../src/store/pg-raw.js';
@@ -193,6 +196,36 @@ describe.each(STORE_KINDS)('hot paths on %s', (kind) => {
     await expectAlike(
       (db, i) => scanUnit(db, input(i)),
       (db, i, a) => scanWrite(db, input(i), a),
+    );
+  });
+
+  type StatusCase = (fx: Fixture, unit: number, south: number) => Partial<StatusChangeInput>;
+  it.each<[string, StatusCase]>([
+    ['a new status', () => ({ id_status: 3 })],
+    ['the same status again', () => ({ id_status: 3 })],
+    ['a unit at another place', (_fx, _unit, south) => ({ id_unit: south })],
+    ['an unknown unit', () => ({ id_unit: 9999 })],
+    ['an unknown status', () => ({ id_status: 99 })],
+    ['a place of another user', (fx) => ({ id_place: fx.place.factory })],
+  ])('changes a status as the Kysely path does: %s', async (_what, change) => {
+    const ids = await Promise.all(
+      stores.map(async ({ store }) => {
+        const id = async (sn: string) =>
+          (await store.db.selectFrom('units').select('id').where('sn', '=', sn).executeTakeFirstOrThrow()).id;
+        return [await id('HOT-0001'), await id('HOT-SOUTH')];
+      }),
+    );
+    const input = (i: number): StatusChangeInput => ({
+      id_unit: ids[i][0],
+      id_place: stores[i].fx.place.north,
+      id_status: 2,
+      id_user: stores[i].fx.user.staff,
+      at: START + 11,
+      ...change(stores[i].fx, ids[i][0], ids[i][1]),
+    });
+    await expectAlike(
+      (db, i) => changeStatus(db, input(i)),
+      (db, i, a) => statusChangeWrite(db, input(i), a),
     );
   });
 

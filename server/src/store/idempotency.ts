@@ -52,8 +52,8 @@ export async function answerOnce<V, T>(
   return runOnce(db, a.claim, async (trx) => a.answer(await work(trx)));
 }
 
-/** The reply of a refusal whose write wrote nothing, kept under the key when there is one. */
-export async function answerRefusal<V, T>(db: Db, a: Answering<V, T>, o: Outcome<V>): Promise<Once<T>> {
+/** The reply of an outcome that wrote nothing (a refusal, a change to what is there), kept under the key if any. */
+export async function answerUnwritten<V, T>(db: Db, a: Answering<V, T>, o: Outcome<V>): Promise<Once<T>> {
   const { reply } = a.answer(o);
   return a.claim ? keepRefused(db, a.claim, reply) : { kind: 'new', reply };
 }

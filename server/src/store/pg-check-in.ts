@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { isUniqueViolation, type Db } from './dialect.js';
 import { PG_SHARD } from './figures.js';
-import { answerRefusal, mustBeKept, type Answering, type Once } from './idempotency.js';
+import { answerUnwritten, mustBeKept, type Answering, type Once } from './idempotency.js';
 import { myPlaceNameSql } from './my-places.js';
 import { done } from './outcome.js';
 import { besideKept, claimSql, claimValues, isKeyTaken, keptIn, type KeptColumns } from './pg-once.js';
@@ -71,7 +71,7 @@ export async function checkInPg<T>(
   const { seen, rest: v } = keptIn<typeof row, T>(c, row);
   if (seen) return seen;
   const refusal = checkInRefusal(db, u, v);
-  if (refusal) return answerRefusal(db, a, await refusal);
+  if (refusal) return answerUnwritten(db, a, await refusal);
   const write = [u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.at, u.id_user, v.status];
   try {
     if (!c) {
@@ -88,7 +88,7 @@ export async function checkInPg<T>(
   } catch (e) {
     if (c && isKeyTaken(e)) return mustBeKept(db, c);
     // Another request checked the same serial number in between.
-    if (isUniqueViolation(e)) return answerRefusal(db, a, alreadyThere(u.sn));
+    if (isUniqueViolation(e)) return answerUnwritten(db, a, alreadyThere(u.sn));
     throw e;
   }
 }

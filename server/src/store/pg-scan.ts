@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import type { Db } from './dialect.js';
 import { PG_SHARD } from './figures.js';
-import { answerOnce, answerRefusal, mustBeKept, type Answering, type Once } from './idempotency.js';
+import { answerOnce, answerUnwritten, mustBeKept, type Answering, type Once } from './idempotency.js';
 import {
   notCounted,
   scanRefusal,
@@ -81,8 +81,8 @@ export async function scanPg<T>(
   const { seen, rest: v } = keptIn<CheckRow, T>(c, row);
   if (seen) return seen;
   const refusal = scanRefusal(db, s, v);
-  if (refusal) return answerRefusal(db, a, await refusal);
-  if (v.counted_already) return answerRefusal(db, a, refused(Refusal.CONFLICT, notCounted(false, s.sn)));
+  if (refusal) return answerUnwritten(db, a, await refusal);
+  if (v.counted_already) return answerUnwritten(db, a, refused(Refusal.CONFLICT, notCounted(false, s.sn)));
   const here = v.id_place === s.id_place ? 1 : 0;
   const counted = v.counted + here;
   const { reply } = a.answer(

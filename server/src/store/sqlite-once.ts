@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from './dialect.js';
-import { answerRefusal, keptOnce, keptText, type Answering, type Once } from './idempotency.js';
+import { answerUnwritten, keptOnce, keptText, type Answering, type Once } from './idempotency.js';
 import type { Outcome } from './outcome.js';
 import { preparedFor } from './sqlite-raw.js';
 
@@ -49,5 +49,5 @@ export async function inWriteLock<V, T>(
     if (raw.inTransaction) s.rollback.run();
     throw e;
   }
-  return answerRefusal(db, a, await later);
+  return answerUnwritten(db, a, await later);
 }

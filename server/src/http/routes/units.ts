@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import {
   CHECK_IN,
   UNIT_BY_SN,
@@ -8,22 +8,23 @@ import {
   UPDATE_STATUS,
 } from '../../../../contract/app-api.js';
 import {
-  answerRefusal,
-  changeStatus,
-  type Outcome,
+  answerUnwritten,
   refused,
   Refusal,
   searchUnits,
   unitEvents,
   unitsAtPlace,
+  type Outcome,
+  type UnitRecord,
 } from '../../store/index.js';
 import { sessionNow, withSession } from '../../auth/guard.js';
 import { checkInWrite } from '../../store/hot-check-in.js';
+import { statusChangeWrite } from '../../store/hot-status.js';
 import { unitBySn } from '../../store/hot-unit-by-sn.js';
 import type { AppContext } from '../context.js';
 import { ok, refusal, reply } from '../envelope.js';
-import { idempotent, keyedWrite } from '../idempotency.js';
-import { FOLDED, route, type Input } from '../route.js';
+import { keyedWrite } from '../idempotency.js';
+import { FOLDED, route } from '../route.js';
 import { serialNumberProblem } from '../serial-number.js';
 
 export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
@@ -61,7 +62,7 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
           async (a) => {
             if (problem) {
               await sessionNow(ctx.db, check);
-              return answerRefusal(ctx.db, a, refused(Refusal.BAD_INPUT, problem));
+              return answerUnwritten(ctx.db, a, refused(Refusal.BAD_INPUT, problem));
             }
             return checkInWrite(
               ctx.db,
@@ -86,17 +87,30 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   route(
     app,
     UPDATE_STATUS,
-    idempotent(ctx, async (req: FastifyRequest<Input<typeof UPDATE_STATUS>>, db) =>
-      reply(
-        await changeStatus(db, {
-          id_unit: Number(req.body.id),
-          id_place: Number(req.body.id_place),
-          id_status: Number(req.body.id_status),
-          id_user: req.session!.userId,
-          at: ctx.clock(),
-        }),
+    (req, res) =>
+      withSession(req, res, ctx.db, (userId, check) =>
+        keyedWrite(
+          ctx,
+          req,
+          res,
+          userId,
+          (o: Outcome<UnitRecord>) => reply(o),
+          (a) =>
+            statusChangeWrite(
+              ctx.db,
+              {
+                id_unit: Number(req.body.id),
+                id_place: Number(req.body.id_place),
+                id_status: Number(req.body.id_status),
+                id_user: userId,
+                at: ctx.clock(),
+              },
+              a,
+              check,
+            ),
+        ),
       ),
-    ),
+    FOLDED,
   );
 
   route(app, UNIT_SEARCH, async (req) => ok({ items: await searchUnits(ctx.db, req.body.term) }));

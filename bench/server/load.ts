@@ -119,3 +119,8 @@ function post(agent: Agent, t: Target, n: number): Promise<{ status: number; bod
     req.end(body);
   });
 }
+
+/** Runs each target briefly, unmeasured, so that a new server process has compiled its write path first. */
+export async function warmUp(targets: Target[], seconds = 1): Promise<void> {
+  for (const t of targets) await throughput(t, 16, seconds);
+}

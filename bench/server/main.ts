@@ -7,7 +7,7 @@
 import { loadavg } from 'node:os';
 import pg from 'pg';
 import { activeInventory, startInventory } from '../../server/src/store/index.js';
-import { serial, throughput, type Figures, type Target } from './load.js';
+import { serial, throughput, warmUp, type Figures, type Target } from './load.js';
 import { databaseAlone } from './pg-ceiling.js';
 import { serve, serveBackEnd, type Served } from './processes.js';
 import { DATABASE_ALONE, printRatios, printRoundTrips, printRows, unkeyed, type Row } from './report.js';
@@ -183,6 +183,7 @@ async function benchStore(kind: BenchKind, pgUrl?: string): Promise<void> {
         );
       }
       const label = procs === 1 ? 'check-in' : `check-in, ${procs} processes`;
+      await warmUp([checkInTarget(app.url, token, uid, true), checkInTarget(app.url, token, uid)]);
       for (const c of kind === 'postgres' ? [16, 64] : [16]) {
         record(kind, label, await throughput(checkInTarget(app.url, token, uid, true), c, SECONDS), procs);
         record(kind, unkeyed(label), await throughput(checkInTarget(app.url, token, uid), c, SECONDS), procs);
@@ -208,6 +209,7 @@ async function benchStore(kind: BenchKind, pgUrl?: string): Promise<void> {
     });
     const app = await up(serveBackEnd(big.location, 1));
     const { token, uid } = await signIn(app.url);
+    await warmUp([scanTarget(app.url, token, uid, true), scanTarget(app.url, token, uid)]);
     const f = record(kind, 'scan', await throughput(scanTarget(app.url, token, uid, true), 16, SECONDS));
     record(kind, unkeyed('scan'), await throughput(scanTarget(app.url, token, uid), 16, SECONDS));
     await down(app);

@@ -124,3 +124,30 @@ function post(agent: Agent, t: Target, n: number): Promise<{ status: number; bod
 export async function warmUp(targets: Target[], seconds = 1): Promise<void> {
   for (const t of targets) await throughput(t, 16, seconds);
 }
+
+/**
+ * `throughput` of each target in turns of a second, `seconds` turns each, so that a change in the machine's
+ * load meets them alike: requests per second are the turns' mean, p50 their median, p99 and max their highest.
+ */
+export async function throughputInTurns(
+  targets: Target[],
+  connections: number,
+  seconds: number,
+): Promise<Figures[]> {
+  const turns: Figures[][] = targets.map(() => []);
+  for (let s = 0; s < seconds; s++) {
+    for (const [i, t] of targets.entries()) turns[i].push(await throughput(t, connections, 1));
+  }
+  return turns.map((fs) => {
+    const p50s = fs.map((f) => f.p50).sort((a, b) => a - b);
+    return {
+      connections,
+      rps: fs.reduce((n, f) => n + f.rps, 0) / fs.length,
+      p50: p50s[Math.floor(p50s.length / 2)],
+      p99: Math.max(...fs.map((f) => f.p99)),
+      max: Math.max(...fs.map((f) => f.max)),
+      requests: fs.reduce((n, f) => n + f.requests, 0),
+      failed: fs.reduce((n, f) => n + f.failed, 0),
+    };
+  });
+}

@@ -7,7 +7,7 @@
 import { loadavg } from 'node:os';
 import pg from 'pg';
 import { activeInventory, startInventory } from '../../server/src/store/index.js';
-import { serial, throughput, warmUp, type Figures, type Target } from './load.js';
+import { serial, throughput, throughputInTurns, warmUp, type Figures, type Target } from './load.js';
 import { databaseAlone } from './pg-ceiling.js';
 import { serve, serveBackEnd, type Served } from './processes.js';
 import { DATABASE_ALONE, printRatios, printRoundTrips, printRows, unkeyed, type Row } from './report.js';
@@ -185,8 +185,13 @@ async function benchStore(kind: BenchKind, pgUrl?: string): Promise<void> {
       const label = procs === 1 ? 'check-in' : `check-in, ${procs} processes`;
       await warmUp([checkInTarget(app.url, token, uid, true), checkInTarget(app.url, token, uid)]);
       for (const c of kind === 'postgres' ? [16, 64] : [16]) {
-        record(kind, label, await throughput(checkInTarget(app.url, token, uid, true), c, SECONDS), procs);
-        record(kind, unkeyed(label), await throughput(checkInTarget(app.url, token, uid), c, SECONDS), procs);
+        const [keyed, plain] = await throughputInTurns(
+          [checkInTarget(app.url, token, uid, true), checkInTarget(app.url, token, uid)],
+          c,
+          SECONDS,
+        );
+        record(kind, label, keyed, procs);
+        record(kind, unkeyed(label), plain, procs);
       }
       await down(app);
       if (kind === 'postgres' && procs > 1) {
@@ -210,8 +215,13 @@ async function benchStore(kind: BenchKind, pgUrl?: string): Promise<void> {
     const app = await up(serveBackEnd(big.location, 1));
     const { token, uid } = await signIn(app.url);
     await warmUp([scanTarget(app.url, token, uid, true), scanTarget(app.url, token, uid)]);
-    const f = record(kind, 'scan', await throughput(scanTarget(app.url, token, uid, true), 16, SECONDS));
-    record(kind, unkeyed('scan'), await throughput(scanTarget(app.url, token, uid), 16, SECONDS));
+    const scans = await throughputInTurns(
+      [scanTarget(app.url, token, uid, true), scanTarget(app.url, token, uid)],
+      16,
+      SECONDS,
+    );
+    const f = record(kind, 'scan', scans[0]);
+    record(kind, unkeyed('scan'), scans[1]);
     await down(app);
     // What the scan gives without its fast path (Kysely's queries, over the kept figures), and, on PostgreSQL,
     // the check-in without its two named statements and the session check folded into the first.

@@ -59,15 +59,17 @@ let runs = 0;
 /** A check-in body with a serial number never used before; `keyed`, with a key of its own as the app sends it. */
 const checkInTarget = (url: string, token: string, uid: number, keyed = false): Target => {
   const run = `${process.pid.toString(36)}${(runs++).toString(36)}`.toUpperCase();
+  let n = 0;
   return {
     url,
     token,
     keyed,
     path: '/api/fenwold/check-in',
-    body: (i) =>
+    // Numbered here, not by the request's index, which starts again with each run of the target.
+    body: () =>
       form({
         id: 0,
-        sn: `BN${run}X${i}`,
+        sn: `BN${run}X${n++}`,
         id_product: 1,
         id_color: 2,
         id_status: 1,

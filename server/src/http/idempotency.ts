@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   purgeKeptReplies,
@@ -104,9 +104,7 @@ async function keyed<A extends Envelope>(
 // The path and the fields in their order; `uid` is among them, so this also tells users apart.
 function fingerprint(req: FastifyRequest): string {
   const fields = Object.entries((req.body ?? {}) as Record<string, string>);
-  return createHash('sha256')
-    .update(JSON.stringify([req.url, fields]))
-    .digest('base64url');
+  return hash('sha256', JSON.stringify([req.url, fields]), 'base64url');
 }
 
 /** Forgets kept replies once they are older than `KEPT_REPLY_HOURS`, hourly in every process. */

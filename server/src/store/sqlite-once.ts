@@ -7,7 +7,8 @@ import { preparedFor } from './sqlite-raw.js';
 const statements = preparedFor((raw) => ({
   kept: raw.prepare<[string]>('select id_user, fingerprint, reply from idempotency_keys where key = ?'),
   claim: raw.prepare(
-    'insert into idempotency_keys (key, id_user, fingerprint, reply, created) values (?, ?, ?, ?, ?)',
+    `insert into idempotency_keys (key, id_user, fingerprint, reply, created) values (?, ?, ?, ?, ?)
+      on conflict (key) do nothing`,
   ),
   begin: raw.prepare('begin immediate'),
   commit: raw.prepare('commit'),
@@ -16,9 +17,10 @@ const statements = preparedFor((raw) => ({
 
 /**
  * Runs a fast path's statements (`write`, which must not await) in one `BEGIN IMMEDIATE` with the key's
- * claim when there is one: the kept reply is read under the write lock, so a repeat, from any process, finds
- * the first one's reply, and the new reply goes in before the commit. A refusal that `write` answers has
- * written nothing; one that must read first (a promise) is kept once it is read, in a transaction of its own.
+ * claim when there is one, made last with the reply: under the write lock, a key that any process claimed
+ * before makes this one roll its writes back and answer the kept reply (a repeat is rare; a lookup first would
+ * cost every write). A refusal that `write` answers has written nothing; one that must read first (a promise)
+ * is kept once it is read, in a transaction of its own.
  */
 export async function inWriteLock<V, T>(
   raw: BetterSqlite3.Database,
@@ -30,18 +32,17 @@ export async function inWriteLock<V, T>(
   s.begin.run();
   let later: Promise<Outcome<V>>;
   try {
-    const c = a.claim;
-    const seen = c && keptOnce<T>(c, s.kept.get(c.key) as Parameters<typeof keptOnce>[1]);
-    if (seen) {
-      s.rollback.run();
-      return seen;
-    }
     const o = write();
     if (!(o instanceof Promise)) {
-      const done = a.answer(o);
-      if (c) s.claim.run(c.key, c.id_user, c.fingerprint, keptText(done.reply), c.at);
+      const { reply } = a.answer(o);
+      const c = a.claim;
+      if (c && s.claim.run(c.key, c.id_user, c.fingerprint, keptText(reply), c.at).changes === 0) {
+        const seen = keptOnce<T>(c, s.kept.get(c.key) as Parameters<typeof keptOnce>[1])!;
+        s.rollback.run();
+        return seen;
+      }
       s.commit.run();
-      return { kind: 'new', reply: done.reply };
+      return { kind: 'new', reply };
     }
     s.rollback.run();
     later = o;

@@ -16,7 +16,8 @@ import { inWriteLock } from './sqlite-once.js';
 import { idleRaw, preparedFor } from './sqlite-raw.js';
 
 // The scan of inventories.ts on SQLite, as statements prepared once and run in one synchronous block under the
-// write lock with the key's claim, as the check-in of hot-check-in.ts is; server/test/hot-paths.test.ts holds the two to the same outcomes.
+// write lock with the key's claim, as the check-in of hot-check-in.ts is; server/test/hot-paths.test.ts holds
+// the two to the same outcomes.
 const statements = preparedFor((raw) => ({
   check: raw.prepare<[number, number, number, number, string]>(
     `select

@@ -52,7 +52,7 @@ export async function answerOnce<V, T>(
   return runOnce(db, a.claim, async (trx) => a.answer(await work(trx)));
 }
 
-/** The reply of an outcome that wrote nothing (a refusal, a change to what is there), kept under the key if any. */
+/** The reply of an outcome that wrote nothing (a refusal, a unit given the status it has), kept under the key if any. */
 export async function answerUnwritten<V, T>(db: Db, a: Answering<V, T>, o: Outcome<V>): Promise<Once<T>> {
   const { reply } = a.answer(o);
   return a.claim ? keepRefused(db, a.claim, reply) : { kind: 'new', reply };

@@ -36,6 +36,8 @@ export type Reply = { status: number; err: number; msg: string; dat: any } | 'do
 
 export interface ServerProcess {
   url: string;
+  /** The process started (with several workers, their primary). */
+  pid: number;
   /** Every request goes on a connection of its own, so that each worker of a cluster gets some. */
   post(
     route: string,
@@ -94,7 +96,14 @@ export async function startProcess(
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };
-  return { url, post, output: () => log, kill: () => end('SIGKILL'), stop: () => end('SIGTERM') };
+  return {
+    url,
+    pid: child.pid!,
+    post,
+    output: () => log,
+    kill: () => end('SIGKILL'),
+    stop: () => end('SIGTERM'),
+  };
 }
 
 function send(

@@ -178,7 +178,7 @@ export const USER_UNLOCK = jsonRoute(
   '/api/admin/users/:id/unlock',
 )({
   params: BY_ID,
-  dat: object({ cleared: integer() }),
+  dat: object({ cleared: integer(), addresses: integer() }),
   refusals: [UNKNOWN],
 });
 

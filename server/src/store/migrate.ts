@@ -17,6 +17,7 @@ import * as m0015 from './migrations/0015_unique_ignoring_case.js';
 import * as m0016 from './migrations/0016_sign_in_throttle.js';
 import * as m0017 from './migrations/0017_idempotency_keys.js';
 import * as m0018 from './migrations/0018_moves.js';
+import * as m0019 from './migrations/0019_sign_in_own_tries.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the folder, so that the set is the same however the server is started.
@@ -38,6 +39,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0016_sign_in_throttle': m0016,
   '0017_idempotency_keys': m0017,
   '0018_moves': m0018,
+  '0019_sign_in_own_tries': m0019,
 };
 
 /** Runs every migration not run yet; the migrator's lock keeps servers that start together from racing. */

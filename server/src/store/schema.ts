@@ -62,6 +62,10 @@ export interface SignInFailureTable {
   window_start: number;
   last_failure: number;
   count: number;
+  /** Of an e-mail at one address: its failures there, forgotten after a day without one. */
+  failures: Generated<number>;
+  /** Attempts counted on this row whose password is being checked now. */
+  pending: Generated<number>;
 }
 
 /** Where an e-mail last signed in successfully. */

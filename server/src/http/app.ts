@@ -30,6 +30,7 @@ import { placeRoutes } from './routes/places.js';
 import { sessionRoutes } from './routes/session.js';
 import { signInRoutes } from './routes/sign-in.js';
 import { unitRoutes } from './routes/units.js';
+import { finiteNumbers } from './finite-numbers.js';
 import { declaredRoutesOnly } from './route.js';
 import { registerSecurity } from './security.js';
 import { isApiPath, isTraversal, registerWebRoot } from './web-root.js';
@@ -83,6 +84,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     logger: o.logger ?? false,
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
+    ajv: { plugins: [finiteNumbers] },
     ...(o.https ? { https: o.https } : {}),
     // A serial number in a path may be long once percent-encoded.
     routerOptions: { maxParamLength: 500, ignoreTrailingSlash: true },

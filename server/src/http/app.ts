@@ -20,7 +20,7 @@ import { HTTP_ERR, refusal } from './envelope.js';
 import { adminApi } from './admin/index.js';
 import { registerProductPictures } from './admin/pictures.js';
 import { healthRoutes } from './health.js';
-import { purgeKeptRepliesHourly } from './idempotency.js';
+import { forgetKeptReplies } from './idempotency.js';
 import { parseForm } from './form-body.js';
 import { checkOutRoutes } from './routes/check-out.js';
 import { inventoryRoutes } from './routes/inventory.js';
@@ -178,7 +178,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(adminApi, ctx);
 
-  purgeKeptRepliesHourly(app, ctx);
+  forgetKeptReplies(app, ctx);
 
   const every = o.searchSyncMs ?? 1000;
   if (o.store.dialect === 'sqlite' && every > 0) {

@@ -22,6 +22,8 @@ export type Once<T> =
 export interface Done<T> {
   reply: T;
   keep: boolean;
+  /** The reply to keep for a repeat, when smaller than the one answered now. */
+  kept?: T;
 }
 
 class Taken extends Error {}
@@ -50,7 +52,7 @@ export async function runOnce<T>(
       if (!done.keep) throw new RolledBack(done);
       await trx
         .updateTable('idempotency_keys')
-        .set({ reply: JSON.stringify(done.reply) })
+        .set({ reply: JSON.stringify(done.kept ?? done.reply) })
         .where('key', '=', claim.key)
         .execute();
       return done.reply;
@@ -59,9 +61,9 @@ export async function runOnce<T>(
   } catch (e) {
     if (e instanceof Taken) return mustBeKept<T>(db, claim);
     if (!(e instanceof RolledBack)) throw e;
-    const { reply } = e.done as Done<T>;
+    const { reply, kept } = e.done as Done<T>;
     // Another request with the key may have been carried out since the rollback: its reply wins.
-    if (await insertClaim(db, claim, JSON.stringify(reply))) return { kind: 'new', reply };
+    if (await insertClaim(db, claim, JSON.stringify(kept ?? reply))) return { kind: 'new', reply };
     return mustBeKept<T>(db, claim);
   }
 }
@@ -96,4 +98,31 @@ async function mustBeKept<T>(db: Db, c: KeyClaim): Promise<Once<T>> {
 export async function purgeKeptReplies(db: Db, before: number): Promise<number> {
   const r = await db.deleteFrom('idempotency_keys').where('created', '<', before).executeTakeFirst();
   return Number(r.numDeletedRows);
+}
+
+/** Forgets each user's oldest kept replies beyond `max`; answers the users and how many of theirs went. */
+export async function capKeptReplies(db: Db, max: number): Promise<{ id_user: number; dropped: number }[]> {
+  const over = await db
+    .selectFrom('idempotency_keys')
+    .select(['id_user', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('id_user')
+    .having((eb) => eb.fn.countAll(), '>', max)
+    .execute();
+  const out = [];
+  for (const { id_user, n } of over) {
+    const keep = db
+      .selectFrom('idempotency_keys')
+      .select('key')
+      .where('id_user', '=', id_user)
+      .orderBy('created', 'desc')
+      .orderBy('key', 'desc')
+      .limit(max);
+    const r = await db
+      .deleteFrom('idempotency_keys')
+      .where('id_user', '=', id_user)
+      .where('key', 'not in', keep)
+      .executeTakeFirst();
+    out.push({ id_user, dropped: Number(r.numDeletedRows ?? Number(n) - max) });
+  }
+  return out;
 }

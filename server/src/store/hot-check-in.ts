@@ -4,7 +4,7 @@ import { myPlaceNameSql } from './my-places.js';
 import { done, type Outcome } from './outcome.js';
 import { checkInPg } from './pg-check-in.js';
 import { poolOf, type SessionCheck } from './pg-raw.js';
-import { idleRaw, preparedFor } from './sqlite-raw.js';
+import { idleRaw, preparedFor, tookWriteLock } from './sqlite-raw.js';
 import { alreadyThere, checkIn, checkInRefusal, type CheckInCheck, type CheckInInput } from './units.js';
 
 // The check-in of units.ts on SQLite, as statements prepared once and run in one synchronous block: the same
@@ -56,7 +56,7 @@ export async function checkInUnit(db: Db, u: CheckInInput, session?: SessionChec
   ) as CheckInCheck;
   const refusal = checkInRefusal(db, u, v);
   if (refusal) return refusal;
-  s.begin.run();
+  if (!tookWriteLock(s.begin)) return checkIn(db, u);
   try {
     const { id } = s.unit.get(u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.at, u.at) as {
       id: number;

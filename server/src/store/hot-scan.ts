@@ -11,7 +11,7 @@ import { myPlaceNameSql } from './my-places.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
 import { poolOf, type SessionCheck } from './pg-raw.js';
 import { scanPg } from './pg-scan.js';
-import { idleRaw, preparedFor } from './sqlite-raw.js';
+import { idleRaw, preparedFor, tookWriteLock } from './sqlite-raw.js';
 
 // The scan of inventories.ts on SQLite, as statements prepared once and run in one synchronous block, as the
 // check-in of hot-check-in.ts is; server/test/hot-paths.test.ts holds the two to the same outcomes.
@@ -65,7 +65,7 @@ export async function scanInventoryUnit(
   const refusal = scanRefusal(db, s, v);
   if (refusal) return refusal;
   const idUnit = v.unit!;
-  st.begin.run();
+  if (!tookWriteLock(st.begin)) return scanUnit(db, s);
   try {
     const scanned = st.scan.get(s.at, s.id_user, s.id_inventory, idUnit) as
       { id_place_recorded: number } | undefined;

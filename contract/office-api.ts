@@ -19,14 +19,15 @@ import {
 } from './records.js';
 import { Refusal } from './refusals.js';
 import { array, integer, none, object, string } from './schema.js';
+import { BATCH_MAX_UNITS, SN_MAX_LENGTH } from './serial-numbers.js';
 
 // The back office's API under /api/admin/: JSON, for administrators only.
 
 const { UNKNOWN, CONFLICT } = Refusal;
 const CHANGE = [UNKNOWN, CONFLICT];
 
-/** The most units one move takes. */
-export const MOVE_LIMIT = 1000;
+/** The most units one move takes: as a check-out. */
+export const MOVE_LIMIT = BATCH_MAX_UNITS;
 /** The largest CSV file an import reads. */
 export const IMPORT_MAX_BYTES = 8 * 1024 * 1024;
 /** The tables a CSV import fills, in the order the back office offers them. */
@@ -124,7 +125,7 @@ export const MOVE = jsonRoute(
     id_place_to: INT,
     sns: list<string>(
       MOVE_LIMIT,
-      { type: 'string', minLength: 1, maxLength: 100 },
+      { type: 'string', minLength: 1, maxLength: SN_MAX_LENGTH },
       `a list of at most ${MOVE_LIMIT} serial numbers`,
     ),
     id_status: INT,

@@ -11,6 +11,7 @@ import {
   MIGRATIONS,
   moveUnits,
   openStore,
+  recountPlaces,
   scanUnit,
   SHIP_TYPE,
   type Db,
@@ -410,6 +411,45 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
       expect(returns.dat.items.map((s: { id: number }) => s.id)).not.toContain(r.dat.id);
       const detail = await api('GET', `/api/admin/shipments/${r.dat.id}`);
       expect(detail.dat).toMatchObject({ who: 'Bea Boss', notes: 'Monthly restock', shipper: null });
+    });
+
+    it('moves the largest batch a check-out takes: 1,000 units of 100-character serial numbers', async () => {
+      const big = await t.store.db
+        .insertInto('units')
+        .values(
+          Array.from({ length: 1000 }, (_, i) => ({
+            sn: `BIG-${String(i).padStart(4, '0')}-${kind}-`.padEnd(100, 'Q'),
+            id_product: t.fx.product.bike,
+            id_color: t.fx.color.red,
+            id_status: 1,
+            id_place: t.fx.place.north,
+            created: START,
+            lmod: START,
+          })),
+        )
+        .returning(['id', 'sn'])
+        .execute();
+      await recountPlaces(t.store.db);
+      const { north, south, dealer } = t.fx.place;
+      expect(await transfer(north, big, south)).toMatchObject({ err: 0, dat: { units: 1000 } });
+      const moved = await api('POST', '/api/admin/moves', {
+        id_place_from: south,
+        id_place_to: north,
+        sns: big.map((u) => u.sn),
+      });
+      expect(moved).toMatchObject({ err: 0, dat: { units: 1000 } });
+      const sold = await checkOut(
+        t.store.db,
+        saleOf(t.fx, {
+          id_place_from: north,
+          id_units: big.map((u) => u.id),
+          sns: big.map((u) => u.sn).join(','),
+          id_place_to: dealer,
+          at: START + 5,
+        }),
+      );
+      expect(sold.ok).toBe(true);
+      expect(await receive(dealer, big, north)).toMatchObject({ err: 0, dat: { units: 1000 } });
     });
 
     it.each([

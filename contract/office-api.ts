@@ -39,6 +39,22 @@ export const DASHBOARD_GET = jsonRoute('GET', '/api/admin/dashboard')({ dat: DAS
 export const CATALOG_GET = jsonRoute('GET', '/api/admin/catalog')({ dat: CATALOG });
 export const AUDIT_LIST = jsonRoute('GET', '/api/admin/audit')({ query: PAGE, dat: page(AUDIT_ENTRY) });
 
+const SETTINGS = { receive_from_any_own_place: BOOL };
+/** What an administrator decides for every place. */
+export const SETTINGS_GET = jsonRoute(
+  'GET',
+  '/api/admin/settings',
+)({
+  dat: object({ receive_from_any_own_place: BOOL.schema }),
+});
+export const SETTINGS_PUT = jsonRoute(
+  'PUT',
+  '/api/admin/settings',
+)({
+  body: SETTINGS,
+  dat: none(),
+});
+
 export const INVENTORY_LIST = jsonRoute(
   'GET',
   '/api/admin/inventories',

@@ -1,8 +1,12 @@
 import { sql } from 'kysely';
 import type { Db } from './dialect.js';
+import { RECEIVED_ELSEWHERE } from './moves.js';
 import { listShipments } from './shipment-lists.js';
 
-/** Per place its units by status, the active inventories with their progress, and the last shipments. */
+/**
+ * Per place its units by status, the active inventories with their progress, the last shipments, and the last
+ * receipts from an own place not the receiver's.
+ */
 export async function dashboard(db: Db) {
   const counts = await db
     .selectFrom('units as u')
@@ -39,9 +43,19 @@ export async function dashboard(db: Db) {
     .orderBy('p.name')
     .execute();
   const shipments = (await listShipments(db, { offset: 0, limit: 8 })).items;
+  const receivedElsewhere = await db
+    .selectFrom('audit_log as a')
+    .leftJoin('users as u', 'u.id', 'a.id_user')
+    .select(['a.at', 'u.name as who', 'a.text'])
+    .where('a.action', '=', RECEIVED_ELSEWHERE)
+    .orderBy('a.at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(8)
+    .execute();
   return {
     places,
     inventories: inventories.map((i) => ({ ...i, expected: Number(i.expected) })),
     shipments,
+    received_elsewhere: receivedElsewhere.map((r) => ({ ...r, who: r.who ?? '' })),
   };
 }

@@ -231,6 +231,12 @@ export interface PictureTable {
   created: number;
 }
 
+export interface OfficeSettingTable {
+  name: string;
+  /** JSON. */
+  value: string;
+}
+
 export interface Database {
   place_types: PlaceTypeTable;
   cities: CityTable;
@@ -241,6 +247,7 @@ export interface Database {
   sessions: SessionTable;
   sign_in_failures: SignInFailureTable;
   sign_in_addresses: SignInAddressTable;
+  office_settings: OfficeSettingTable;
   products: ProductTable;
   colors: ColorTable;
   unit_statuses: UnitStatusTable;

@@ -17,8 +17,8 @@ import * as m0015 from './migrations/0015_unique_ignoring_case.js';
 import * as m0016 from './migrations/0016_sign_in_throttle.js';
 import * as m0017 from './migrations/0017_idempotency_keys.js';
 import * as m0018 from './migrations/0018_moves.js';
-import * as m0019 from './migrations/0019_sign_in_own_tries.js';
-import * as m0020 from './migrations/0020_office_settings.js';
+import * as m0020 from './migrations/0020_sign_in_own_tries.js';
+import * as m0021 from './migrations/0021_office_settings.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the folder, so that the set is the same however the server is started.
@@ -40,8 +40,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0016_sign_in_throttle': m0016,
   '0017_idempotency_keys': m0017,
   '0018_moves': m0018,
-  '0019_sign_in_own_tries': m0019,
-  '0020_office_settings': m0020,
+  '0020_sign_in_own_tries': m0020,
+  '0021_office_settings': m0021,
 };
 
 /** Runs every migration not run yet; the migrator's lock keeps servers that start together from racing. */

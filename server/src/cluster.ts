@@ -7,7 +7,8 @@ import { shownLocation } from './store/index.js';
 /**
  * The primary process of FENWOLD_WORKERS > 1: prepares the database once (migrations, demo data), then forks
  * the workers, which share the listening port (node:cluster hands out connections). A worker that dies is
- * replaced (see RestartPolicy); new ones that die before they listen, several in a row, stop them all. SIGINT/SIGTERM stop the workers gracefully.
+ * replaced (see RestartPolicy); new ones that die before they listen, several in a row, stop them all.
+ * SIGINT/SIGTERM stop the workers gracefully.
  */
 export async function runPrimary(s: Settings): Promise<void> {
   // Waits for a database that does not answer yet; so do the workers, which therefore never fail to start

@@ -146,7 +146,8 @@ describe.runIf(PG)('48 clients moving 200-unit batches both ways between two war
   let server: ServerProcess;
   beforeAll(async () => {
     where = await freshLocation('postgres');
-    server = await startProcess(where.location, { FENWOLD_WORKERS: '4' });
+    // 24 connections: room beside the other tests on one PostgreSQL.
+    server = await startProcess(where.location, { FENWOLD_WORKERS: '4', FENWOLD_PG_POOL: '6' });
   }, 60_000);
   afterAll(async () => {
     await server?.stop();

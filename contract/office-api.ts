@@ -33,14 +33,15 @@ import {
 import { LABEL_LIMIT, PDF_LAYOUTS, SHEET_LABELS, ZPL_LAYOUTS } from './labels.js';
 import { Refusal } from './refusals.js';
 import { array, integer, none, object, string } from './schema.js';
+import { BATCH_MAX_UNITS, SN_MAX_LENGTH } from './serial-numbers.js';
 
 // The back office's API under /api/admin/: JSON, for administrators only.
 
 const { UNKNOWN, CONFLICT } = Refusal;
 const CHANGE = [UNKNOWN, CONFLICT];
 
-/** The most units one move takes. */
-export const MOVE_LIMIT = 1000;
+/** The most units one move takes: as a check-out. */
+export const MOVE_LIMIT = BATCH_MAX_UNITS;
 /** The largest CSV file an import reads. */
 export const IMPORT_MAX_BYTES = 8 * 1024 * 1024;
 /** The tables a CSV import fills, in the order the back office offers them. */
@@ -51,6 +52,22 @@ export const DASHBOARD_GET = jsonRoute('GET', '/api/admin/dashboard')({ dat: DAS
 /** The reference tables and places, for the back office's pickers and names. */
 export const CATALOG_GET = jsonRoute('GET', '/api/admin/catalog')({ dat: CATALOG });
 export const AUDIT_LIST = jsonRoute('GET', '/api/admin/audit')({ query: PAGE, dat: page(AUDIT_ENTRY) });
+
+const SETTINGS = { receive_from_any_own_place: BOOL };
+/** What an administrator decides for every place. */
+export const SETTINGS_GET = jsonRoute(
+  'GET',
+  '/api/admin/settings',
+)({
+  dat: object({ receive_from_any_own_place: BOOL.schema }),
+});
+export const SETTINGS_PUT = jsonRoute(
+  'PUT',
+  '/api/admin/settings',
+)({
+  body: SETTINGS,
+  dat: none(),
+});
 
 export const INVENTORY_LIST = jsonRoute(
   'GET',
@@ -138,7 +155,7 @@ export const MOVE = jsonRoute(
     id_place_to: INT,
     sns: list<string>(
       MOVE_LIMIT,
-      { type: 'string', minLength: 1, maxLength: 100 },
+      { type: 'string', minLength: 1, maxLength: SN_MAX_LENGTH },
       `a list of at most ${MOVE_LIMIT} serial numbers`,
     ),
     id_status: INT,
@@ -192,7 +209,7 @@ export const USER_UNLOCK = jsonRoute(
   '/api/admin/users/:id/unlock',
 )({
   params: BY_ID,
-  dat: object({ cleared: integer() }),
+  dat: object({ cleared: integer(), addresses: integer() }),
   refusals: [UNKNOWN],
 });
 

@@ -223,6 +223,8 @@ export const DASHBOARD = object({
     }),
   ),
   shipments: array(SHIPMENT_ROW),
+  /** The last receipts of units recorded at an own place that was not the receiver's. */
+  received_elsewhere: array(object({ at: integer(), who: string(), text: string() })),
 });
 export type Dashboard = Infer<typeof DASHBOARD>;
 

@@ -36,6 +36,8 @@ export type Reply = { status: number; err: number; msg: string; dat: any } | 'do
 
 export interface ServerProcess {
   url: string;
+  /** The process started (with several workers, their primary). */
+  pid: number;
   /** Every request goes on a connection of its own, so that each worker of a cluster gets some. */
   post(
     route: string,
@@ -109,6 +111,7 @@ export async function startProcess(
   };
   return {
     url,
+    pid: child.pid!,
     post,
     output: () => log,
     kill: () => end('SIGKILL'),

@@ -20,7 +20,7 @@ import { HTTP_ERR, refusal } from './envelope.js';
 import { adminApi } from './admin/index.js';
 import { registerProductPictures } from './admin/pictures.js';
 import { healthRoutes } from './health.js';
-import { purgeKeptRepliesHourly } from './idempotency.js';
+import { forgetKeptReplies } from './idempotency.js';
 import { parseForm } from './form-body.js';
 import { checkOutRoutes } from './routes/check-out.js';
 import { deliveryNoteRoutes } from './routes/delivery-note.js';
@@ -31,6 +31,7 @@ import { placeRoutes } from './routes/places.js';
 import { sessionRoutes } from './routes/session.js';
 import { signInRoutes } from './routes/sign-in.js';
 import { unitRoutes } from './routes/units.js';
+import { finiteNumbers } from './finite-numbers.js';
 import { declaredRoutesOnly } from './route.js';
 import { registerMetrics, type MetricsOptions } from './metrics.js';
 import { registerRequestLog, requestId } from './request-log.js';
@@ -96,6 +97,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     trustProxy: o.trustedProxies?.length ? o.trustedProxies : false,
     // A request that arrives while the server closes gets the envelope's 503 (see stopping.ts).
     return503OnClosing: false,
+    ajv: { plugins: [finiteNumbers] },
     ...(o.https ? { https: o.https } : {}),
     // A serial number in a path may be long once percent-encoded.
     routerOptions: { maxParamLength: 500, ignoreTrailingSlash: true },
@@ -193,7 +195,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(adminApi, ctx);
 
-  purgeKeptRepliesHourly(app, ctx);
+  forgetKeptReplies(app, ctx);
 
   const every = o.searchSyncMs ?? 1000;
   if (o.store.dialect === 'sqlite' && every > 0) {

@@ -1,6 +1,7 @@
 import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  capKeptReplies,
   purgeKeptReplies,
   Refusal,
   runOnce,
@@ -22,8 +23,14 @@ export const REPLAYED_HEADER = 'Idempotent-Replayed';
  */
 export const KEPT_REPLY_HOURS = 7 * 24;
 
+/**
+ * Replies kept per user at most; the oldest go first. Far more than a day's writes of one person, and small:
+ * a success is a few bytes, a refusal its code and words.
+ */
+export const KEPT_REPLIES_PER_USER = 50_000;
+
 const KEY = /^[\x21-\x7e]{8,128}$/;
-const PURGE_EVERY_MS = 60 * 60 * 1000;
+const PURGE_EVERY_MS = 10 * 60 * 1000;
 
 /**
  * A write route's handler, carried out at most once per `Idempotency-Key`: a repeat by the same user with
@@ -107,13 +114,27 @@ function fingerprint(req: FastifyRequest): string {
   return hash('sha256', JSON.stringify([req.url, fields]), 'base64url');
 }
 
-/** Forgets kept replies once they are older than `KEPT_REPLY_HOURS`, hourly in every process. */
-export function purgeKeptRepliesHourly(app: FastifyInstance, ctx: AppContext): void {
-  const purge = () =>
-    purgeKeptReplies(ctx.db, ctx.clock() - KEPT_REPLY_HOURS * 3600).catch((e: unknown) =>
-      app.log.error({ err: e }, 'forgetting old kept replies failed'),
-    );
-  const timer = setInterval(purge, PURGE_EVERY_MS);
+/**
+ * Forgets kept replies once they are older than `KEPT_REPLY_HOURS`, and each user's beyond
+ * `KEPT_REPLIES_PER_USER`: at start and every 10 minutes in every process, so that a process restarted often
+ * purges too.
+ */
+export function forgetKeptReplies(app: FastifyInstance, ctx: AppContext): void {
+  const purge = async () => {
+    try {
+      await purgeKeptReplies(ctx.db, ctx.clock() - KEPT_REPLY_HOURS * 3600);
+      for (const { id_user, dropped } of await capKeptReplies(ctx.db, KEPT_REPLIES_PER_USER)) {
+        app.log.warn(
+          { id_user, dropped },
+          `user ${id_user} had more than ${KEPT_REPLIES_PER_USER} kept replies: forgot the ${dropped} oldest`,
+        );
+      }
+    } catch (e) {
+      app.log.error({ err: e }, 'forgetting old kept replies failed');
+    }
+  };
+  const timer = setInterval(() => void purge(), PURGE_EVERY_MS);
   timer.unref();
+  app.addHook('onReady', purge);
   app.addHook('onClose', async () => clearInterval(timer));
 }

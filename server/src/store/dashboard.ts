@@ -1,8 +1,12 @@
 import type { Db } from './dialect.js';
 import { listInventories } from './inventories.js';
+import { RECEIVED_ELSEWHERE } from './moves.js';
 import { listShipments } from './shipment-lists.js';
 
-/** Per place its units by status, the active inventories with their progress, and the last shipments. */
+/**
+ * Per place its units by status, the active inventories with their progress, the last shipments, and the last
+ * receipts from an own place not the receiver's.
+ */
 export async function dashboard(db: Db) {
   const counts = await db
     .selectFrom('units as u')
@@ -42,9 +46,19 @@ export async function dashboard(db: Db) {
     }))
     .sort((a, b) => a.place.localeCompare(b.place));
   const shipments = (await listShipments(db, { offset: 0, limit: 8 })).items;
+  const receivedElsewhere = await db
+    .selectFrom('audit_log as a')
+    .leftJoin('users as u', 'u.id', 'a.id_user')
+    .select(['a.at', 'u.name as who', 'a.text'])
+    .where('a.action', '=', RECEIVED_ELSEWHERE)
+    .orderBy('a.at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(8)
+    .execute();
   return {
     places,
     inventories,
     shipments,
+    received_elsewhere: receivedElsewhere.map((r) => ({ ...r, who: r.who ?? '' })),
   };
 }

@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { cachingDatabase } from './sqlite-database.js';
 import { rememberPool } from './pg-raw.js';
 import { rememberRaw } from './sqlite-raw.js';
+import { LockWaitingSqliteDialect } from './sqlite-lock-wait.js';
 
 export const DEFAULT_SQLITE_PATH = './data/fenwold.sqlite';
 
@@ -68,8 +69,11 @@ function openSqlite(file: string): Store {
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingDatabase(raw) }) });
+  // Another connection's write lock is waited for on the event loop, not in the call (LockWaitingSqliteDialect).
+  raw.pragma('busy_timeout = 0');
+  const db = new Kysely<Database>({
+    dialect: new LockWaitingSqliteDialect({ database: cachingDatabase(raw) }),
+  });
   rememberRaw(db, raw);
   return {
     db,

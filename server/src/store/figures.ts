@@ -60,12 +60,15 @@ export async function unitArrived(db: Db, idPlace: number): Promise<void> {
  */
 export async function unitsMoved(db: Db, idUnits: number[], from: number, to: number): Promise<void> {
   if (idUnits.length === 0 || from === to) return;
-  await addToPlace(db, from, -idUnits.length);
-  await addToPlace(db, to, idUnits.length);
-  for (const [idPlace, sign] of [
+  // Every writer takes the two places' rows in one order, the lower place id first: two opposite moves on
+  // one shard would otherwise each hold one row and wait for the other's (a deadlock on PostgreSQL).
+  const ends: [number, number][] = [
     [from, -1],
     [to, 1],
-  ] as const) {
+  ];
+  if (to < from) ends.reverse();
+  for (const [idPlace, sign] of ends) await addToPlace(db, idPlace, sign * idUnits.length);
+  for (const [idPlace, sign] of ends) {
     await db
       .insertInto('inventory_figures')
       .columns(['id_inventory', 'shard', 'counted', 'scanned'])

@@ -51,25 +51,31 @@ export async function checkInWrite<T>(
   const raw = idleRaw(db);
   if (!raw) return answerOnce(db, a, (db) => checkIn(db, u));
   const s = statements(raw);
-  return inWriteLock(raw, db, a, () => {
-    const v = s.check.get(
-      u.id_user,
-      u.id_place,
-      u.id_product,
-      u.id_color ?? -1,
-      u.id_status,
-      u.sn,
-    ) as CheckInCheck;
-    const refusal = checkInRefusal(db, u, v);
-    if (refusal) return refusal;
-    // Read under the write lock, `existing` is current: no other process inserts the serial number meanwhile.
-    const { id } = s.unit.get(u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.at, u.at) as {
-      id: number;
-    };
-    s.event.run(id, u.at, u.id_place, u.id_user, v.status);
-    s.arrived.run(u.id_place);
-    return done(id);
-  });
+  return inWriteLock(
+    raw,
+    db,
+    a,
+    () => {
+      const v = s.check.get(
+        u.id_user,
+        u.id_place,
+        u.id_product,
+        u.id_color ?? -1,
+        u.id_status,
+        u.sn,
+      ) as CheckInCheck;
+      const refusal = checkInRefusal(db, u, v);
+      if (refusal) return refusal;
+      // Read under the write lock, `existing` is current: no other process inserts the serial number meanwhile.
+      const { id } = s.unit.get(u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.at, u.at) as {
+        id: number;
+      };
+      s.event.run(id, u.at, u.id_place, u.id_user, v.status);
+      s.arrived.run(u.id_place);
+      return done(id);
+    },
+    () => answerOnce(db, a, (db) => checkIn(db, u)),
+  );
 }
 
 /** `checkInWrite` without a key, answering the outcome. */

@@ -62,27 +62,33 @@ export async function scanWrite<T>(
   const raw = idleRaw(db);
   if (!raw) return answerOnce(db, a, (db) => scanUnit(db, s));
   const st = statements(raw);
-  return inWriteLock(raw, db, a, () => {
-    const v = st.check.get(s.id_user, s.id_place, s.id_inventory, s.id_inventory, s.sn) as ScanCheck;
-    const refusal = scanRefusal(db, s, v);
-    if (refusal) return refusal;
-    const idUnit = v.unit!;
-    const scanned = st.scan.get(s.at, s.id_user, s.id_inventory, idUnit) as
-      { id_place_recorded: number } | undefined;
-    if (!scanned) {
-      const { closed } = st.closed.get(s.id_inventory) as { closed: number | null };
-      return refused(Refusal.CONFLICT, notCounted(closed !== null, s.sn));
-    }
-    st.event.run(idUnit, s.at, s.id_place, s.id_user, `inventory ${s.id_inventory}`);
-    st.counted.run(s.id_inventory, scanned.id_place_recorded === s.id_place ? 1 : 0);
-    const { scanned: all, ...unit } = st.reply.get(
-      s.id_place,
-      s.id_inventory,
-      s.id_inventory,
-      idUnit,
-    ) as ScannedUnit & { scanned: number };
-    return done({ ...unit, elsewhere: all - unit.counted });
-  });
+  return inWriteLock(
+    raw,
+    db,
+    a,
+    () => {
+      const v = st.check.get(s.id_user, s.id_place, s.id_inventory, s.id_inventory, s.sn) as ScanCheck;
+      const refusal = scanRefusal(db, s, v);
+      if (refusal) return refusal;
+      const idUnit = v.unit!;
+      const scanned = st.scan.get(s.at, s.id_user, s.id_inventory, idUnit) as
+        { id_place_recorded: number } | undefined;
+      if (!scanned) {
+        const { closed } = st.closed.get(s.id_inventory) as { closed: number | null };
+        return refused(Refusal.CONFLICT, notCounted(closed !== null, s.sn));
+      }
+      st.event.run(idUnit, s.at, s.id_place, s.id_user, `inventory ${s.id_inventory}`);
+      st.counted.run(s.id_inventory, scanned.id_place_recorded === s.id_place ? 1 : 0);
+      const { scanned: all, ...unit } = st.reply.get(
+        s.id_place,
+        s.id_inventory,
+        s.id_inventory,
+        idUnit,
+      ) as ScannedUnit & { scanned: number };
+      return done({ ...unit, elsewhere: all - unit.counted });
+    },
+    () => answerOnce(db, a, (db) => scanUnit(db, s)),
+  );
 }
 
 /** `scanWrite` without a key, answering the outcome. */

@@ -47,14 +47,20 @@ export async function statusChangeWrite<T>(
   const raw = idleRaw(db);
   if (!raw) return answerOnce(db, a, (db) => changeStatus(db, c));
   const s = statements(raw);
-  return inWriteLock(raw, db, a, (): Outcome<UnitRecord> | Promise<Outcome<UnitRecord>> => {
-    const v = s.check.get(c.id_user, c.id_place, c.id_status, c.id_unit) as StatusChangeRead;
-    const refusal = statusChangeRefusal(db, c, v);
-    if (refusal) return refusal;
-    if (v.unit_status === c.id_status) return done(changedRecord(c, v, false));
-    if (s.change.run(c.id_status, c.at, c.id_unit, c.id_place, v.unit_status).changes !== 1)
-      return changedMeanwhile(v.sn!);
-    s.event.run(c.id_unit, c.at, c.id_place, c.id_user, `${v.old_status} to ${v.status}`);
-    return done(changedRecord(c, v, true));
-  });
+  return inWriteLock(
+    raw,
+    db,
+    a,
+    (): Outcome<UnitRecord> | Promise<Outcome<UnitRecord>> => {
+      const v = s.check.get(c.id_user, c.id_place, c.id_status, c.id_unit) as StatusChangeRead;
+      const refusal = statusChangeRefusal(db, c, v);
+      if (refusal) return refusal;
+      if (v.unit_status === c.id_status) return done(changedRecord(c, v, false));
+      if (s.change.run(c.id_status, c.at, c.id_unit, c.id_place, v.unit_status).changes !== 1)
+        return changedMeanwhile(v.sn!);
+      s.event.run(c.id_unit, c.at, c.id_place, c.id_user, `${v.old_status} to ${v.status}`);
+      return done(changedRecord(c, v, true));
+    },
+    () => answerOnce(db, a, (db) => changeStatus(db, c)),
+  );
 }

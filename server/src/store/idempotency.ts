@@ -64,9 +64,14 @@ export function unkeyed<T>(once: Once<T>): T {
   return once.reply;
 }
 
-/** The text a reply is kept as. */
+/** A refusal's words are kept only this long: not what they may echo of a batch of a thousand units. */
+export const KEPT_MSG_LENGTH = 1000;
+
+/** The text a reply is kept as; a refusal's (an envelope whose `err` is not 0) with its words cut short. */
 export function keptText(reply: unknown): string {
-  return JSON.stringify(reply);
+  const r = reply as { err?: unknown; msg?: unknown } | null;
+  const long = r && r.err !== 0 && typeof r.msg === 'string' && r.msg.length > KEPT_MSG_LENGTH;
+  return JSON.stringify(long ? { ...r, msg: `${(r.msg as string).slice(0, KEPT_MSG_LENGTH - 1)}…` } : reply);
 }
 
 /** What the key row read for a claim tells: the kept reply or a mismatch; undefined when there is none. */
@@ -156,4 +161,31 @@ async function keptReply<T>(db: Db, c: KeyClaim): Promise<Once<T> | undefined> {
 export async function purgeKeptReplies(db: Db, before: number): Promise<number> {
   const r = await db.deleteFrom('idempotency_keys').where('created', '<', before).executeTakeFirst();
   return Number(r.numDeletedRows);
+}
+
+/** Forgets each user's oldest kept replies beyond `max`; answers the users and how many of theirs went. */
+export async function capKeptReplies(db: Db, max: number): Promise<{ id_user: number; dropped: number }[]> {
+  const over = await db
+    .selectFrom('idempotency_keys')
+    .select(['id_user', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('id_user')
+    .having((eb) => eb.fn.countAll(), '>', max)
+    .execute();
+  const out = [];
+  for (const { id_user, n } of over) {
+    const keep = db
+      .selectFrom('idempotency_keys')
+      .select('key')
+      .where('id_user', '=', id_user)
+      .orderBy('created', 'desc')
+      .orderBy('key', 'desc')
+      .limit(max);
+    const r = await db
+      .deleteFrom('idempotency_keys')
+      .where('id_user', '=', id_user)
+      .where('key', 'not in', keep)
+      .executeTakeFirst();
+    out.push({ id_user, dropped: Number(r.numDeletedRows ?? Number(n) - max) });
+  }
+  return out;
 }

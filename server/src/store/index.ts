@@ -11,6 +11,7 @@ export * from './login-limits.js';
 export * from './lookups.js';
 export * from './migrate.js';
 export * from './moves.js';
+export * from './office-settings.js';
 export * from './my-places.js';
 export * from './outcome.js';
 export * from './pictures.js';

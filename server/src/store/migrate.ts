@@ -19,6 +19,8 @@ import * as m0017 from './migrations/0017_idempotency_keys.js';
 import * as m0018 from './migrations/0018_moves.js';
 import * as m0019 from './migrations/0019_versions.js';
 import { VERSION } from '../version.js';
+import * as m0020 from './migrations/0020_sign_in_own_tries.js';
+import * as m0021 from './migrations/0021_office_settings.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the folder, so that the set is the same however the server is started.
@@ -41,6 +43,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0017_idempotency_keys': m0017,
   '0018_moves': m0018,
   '0019_versions': m0019,
+  '0020_sign_in_own_tries': m0020,
+  '0021_office_settings': m0021,
 };
 
 /** The database was migrated by a newer version of the code than this one. */

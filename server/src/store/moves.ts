@@ -7,10 +7,29 @@ import { sameSn } from './serial-numbers.js';
 import { SHIP_TYPE } from './shipments.js';
 import { myPlaceName, notYourPlaceError } from './my-places.js';
 import { addEvents, selectUnitRecords } from './units.js';
+import { addAuditLine } from './audit.js';
+import { officeSettings } from './office-settings.js';
 
 /** The company's own places: units are transferred between them and returned to them. */
 export const OWN_PLACE_TYPES: readonly number[] = [PLACE_TYPE.FACTORY, PLACE_TYPE.WAREHOUSE];
 const RETURNED_FROM: readonly number[] = [PLACE_TYPE.DEALER, PLACE_TYPE.CUSTOMER];
+
+/** The audit action of a receipt from an own place that is not the receiver's. */
+export const RECEIVED_ELSEWHERE = 'units.receive_elsewhere';
+
+/**
+ * Whether a user may receive units recorded at another own place: always when that place is one of theirs;
+ * otherwise they come by a transfer sent from there, unless an administrator allows receiving from any own
+ * place, and then the receipt is noted (audit log, dashboard). A transfer sent to this place and on its
+ * way there would allow it too, once transfers travel: it is the next condition to add here.
+ */
+export function receiptFromOwnPlace(
+  fromIsMine: boolean,
+  anyOwnPlace: boolean,
+): 'received' | 'noted' | 'refused' {
+  if (fromIsMine) return 'received';
+  return anyOwnPlace ? 'noted' : 'refused';
+}
 
 export interface MoveInput {
   id_place_from: number;
@@ -55,6 +74,7 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
         .selectNoFrom((eb) => [
           myPlaceName(eb, m.id_user ?? -1, held ?? -1).as('held'),
           eb.selectFrom('places').select('name').where('id', '=', m.id_place_from).as('from'),
+          myPlaceName(eb, m.id_user ?? -1, m.id_place_from).as('from_mine'),
           eb.selectFrom('places').select('id_type').where('id', '=', m.id_place_from).as('from_type'),
           eb.selectFrom('places').select('name').where('id', '=', m.id_place_to).as('to'),
           eb.selectFrom('places').select('id_type').where('id', '=', m.id_place_to).as('to_type'),
@@ -94,6 +114,16 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
           : null;
       if (id_type === null)
         throw new Refused(Refusal.CONFLICT, `Units are not kept at ${v.from}, so none can come from there.`);
+      const receipt =
+        m.held === 'to' && id_type === SHIP_TYPE.TRANSFER
+          ? receiptFromOwnPlace(v.from_mine != null, (await officeSettings(trx)).receive_from_any_own_place)
+          : 'received';
+      if (receipt === 'refused') {
+        throw new Refused(
+          Refusal.NOT_YOUR_PLACE,
+          `${v.from} is not one of your places: its units come here by a transfer sent from there.`,
+        );
+      }
       const away = [...units.values()].find((u) => u.id_place !== m.id_place_from);
       if (away) {
         throw new Refused(
@@ -168,6 +198,14 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
           };
         }),
       );
+      if (receipt === 'noted') {
+        await addAuditLine(trx, {
+          at: m.at,
+          id_user: m.id_user,
+          action: RECEIVED_ELSEWHERE,
+          text: `Received ${ids.length} unit${ids.length === 1 ? '' : 's'} at ${v.to} recorded at ${v.from}, not a place of the receiver's (shipment ${id}).`,
+        });
+      }
       return { id, id_type, units: ids.length, from: v.from, to: v.to };
     }),
   );
@@ -200,7 +238,7 @@ export type RecordedUnit = UnitRecord & {
 /**
  * The unit with this serial number, with the type of the place where it is recorded; with a place of the
  * user's, also whether the unit may be received there (the place is the factory or a warehouse, and the unit
- * is at a dealer, a customer or another own place).
+ * is at a dealer, a customer, or another own place as `receiptFromOwnPlace` allows).
  */
 export async function recordedUnit(
   db: Db,
@@ -215,14 +253,19 @@ export async function recordedUnit(
   const place = await db
     .selectNoFrom((eb) => [
       myPlaceName(eb, here.id_user, here.id_place).as('mine'),
+      myPlaceName(eb, here.id_user, unit.id_place).as('unit_mine'),
       eb.selectFrom('places').select('id_type').where('id', '=', here.id_place).as('id_type'),
     ])
     .executeTakeFirstOrThrow();
+  const fromOwnPlace = async () =>
+    receiptFromOwnPlace(place.unit_mine != null, (await officeSettings(db)).receive_from_any_own_place) !==
+    'refused';
   const receivable =
     place.mine != null &&
     place.id_type != null &&
     OWN_PLACE_TYPES.includes(place.id_type) &&
     unit.id_place !== here.id_place &&
-    (OWN_PLACE_TYPES.includes(unit.place_type) || RETURNED_FROM.includes(unit.place_type));
+    (RETURNED_FROM.includes(unit.place_type) ||
+      (OWN_PLACE_TYPES.includes(unit.place_type) && (await fromOwnPlace())));
   return { ...unit, receivable };
 }

@@ -62,6 +62,10 @@ export interface SignInFailureTable {
   window_start: number;
   last_failure: number;
   count: number;
+  /** Of an e-mail at one address: its failures there, forgotten after a day without one. */
+  failures: Generated<number>;
+  /** Attempts counted on this row whose password is being checked now. */
+  pending: Generated<number>;
 }
 
 /** Where an e-mail last signed in successfully. */
@@ -233,6 +237,12 @@ export interface VersionTable {
   first_started: number;
 }
 
+export interface OfficeSettingTable {
+  name: string;
+  /** JSON. */
+  value: string;
+}
+
 export interface Database {
   place_types: PlaceTypeTable;
   cities: CityTable;
@@ -243,6 +253,7 @@ export interface Database {
   sessions: SessionTable;
   sign_in_failures: SignInFailureTable;
   sign_in_addresses: SignInAddressTable;
+  office_settings: OfficeSettingTable;
   products: ProductTable;
   colors: ColorTable;
   unit_statuses: UnitStatusTable;

@@ -47,8 +47,11 @@ const Database = require(workerData.module);
 const db = new Database(workerData.file);
 // A checkpoint that finds the log busy simply waits for the next tick.
 db.pragma('busy_timeout = 0');
+const { accessSync, constants } = require('node:fs');
 const timer = setInterval(() => {
   try {
+    // A shared-memory file that cannot be written would kill the process at the checkpoint (SIGBUS).
+    accessSync(workerData.file + '-shm', constants.W_OK);
     db.pragma('wal_checkpoint(PASSIVE)');
   } catch {}
 }, workerData.everyMs);

@@ -2,7 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from './dialect.js';
 import { answerUnwritten, keptOnce, keptText, type Answering, type Once } from './idempotency.js';
 import type { Outcome } from './outcome.js';
-import { preparedFor } from './sqlite-raw.js';
+import { preparedFor, tookWriteLock } from './sqlite-raw.js';
 
 const statements = preparedFor((raw) => ({
   kept: raw.prepare<[string]>('select id_user, fingerprint, reply from idempotency_keys where key = ?'),
@@ -20,16 +20,18 @@ const statements = preparedFor((raw) => ({
  * claim when there is one, made last with the reply: under the write lock, a key that any process claimed
  * before makes this one roll its writes back and answer the kept reply (a repeat is rare; a lookup first would
  * cost every write). A refusal that `write` answers has written nothing; one that must read first (a promise)
- * is kept once it is read, in a transaction of its own.
+ * is kept once it is read, in a transaction of its own. While another connection holds the write lock, the
+ * write goes by `busy` instead (Kysely's path, which waits for the lock without stopping the event loop).
  */
 export async function inWriteLock<V, T>(
   raw: BetterSqlite3.Database,
   db: Db,
   a: Answering<V, T>,
   write: () => Outcome<V> | Promise<Outcome<V>>,
+  busy: () => Promise<Once<T>>,
 ): Promise<Once<T>> {
   const s = statements(raw);
-  s.begin.run();
+  if (!tookWriteLock(s.begin)) return busy();
   let later: Promise<Outcome<V>>;
   try {
     const o = write();

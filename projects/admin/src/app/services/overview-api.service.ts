@@ -2,15 +2,26 @@ import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type * as office from '../../../../../contract/office-api';
 import { AdminApi } from './admin-api.service';
-import type { AuditEntry, Dashboard, Page, QueryOf } from './admin.types';
+import type { AuditEntry, BodyOf, Dashboard, Page, QueryOf } from './admin.types';
 
-/** The dashboard and the audit log: what there is, and what has been changed. */
+/** What an administrator decides for every place. */
+export type Settings = BodyOf<typeof office.SETTINGS_PUT>;
+
+/** The dashboard, the settings for every place and the audit log: what there is, and what has been changed. */
 @Injectable({ providedIn: 'root' })
 export class OverviewApi {
   private readonly api = inject(AdminApi);
 
   dashboard(): Observable<Dashboard> {
     return this.api.get('dashboard');
+  }
+
+  settings(): Observable<Settings> {
+    return this.api.get('settings');
+  }
+
+  saveSettings(s: Settings): Observable<null> {
+    return this.api.put('settings', s satisfies BodyOf<typeof office.SETTINGS_PUT>);
   }
 
   /** Newest first. */

@@ -91,7 +91,9 @@ describe.each(STORE_KINDS)('upgrading a %s database', (kind) => {
     const anyDb = store.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
     for (const [table, rows] of tablesOf(kind)) {
       const now = await anyDb.selectFrom(table).selectAll().execute();
-      const kept = new Set(now.map(canonical));
+      // Compared on the columns they had: a later migration may add some.
+      const columns = Object.keys(rows[0] ?? {});
+      const kept = new Set(now.map((r) => canonical(Object.fromEntries(columns.map((c) => [c, r[c]])))));
       expect(
         rows.filter((r) => !kept.has(canonical(r))),
         table,

@@ -44,7 +44,9 @@ const NAV = [
         </main>
       </div>
     } @else {
-      <adm-sign-in />
+      <main>
+        <adm-sign-in />
+      </main>
     }
   `,
 })

@@ -26,7 +26,7 @@ import {
 } from './records.js';
 import { Refusal } from './refusals.js';
 import { array, integer, none, object } from './schema.js';
-import { SN_MAX_LENGTH } from './serial-numbers.js';
+import { BATCH_SNS_MAX_LENGTH, SN_MAX_LENGTH } from './serial-numbers.js';
 
 // The phone app's API: every endpoint takes a form, its fields in the order the app sends them, `uid` last.
 
@@ -119,14 +119,16 @@ export const UNITS_AT_PLACE = formPost('/api/ostrel/units/get/at_place/:id_place
   refusals: [UNKNOWN],
 });
 
+/** A batch's serial numbers joined by commas: as many as `id_units` names, of any length serial numbers have. */
+const BATCH_SNS = text(BATCH_SNS_MAX_LENGTH);
+
 /** In wire order: the batch, the destination record, the shipment record. Answers the shipment's id. */
 export const CHECK_OUT = formPost('/api/fenwold/check-out')({
   body: {
     id: ID,
     id_place_from: ID,
     id_units: ID_LIST,
-    // 1,000 serial numbers of up to 100 characters, joined by commas.
-    sns: text(100_999),
+    sns: BATCH_SNS,
     id_place: ID,
     place: text(200),
     street1: text(200),
@@ -166,7 +168,7 @@ const MOVE_REFUSALS = [NOT_YOUR_PLACE, UNKNOWN, CONFLICT];
 
 /** Units sent from one of the user's places to another own place. */
 export const TRANSFER = formPost('/api/fenwold/transfer')({
-  body: { id_place_from: ID, id_units: ID_LIST, sns: text(65_536), id_place: ID, ...TRAVEL, uid: UID },
+  body: { id_place_from: ID, id_units: ID_LIST, sns: BATCH_SNS, id_place: ID, ...TRAVEL, uid: UID },
   optional: ['id_shipper', 'tracking_num', 'notes'],
   dat: MOVE_RESULT,
   refusals: MOVE_REFUSALS,
@@ -177,7 +179,7 @@ export const RECEIVE = formPost('/api/fenwold/receive')({
   body: {
     id_place_from: ID,
     id_units: ID_LIST,
-    sns: text(65_536),
+    sns: BATCH_SNS,
     id_place: ID,
     id_status: ID_OR_EMPTY,
     ...TRAVEL,
@@ -209,4 +211,12 @@ export const PLACE_SEARCH = formPost('/api/ostrel/place/typeahead3/')({
   dat: items(DESTINATION),
   empty: { items: [] },
   refusals: [UNKNOWN],
+});
+
+/** The delivery note of a shipment sent from one of the user's places, as a PDF. */
+export const DELIVERY_NOTE = formPost('/api/fenwold/delivery-note')({
+  body: { id: ID, uid: UID },
+  dat: none(),
+  refusals: [NOT_YOUR_PLACE, UNKNOWN],
+  download: true,
 });

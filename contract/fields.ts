@@ -94,3 +94,8 @@ export function list<T>(maxItems: number, items: Schema<T>, says: string): Field
 export function choice<const T extends readonly string[]>(values: T): Field<T[number]> {
   return { schema: { type: 'string', enum: values }, says: values.join(', ') };
 }
+
+/** The field with a value that stands for it when it is left out. */
+export function withDefault<T>(f: Field<T>, value: T): Field<T> {
+  return { schema: { ...f.schema, default: value } as Schema<T>, says: f.says };
+}

@@ -1,5 +1,18 @@
 import { fileRoute, jsonRoute } from './endpoint.js';
-import { anyText, BOOL, BY_ID, choice, IDS, INT, lines, list, PAGE, text } from './fields.js';
+import {
+  anyText,
+  BOOL,
+  BY_ID,
+  choice,
+  IDS,
+  INT,
+  lines,
+  list,
+  PAGE,
+  text,
+  withDefault,
+  type Field,
+} from './fields.js';
 import {
   AUDIT_ENTRY,
   CATALOG,
@@ -17,16 +30,18 @@ import {
   UNIT_DETAIL,
   USER_ROW,
 } from './records.js';
+import { LABEL_LIMIT, PDF_LAYOUTS, SHEET_LABELS, ZPL_LAYOUTS } from './labels.js';
 import { Refusal } from './refusals.js';
 import { array, integer, none, object, string } from './schema.js';
+import { BATCH_MAX_UNITS, SN_MAX_LENGTH } from './serial-numbers.js';
 
 // The back office's API under /api/admin/: JSON, for administrators only.
 
 const { UNKNOWN, CONFLICT } = Refusal;
 const CHANGE = [UNKNOWN, CONFLICT];
 
-/** The most units one move takes. */
-export const MOVE_LIMIT = 1000;
+/** The most units one move takes: as a check-out. */
+export const MOVE_LIMIT = BATCH_MAX_UNITS;
 /** The largest CSV file an import reads. */
 export const IMPORT_MAX_BYTES = 8 * 1024 * 1024;
 /** The tables a CSV import fills, in the order the back office offers them. */
@@ -46,6 +61,22 @@ export const LATE_DAYS_SET = jsonRoute(
 });
 export const CATALOG_GET = jsonRoute('GET', '/api/admin/catalog')({ dat: CATALOG });
 export const AUDIT_LIST = jsonRoute('GET', '/api/admin/audit')({ query: PAGE, dat: page(AUDIT_ENTRY) });
+
+const SETTINGS = { receive_from_any_own_place: BOOL };
+/** What an administrator decides for every place. */
+export const SETTINGS_GET = jsonRoute(
+  'GET',
+  '/api/admin/settings',
+)({
+  dat: object({ receive_from_any_own_place: BOOL.schema }),
+});
+export const SETTINGS_PUT = jsonRoute(
+  'PUT',
+  '/api/admin/settings',
+)({
+  body: SETTINGS,
+  dat: none(),
+});
 
 export const INVENTORY_LIST = jsonRoute(
   'GET',
@@ -133,7 +164,7 @@ export const MOVE = jsonRoute(
     id_place_to: INT,
     sns: list<string>(
       MOVE_LIMIT,
-      { type: 'string', minLength: 1, maxLength: 100 },
+      { type: 'string', minLength: 1, maxLength: SN_MAX_LENGTH },
       `a list of at most ${MOVE_LIMIT} serial numbers`,
     ),
     id_status: INT,
@@ -189,7 +220,7 @@ export const USER_UNLOCK = jsonRoute(
   '/api/admin/users/:id/unlock',
 )({
   params: BY_ID,
-  dat: object({ cleared: integer() }),
+  dat: object({ cleared: integer(), addresses: integer() }),
   refusals: [UNKNOWN],
 });
 
@@ -324,4 +355,75 @@ export const IMPORT = jsonRoute(
   dat: IMPORT_RESULT,
   // Rows added meanwhile by someone else.
   refusals: [CONFLICT],
+});
+
+/** Which units get labels: serial numbers, a shipment's units, or the units a filter finds. */
+const LABEL_SOURCE = {
+  sns: list<string>(
+    LABEL_LIMIT,
+    { type: 'string', minLength: 1, maxLength: 100 },
+    `a list of at most ${LABEL_LIMIT} serial numbers`,
+  ),
+  id_shipment: INT,
+  q: text(100),
+  id_place: INT,
+  id_status: INT,
+  id_product: INT,
+  /** 1: refuse serial numbers that are not in the records. */
+  known: { schema: { type: 'integer', enum: [0, 1], default: 0 }, says: '0 or 1' } as Field<0 | 1>,
+};
+const LABEL_SOURCE_OPTIONAL = ['sns', 'id_shipment', 'q', 'id_place', 'id_status', 'id_product'] as const;
+const PDF_LABELS = {
+  ...LABEL_SOURCE,
+  layout: withDefault(choice(PDF_LAYOUTS), 'sheet-a4'),
+  start: {
+    schema: { type: 'integer', minimum: 1, maximum: SHEET_LABELS, default: 1 },
+    says: `a position on the sheet from 1 to ${SHEET_LABELS}`,
+  } as Field<number>,
+};
+
+/** Labels as a PDF; a refusal (a bad layout, too many labels, an unknown unit when `known`) is an envelope. */
+export const LABELS_PDF = jsonRoute(
+  'GET',
+  '/api/admin/labels.pdf',
+)({
+  query: PDF_LABELS,
+  optional: LABEL_SOURCE_OPTIONAL,
+  dat: none(),
+  refusals: [UNKNOWN],
+  download: true,
+});
+/** The same for a list too long for an address, such as a pasted one. */
+export const LABELS_PDF_POST = jsonRoute(
+  'POST',
+  '/api/admin/labels.pdf',
+)({
+  body: PDF_LABELS,
+  optional: LABEL_SOURCE_OPTIONAL,
+  dat: none(),
+  refusals: [UNKNOWN],
+  download: true,
+});
+/** Labels as ZPL, one ^XA…^XZ block each. */
+export const LABELS_ZPL = jsonRoute(
+  'GET',
+  '/api/admin/labels.zpl',
+)({
+  query: {
+    ...LABEL_SOURCE,
+    layout: withDefault(choice(ZPL_LAYOUTS), 'zpl'),
+  },
+  optional: LABEL_SOURCE_OPTIONAL,
+  dat: none(),
+  refusals: [UNKNOWN],
+  download: true,
+});
+/** A shipment's delivery note as a PDF; an unknown shipment is a 404 envelope. */
+export const DELIVERY_NOTE_PDF = jsonRoute(
+  'GET',
+  '/api/admin/shipments/:id/delivery-note.pdf',
+)({
+  params: BY_ID,
+  dat: none(),
+  download: true,
 });

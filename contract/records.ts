@@ -94,7 +94,8 @@ export const SIGNED_IN = object({
     id: integer(),
     name: string(),
     email: string(),
-    places: array(object({ id: string(), name: string() })),
+    // The type tells the phone which of them are the company's own (factory, warehouse).
+    places: array(object({ id: string(), name: string(), type: integer() }, ['type'])),
   }),
   token: string(),
 });
@@ -271,6 +272,8 @@ export const DASHBOARD = object({
   /** Transfers on their way for longer than `late_days` days. */
   late_transfers: array(TRANSFER_ON_ITS_WAY),
   late_days: integer(),
+  /** The last receipts of units recorded at an own place that was not the receiver's. */
+  received_elsewhere: array(object({ at: integer(), who: string(), text: string() })),
 });
 export type Dashboard = Infer<typeof DASHBOARD>;
 

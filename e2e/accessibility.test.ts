@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { loginForm, openApp, openMenuEntry, pickPlace, shownScreen, signIn } from './app.js';
-import { seriousViolations } from './axe.js';
+import { moderateViolations } from './axe.js';
 import { LOOKS, launch, phone } from './browser.js';
 import { ADMIN, DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
 
@@ -44,7 +44,7 @@ async function violations(page: Page): Promise<string[]> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.mouse.move(page.viewportSize()!.width / 2, 20);
   await page.waitForFunction(() => !document.querySelector('.ion-activated, .ion-focused'));
-  return seriousViolations(page);
+  return moderateViolations(page);
 }
 
 // Ionic's scroll assist puts a disabled copy of a focused input beside it for a moment.
@@ -176,7 +176,7 @@ describe('back-office screens', () => {
   it('sign-in', async () => {
     await page.goto('/admin/');
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await moderateViolations(page)).toEqual([]);
     await page.getByLabel('E-mail').fill(ADMIN);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
@@ -198,12 +198,12 @@ describe('back-office screens', () => {
     await page.getByRole('navigation').getByRole('link', { name: link, exact: true }).click();
     await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
     await page.waitForLoadState('networkidle');
-    expect(await seriousViolations(page), heading).toEqual([]);
+    expect(await moderateViolations(page), heading).toEqual([]);
     if (detail) {
       await page.locator('main table a').first().click();
       await page.getByRole('heading', { name: new RegExp(`^${detail}`), level: 1 }).waitFor();
       await page.waitForLoadState('networkidle');
-      expect(await seriousViolations(page), detail).toEqual([]);
+      expect(await moderateViolations(page), detail).toEqual([]);
     }
   });
 });

@@ -48,6 +48,8 @@ async function firstRowShows(sn: string, state = 'accepted'): Promise<string> {
     .and(screen.locator(`[data-state="${state}"]`))
     .filter({ hasText: sn });
   await row.waitFor();
+  // A row drawn anew is made of Ionic elements that stay hidden until they hydrate: wait for its words.
+  await expect.poll(() => row.innerText()).toContain(sn);
   return (await row.innerText()).replace(/\s+/g, ' ');
 }
 

@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { barcodesIn, renderPages } from '../server/test/pdf-barcodes.js';
 import { pickPlace, signIn } from './app.js';
 import { launch, phone, screenshot } from './browser.js';
 import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
@@ -8,6 +9,8 @@ const FROM = 'Eastgate Warehouse';
 const SNS = ['E2E-CO-0001', 'E2E-CO-0002'];
 /** Checked out alone, to a dealer whose name ends in a full stop. */
 const EXTRA = 'E2E-CO-0003';
+/** Checked out alone, to open its delivery note. */
+const NOTED = 'E2E-CO-0004';
 
 let server: TestServer;
 let browser: Browser;
@@ -55,7 +58,7 @@ beforeAll(async () => {
   api = staff.post;
   const from = staff.usr.places.find((p) => p.name === FROM)!;
   const lookups = await api<Record<'products' | 'colors', { id: number }[]>>('api/unit/get/lookups');
-  for (const sn of [...SNS, EXTRA]) {
+  for (const sn of [...SNS, EXTRA, NOTED]) {
     const res = await api('api/fenwold/check-in', {
       id: 0,
       sn,
@@ -343,7 +346,34 @@ describe('check-out wizard', () => {
     await onStep('Destination');
     await pick('Destination', 'lakeside', 'Lakeside Bicycle Co.');
     await checkOutButton(1).click();
+    const toast = page.locator('ion-toast').last();
+    await toast.getByRole('button', { name: 'Delivery note' }).waitFor();
     expect(await toastText()).toBe('1 unit checked out to Lakeside Bicycle Co.');
+  });
+
+  it("opens the delivery note of the check-out from its toast, asked with the user's session", async () => {
+    // The check-out before started over at step 1.
+    await onStep('Units');
+    await serialNumber().fill(NOTED);
+    await serialNumber().press('Enter');
+    await rows().and(screen.locator('[data-state="accepted"]')).waitFor();
+    await button('Next').click();
+    await onStep('Shipper');
+    await button('Next').click();
+    await onStep('Destination');
+    await pick('Destination', 'lakeside', 'Lakeside Bicycle Co.');
+    await checkOutButton(1).click();
+    const [reply, viewer] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/api/fenwold/delivery-note')),
+      page.waitForEvent('popup'),
+      page.locator('ion-toast').last().getByRole('button', { name: 'Delivery note' }).click(),
+    ]);
+    expect(reply.request().headers().authorization).toMatch(/^Bearer /);
+    expect(reply.headers()['content-type']).toBe('application/pdf');
+    const pages = await renderPages(await reply.body());
+    expect(await barcodesIn(pages[0])).toContain(NOTED);
+    await viewer.waitForURL(/^blob:/);
+    await viewer.close();
   });
 
   it('leaves the units at the destination', async () => {

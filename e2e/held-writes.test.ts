@@ -368,3 +368,37 @@ describe('held writes', () => {
     await b.context.close();
   });
 });
+
+describe('scan rows', () => {
+  it.each(['android', 'ios'] as const)(
+    'keep a 24-character serial number on one line beside "Receive here" on a 360 px wide phone (%s)',
+    async (look) => {
+      const { context, page } = await phone(browser, server.url, look, {
+        viewport: { width: 360, height: 740 },
+      });
+      await signIn(page, STAFF, DEMO_PASSWORD);
+      await pickPlace(page, EASTGATE);
+      const screen = await openCheckIn(page);
+      const sn = `WIDE${look === 'ios' ? 'I' : 'A'}${String(++serial).padStart(19, '0')}`;
+      expect(sn).toHaveLength(24);
+      await scanCodes(page, [sn]);
+      await screen.locator('unit-list [data-state="accepted"]', { hasText: sn }).waitFor();
+      await page.goBack();
+      await pickPlace(page, CENTRAL);
+      const again = await openCheckIn(page);
+      await scanCodes(page, [sn]);
+      await again.getByRole('button', { name: `Receive here ${sn}` }).waitFor();
+      const shown = again.locator('unit-list [data-state="refused"] .sn', { hasText: sn });
+      const lines = await shown.evaluate((el) => ({
+        rects: el.getClientRects().length,
+        fits: el.scrollWidth <= el.clientWidth,
+        height: el.getBoundingClientRect().height,
+        line: parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5,
+      }));
+      expect(lines.rects).toBe(1);
+      expect(lines.fits).toBe(true);
+      expect(lines.height).toBeLessThan(lines.line * 1.5);
+      await context.close();
+    },
+  );
+});

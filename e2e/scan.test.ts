@@ -1,12 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { pickPlace, signIn } from './app.js';
 import { launch, phone, screenshot } from './browser.js';
+import { barcodeFeed } from './camera-feed.js';
 import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
 
 /** A text field by its label; Ionic briefly clones a focused input while it scrolls it into view. */
@@ -14,22 +13,6 @@ const field = (within: Locator, label: string) =>
   within.getByLabel(label).and(within.page().locator('input:not(.cloned-input)'));
 
 const SN = 'E2E-SCAN-0001';
-
-/** A Code 128 of `text`, centred on a white 640x480 picture, as a short looping camera feed. */
-async function barcodeFeed(text: string, dir: string): Promise<string> {
-  const wasmBinary = readFileSync(path.resolve('node_modules/zxing-wasm/dist/writer/zxing_writer.wasm'));
-  await prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
-  const code = await writeBarcode(text, { format: 'Code128', scale: 3 });
-  if (!code.image) throw new Error(`no barcode: ${code.error}`);
-  const png = path.join(dir, 'code.png');
-  const feed = path.join(dir, 'code.y4m');
-  writeFileSync(png, Buffer.from(await code.image.arrayBuffer()));
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', '-y', '-loop', '1', '-i', png],
-    ...['-vf', 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', '-frames:v', '10', '-r', '10', feed],
-  ]);
-  return feed;
-}
 
 let dir: string;
 let server: TestServer;

@@ -331,7 +331,7 @@ describe.each(LOOKS)('with the network gone, in the %s look', (look) => {
 });
 
 describe('the back office dashboard', () => {
-  it('gives each status its own colour in the bars and the legend, its badge colour as a pattern', async () => {
+  it('draws each status in its badge colour in the bars and the legend, a pattern telling apart those of one colour', async () => {
     const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1280, height: 860 } });
     try {
       const page = await context.newPage();
@@ -354,16 +354,23 @@ describe('the back office dashboard', () => {
       const legend = await drawn('.legend li .swatch');
       const names = await page.locator('.legend li').allInnerTexts();
       const fills = new Map(legend.map((s, i) => [names[i].trim(), s]));
-      expect(new Set(legend.map((s) => s.fill)).size).toBe(legend.length);
-      // The demo's seven statuses share three badge colours: green plain, orange striped, pink dotted.
+      // The demo's seven statuses share three badge colours, as the badges show them.
+      const GREEN = 'rgb(46, 125, 50)';
+      const ORANGE = 'rgb(168, 83, 0)';
+      const PINK = 'rgb(216, 27, 96)';
+      expect(['New', 'Used', 'Partial', 'Demo', 'Returned'].map((n) => fills.get(n)!.fill)).toEqual([
+        GREEN,
+        ORANGE,
+        PINK,
+        GREEN,
+        ORANGE,
+      ]);
+      expect(new Set(legend.map((s) => `${s.fill} ${s.pattern}`)).size).toBe(legend.length);
       expect(fills.get('New')!.pattern).toBe('none');
-      expect(fills.get('Used')!.pattern).toBe(fills.get('Returned')!.pattern);
-      expect(fills.get('Partial')!.pattern).toBe(fills.get('Damaged')!.pattern);
-      expect(
-        new Set([fills.get('New')!.pattern, fills.get('Used')!.pattern, fills.get('Partial')!.pattern]).size,
-      ).toBe(3);
+      expect(fills.get('Demo')!.pattern).not.toBe('none');
       for (const segment of await drawn('.bar .segment')) {
         expect(segment.fill, segment.name).toBe(fills.get(segment.name)!.fill);
+        expect(segment.pattern, segment.name).toBe(fills.get(segment.name)!.pattern);
       }
     } finally {
       await context.close();

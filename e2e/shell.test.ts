@@ -141,15 +141,26 @@ describe.each(LOOKS)('the shell in the %s look', (look) => {
   });
 
   describe('navigation', () => {
-    it.each(['/tabs', '/tabs/home', '/login', '/tabs/home/unit', '/tabs/home/units/extra', '/no/such/path'])(
-      '%s ends at the home screen, outside the tab container',
-      async (path) => {
-        await openApp(page, path);
-        await page.waitForURL((url) => url.pathname === '/home');
-        await page.locator('app-home').waitFor({ state: 'visible' });
-        expect(await tabBar().isVisible()).toBe(false);
-      },
-    );
+    it.each([
+      '/tabs',
+      '/tabs/home',
+      '/home/login',
+      '/tabs/home/unit',
+      '/tabs/home/units/extra',
+      '/tabs/no/such/path',
+    ])('%s ends at the home screen, outside the tab container', async (path) => {
+      await openApp(page, path);
+      await page.waitForURL((url) => url.pathname === '/home');
+      await page.locator('app-home').waitFor({ state: 'visible' });
+      expect(await tabBar().isVisible()).toBe(false);
+    });
+
+    it('is not what the server answers for a path that is no screen of the app', async () => {
+      for (const path of ['/login', '/no/such/path', '/health']) {
+        const res = await fetch(server.url + path);
+        expect(res.status, path).toBe(404);
+      }
+    });
 
     it('slides the menu in from the menu button and closes it on a tap on an entry', async () => {
       await openApp(page, '/home');

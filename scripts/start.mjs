@@ -25,24 +25,38 @@ const build = (args) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
-const appFresh = fresh(path.join(root, 'www', 'index.html'), path.join(root, 'src'));
-// The app's build empties www/, the back office's www/admin/ with it.
-if (!appFresh) {
-  console.log('Building the app into www/ ...');
-  build([]);
-}
-if (
-  !appFresh ||
-  !fresh(path.join(root, 'www', 'admin', 'index.html'), path.join(root, 'projects', 'admin', 'src'))
-) {
-  console.log('Building the back office into www/admin/ ...');
-  build(['admin']);
+// A web root given elsewhere (FENWOLD_WEB_ROOT) is served as it is; www/ is built only when it is served.
+if (!process.env.FENWOLD_WEB_ROOT) {
+  const appFresh = fresh(path.join(root, 'www', 'index.html'), path.join(root, 'src'));
+  // The app's build empties www/, the back office's www/admin/ with it.
+  if (!appFresh) {
+    console.log('Building the app into www/ ...');
+    build([]);
+  }
+  if (
+    !appFresh ||
+    !fresh(path.join(root, 'www', 'admin', 'index.html'), path.join(root, 'projects', 'admin', 'src'))
+  ) {
+    console.log('Building the back office into www/admin/ ...');
+    build(['admin']);
+  }
 }
 
-// Run the server in this Node directly, so that a signal sent to npm start reaches it.
+// The server runs in a process group of its own, so that it hears a terminal's Ctrl-C once, from here (npm
+// passes it on as well, and package.json execs this script so that npm's signals reach it, not a shell).
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
+  detached: true,
 });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code) => process.exit(code ?? 0));
+let passed = 0;
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(sig, () => {
+    // One Ctrl-C arrives twice (from the terminal and from npm): pass it on once; a later one forces the stop.
+    if (sig !== 'SIGHUP' && Date.now() - passed < 1000) return;
+    if (sig !== 'SIGHUP') passed = Date.now();
+    server.kill(sig);
+  });
+}
+// Exits once the server has stopped, with its status.
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -5,8 +5,10 @@ import { appConfig } from './app/app.module';
 import { registerBackgroundVideo } from './app/components/background-video/background-video';
 import { registerServiceWorker } from './app/service-worker';
 import { environment } from './environments/environment';
+import { startDebugLog } from './app/debug-log';
 
 if (environment.production) enableProdMode();
+startDebugLog(!environment.production);
 
 registerServiceWorker();
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import autocannon from 'autocannon';
 
@@ -7,6 +8,8 @@ export interface Target {
   token?: string;
   /** The i-th request's form body. */
   body(i: number): string;
+  /** Send each request with an Idempotency-Key of its own, as the app sends its writes. */
+  keyed?: boolean;
 }
 
 export interface Figures {
@@ -29,6 +32,7 @@ function headers(t: Target): Record<string, string> {
 }
 
 const pathOf = (t: Target, i: number) => (typeof t.path === 'string' ? t.path : t.path(i));
+const keyOf = (t: Target): Record<string, string> => (t.keyed ? { 'idempotency-key': randomUUID() } : {});
 
 /** Requests per second and latency with `connections` connections kept busy (autocannon, 1 ms resolution). */
 export async function throughput(t: Target, connections: number, seconds: number): Promise<Figures> {
@@ -44,7 +48,7 @@ export async function throughput(t: Target, connections: number, seconds: number
         headers: headers(t),
         setupRequest: (req) => {
           const n = i++;
-          return { ...req, path: pathOf(t, n), body: t.body(n) };
+          return { ...req, path: pathOf(t, n), body: t.body(n), headers: { ...req.headers, ...keyOf(t) } };
         },
         onResponse: (status, body) => {
           if (status !== 200 || !body.startsWith('{"err":0')) failed++;
@@ -98,7 +102,11 @@ function post(agent: Agent, t: Target, n: number): Promise<{ status: number; bod
   return new Promise((resolve, reject) => {
     const req = request(
       t.url + pathOf(t, n),
-      { method: 'POST', agent, headers: { ...headers(t), 'content-length': Buffer.byteLength(body) } },
+      {
+        method: 'POST',
+        agent,
+        headers: { ...headers(t), ...keyOf(t), 'content-length': Buffer.byteLength(body) },
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -109,5 +117,37 @@ function post(agent: Agent, t: Target, n: number): Promise<{ status: number; bod
     );
     req.on('error', reject);
     req.end(body);
+  });
+}
+
+/** Runs each target briefly, unmeasured, so that a new server process has compiled its write path first. */
+export async function warmUp(targets: Target[], seconds = 1): Promise<void> {
+  for (const t of targets) await throughput(t, 16, seconds);
+}
+
+/**
+ * `throughput` of each target in turns of a second, `seconds` turns each, so that a change in the machine's
+ * load meets them alike: requests per second are the turns' mean, p50 their median, p99 and max their highest.
+ */
+export async function throughputInTurns(
+  targets: Target[],
+  connections: number,
+  seconds: number,
+): Promise<Figures[]> {
+  const turns: Figures[][] = targets.map(() => []);
+  for (let s = 0; s < seconds; s++) {
+    for (const [i, t] of targets.entries()) turns[i].push(await throughput(t, connections, 1));
+  }
+  return turns.map((fs) => {
+    const p50s = fs.map((f) => f.p50).sort((a, b) => a - b);
+    return {
+      connections,
+      rps: fs.reduce((n, f) => n + f.rps, 0) / fs.length,
+      p50: p50s[Math.floor(p50s.length / 2)],
+      p99: Math.max(...fs.map((f) => f.p99)),
+      max: Math.max(...fs.map((f) => f.max)),
+      requests: fs.reduce((n, f) => n + f.requests, 0),
+      failed: fs.reduce((n, f) => n + f.failed, 0),
+    };
   });
 }

@@ -1,15 +1,17 @@
 // `npm run bench:server`: check-in, scan and search over 1,000,000 units on SQLite and PostgreSQL, beside
-// a bare Fastify route measured in the same run. Settings: FENWOLD_BENCH_PG (a database URL; default the
+// a bare Fastify route measured in the same run; the writes with an Idempotency-Key each, as the app sends
+// them, and without one. Settings: FENWOLD_BENCH_PG (a database URL; default the
 // local fenwold_test role; `off` skips PostgreSQL), BENCH_SECONDS (per load run, default 5),
 // BENCH_SERIAL_SECONDS (per serial run, default 3), BENCH_UNITS (default 1000000); an argument `sqlite` or
 // `postgres` runs that store only.
 import { loadavg } from 'node:os';
 import pg from 'pg';
 import { activeInventory, startInventory } from '../../server/src/store/index.js';
-import { serial, throughput, type Figures, type Target } from './load.js';
+import { serial, throughput, throughputInTurns, warmUp, type Figures, type Target } from './load.js';
 import { databaseAlone } from './pg-ceiling.js';
 import { serve, serveBackEnd, type Served } from './processes.js';
-import { DATABASE_ALONE, printRatios, printRows, type Row } from './report.js';
+import { DATABASE_ALONE, printRatios, printRoundTrips, printRows, unkeyed, type Row } from './report.js';
+import { roundTrips, type RoundTrips } from './round-trips.js';
 import {
   AT_PLACE_UNITS,
   BENCH_PASSWORD,
@@ -54,17 +56,20 @@ async function signIn(url: string): Promise<{ token: string; uid: number }> {
 }
 
 let runs = 0;
-/** A check-in body with a serial number never used before. */
-const checkInTarget = (url: string, token: string, uid: number): Target => {
+/** A check-in body with a serial number never used before; `keyed`, with a key of its own as the app sends it. */
+const checkInTarget = (url: string, token: string, uid: number, keyed = false): Target => {
   const run = `${process.pid.toString(36)}${(runs++).toString(36)}`.toUpperCase();
+  let n = 0;
   return {
     url,
     token,
+    keyed,
     path: '/api/fenwold/check-in',
-    body: (i) =>
+    // Numbered here, not by the request's index, which starts again with each run of the target.
+    body: () =>
       form({
         id: 0,
-        sn: `BN${run}X${i}`,
+        sn: `BN${run}X${n++}`,
         id_product: 1,
         id_color: 2,
         id_status: 1,
@@ -180,29 +185,45 @@ async function benchStore(kind: BenchKind, pgUrl?: string): Promise<void> {
         );
       }
       const label = procs === 1 ? 'check-in' : `check-in, ${procs} processes`;
+      await warmUp([checkInTarget(app.url, token, uid, true), checkInTarget(app.url, token, uid)]);
       for (const c of kind === 'postgres' ? [16, 64] : [16]) {
-        record(kind, label, await throughput(checkInTarget(app.url, token, uid), c, SECONDS), procs);
+        const [keyed, plain] = await throughputInTurns(
+          [checkInTarget(app.url, token, uid, true), checkInTarget(app.url, token, uid)],
+          c,
+          SECONDS,
+        );
+        record(kind, label, keyed, procs);
+        record(kind, unkeyed(label), plain, procs);
       }
+      await down(app);
       if (kind === 'postgres' && procs > 1) {
+        // With the server processes stopped, so that their pools leave the database's connections to pgbench.
         const alone = await databaseAlone(big.location, token, uid, 64, SECONDS, log);
         if (alone) record(kind, DATABASE_ALONE, alone, 0);
       }
-      await down(app);
     }
 
     // Last of the writes, so that the process counts above compare like with like. Each unit counts once, so
     // every scan run takes the next units of the place.
     log(`  scans into an inventory at a place of ${sns.length.toLocaleString('en')} units or more`);
     let next = 0;
-    const scanTarget = (url: string, token: string, uid: number): Target => ({
+    const scanTarget = (url: string, token: string, uid: number, keyed = false): Target => ({
       url,
       token,
+      keyed,
       path: '/api/fenwold/scan',
       body: () => form({ id_inventory: inventory, id_place: WORK_PLACE, sn: sns[next++ % sns.length], uid }),
     });
     const app = await up(serveBackEnd(big.location, 1));
     const { token, uid } = await signIn(app.url);
-    const f = record(kind, 'scan', await throughput(scanTarget(app.url, token, uid), 16, SECONDS));
+    await warmUp([scanTarget(app.url, token, uid, true), scanTarget(app.url, token, uid)]);
+    const scans = await throughputInTurns(
+      [scanTarget(app.url, token, uid, true), scanTarget(app.url, token, uid)],
+      16,
+      SECONDS,
+    );
+    const f = record(kind, 'scan', scans[0]);
+    record(kind, unkeyed('scan'), scans[1]);
     await down(app);
     // What the scan gives without its fast path (Kysely's queries, over the kept figures), and, on PostgreSQL,
     // the check-in without its two named statements and the session check folded into the first.
@@ -279,7 +300,12 @@ setTimeout(() => {
   process.exit(1);
 }, LIMIT_MINUTES * 60_000).unref();
 if (only !== 'postgres') await benchStore('sqlite');
-if (only !== 'sqlite' && pgUrl !== 'off' && (await reachable(pgUrl))) await benchStore('postgres', pgUrl);
+let trips: RoundTrips[] = [];
+if (only !== 'sqlite' && pgUrl !== 'off' && (await reachable(pgUrl))) {
+  await benchStore('postgres', pgUrl);
+  trips = await roundTrips(pgUrl);
+}
 printRows(rows);
 printRatios(rows, UNITS, SMALL);
+printRoundTrips(trips);
 log(`(${((Date.now() - began) / 1000).toFixed(0)} s in all)`);

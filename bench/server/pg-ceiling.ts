@@ -1,12 +1,14 @@
-// The check-in's own two statements sent straight to PostgreSQL by pgbench, with no HTTP and no Node between:
-// what the database takes on this machine at most, whatever the number of server processes.
+// The keyed check-in's own two statements (the checks, the session and the kept reply; the write with the key's
+// claim and its reply) sent straight to PostgreSQL by pgbench, with no HTTP and no Node between: what the
+// database takes on this machine at most, whatever the number of server processes.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { tokenHash } from '../../server/src/auth/tokens.js';
-import { CHECK_IN_CHECK, CHECK_IN_WRITE } from '../../server/src/store/pg-check-in.js';
+import pg from 'pg';
+import { CHECK_IN_CHECK_KEYED, CHECK_IN_WRITE_KEYED } from '../../server/src/store/pg-check-in.js';
 import { besideSession } from '../../server/src/store/pg-raw.js';
 import type { Figures } from './load.js';
 import { WORK_PLACE } from './seed.js';
@@ -30,15 +32,29 @@ function fill(text: string, values: string[]): string {
   return out.replace(/\s+/g, ' ');
 }
 
+/** Connections the database has left for pgbench, keeping a few for the bench's own. */
+async function freeConnections(location: string): Promise<number> {
+  const c = new pg.Client({ connectionString: location });
+  await c.connect();
+  try {
+    const { rows } = await c.query<{ free: number }>(`select current_setting('max_connections')::int
+      - current_setting('superuser_reserved_connections')::int - (select count(*) from pg_stat_activity)::int as free`);
+    return rows[0].free - 4;
+  } finally {
+    await c.end();
+  }
+}
+
 /**
- * One pgbench run of the check-in's statements (the first with the session check folded in) at `clients`
- * connections; undefined, with the reason logged, when pgbench is not installed.
+ * One pgbench run of the keyed check-in's statements at `clients` connections, or as many as the database has
+ * left (said in the log); undefined, with the reason logged, when pgbench is not installed or no connection is
+ * left.
  */
 export async function databaseAlone(
   location: string,
   token: string,
   uid: number,
-  clients: number,
+  wanted: number,
   seconds: number,
   log: (line: string) => void,
 ): Promise<Figures | undefined> {
@@ -47,22 +63,39 @@ export async function databaseAlone(
     log('  pgbench is not installed: the database-alone figure is skipped.');
     return undefined;
   }
+  const free = await freeConnections(location);
+  const clients = Math.min(wanted, free);
+  if (clients < 1) {
+    log(
+      `  PostgreSQL has no connection left for pgbench (max_connections): the database-alone figure is skipped.`,
+    );
+    return undefined;
+  }
+  if (clients < wanted)
+    log(
+      `  PostgreSQL has ${free} connections left (max_connections): pgbench runs ${clients} clients, not ${wanted}.`,
+    );
   const sn = `('PGB' || :client_id || 'R' || :r)`;
-  const check = fill(besideSession(CHECK_IN_CHECK, 7), [
+  const check = fill(besideSession(CHECK_IN_CHECK_KEYED, 8), [
     String(uid),
     String(WORK_PLACE),
     '1',
     '2',
     '1',
     sn,
+    sn,
     `'${tokenHash(token)}'`,
   ]);
-  const write = fill(CHECK_IN_WRITE, [sn, '1', '2', '1', String(WORK_PLACE), ':at', String(uid), `'x'`]);
+  const reply = `('{"err":0,"msg":"","dat":' || :new_id || '}')`;
+  const write = fill(CHECK_IN_WRITE_KEYED, [
+    ...[sn, '1', '2', '1', String(WORK_PLACE), ':at', String(uid), `'x'`, ':new_id'],
+    ...[sn, String(uid), `'fingerprint'`, reply, ':at'],
+  ]);
   const dir = mkdtempSync(path.join(tmpdir(), 'fenwold-pgbench-'));
   const script = path.join(dir, 'check-in.sql');
   writeFileSync(
     script,
-    `\\set r random(1, 2000000000)\n\\set at ${Math.floor(Date.now() / 1000)}\n${check};\n${write};\n`,
+    `\\set r random(1, 2000000000)\n\\set at ${Math.floor(Date.now() / 1000)}\n${check} \\gset\n${write};\n`,
   );
   const url = new URL(location);
   try {

@@ -14,7 +14,10 @@ export interface Row extends Figures {
 const ms = (v: number) => (Number.isNaN(v) ? '-' : v < 10 ? v.toFixed(2) : v.toFixed(1));
 
 /** pgbench's row: its p50 column holds the average latency. */
-export const DATABASE_ALONE = 'check-in statements, database alone (pgbench; p50 = average)';
+export const DATABASE_ALONE = 'keyed check-in statements, database alone (pgbench; p50 = average)';
+
+/** The figure of a write sent without an Idempotency-Key, beside the keyed one (`what`) that the app sends. */
+export const unkeyed = (what: string) => `${what}, without a key`;
 const verdict = (met: boolean) => (met ? 'ok' : 'short');
 
 export function printRows(rows: Row[]): void {
@@ -51,23 +54,35 @@ export function printRatios(rows: Row[], big: number, small: number): void {
   for (const store of ['sqlite', 'postgres'] as const) {
     const bare = find(store, 'bare Fastify route');
     const checkIn = find(store, 'check-in', { connections: 16 });
+    const plainCheckIn = find(store, unkeyed('check-in'), { connections: 16 });
     if (!bare || !checkIn) continue;
     lines.push(
-      `${store}: check-in at 16 connections is ${((100 * checkIn.rps) / bare.rps).toFixed(1)}% of the bare route (${Math.round(checkIn.rps)} / ${Math.round(bare.rps)} req/s)`,
+      `${store}: keyed check-in at 16 connections is ${((100 * checkIn.rps) / bare.rps).toFixed(1)}% of the bare route (${Math.round(checkIn.rps)} / ${Math.round(bare.rps)} req/s; target >= 12%) ${verdict(checkIn.rps >= 0.12 * bare.rps)}`,
     );
+    for (const [write, keyed, plain] of [
+      ['check-in', checkIn, plainCheckIn],
+      ['scan', find(store, 'scan'), find(store, unkeyed('scan'))],
+    ] as const) {
+      if (keyed && plain)
+        lines.push(
+          `  ${write} with a key / without at 16 connections: ${(keyed.rps / plain.rps).toFixed(2)}x (${Math.round(keyed.rps)} / ${Math.round(plain.rps)} req/s, p99 ${ms(keyed.p99)} / ${ms(plain.p99)} ms; target >= 0.8x) ${verdict(keyed.rps >= 0.8 * plain.rps)}`,
+        );
+    }
+    // The steps were measured without a key: they end at the shipped path without one.
     let before: Row | undefined;
+    const shipped = plainCheckIn ?? checkIn;
     for (const v of [
       ...rows.filter((r) => r.store === store && r.what.startsWith('check-in step: ')),
-      checkIn,
+      shipped,
     ]) {
       const name =
-        v === checkIn
+        v === shipped
           ? store === 'sqlite'
-            ? '+ checkpoints off the event loop (shipped)'
-            : '+ two named statements, the session check in the first (shipped)'
+            ? '+ checkpoints off the event loop (shipped, without a key)'
+            : '+ two named statements, the session check in the first (shipped, without a key)'
           : v.what.slice('check-in step: '.length);
       const gain = before ? `, ${(v.rps / before.rps).toFixed(2)}x the step before` : '';
-      if (before || v !== checkIn)
+      if (before || v !== shipped)
         lines.push(
           `  ${name}: ${Math.round(v.rps)} req/s, ${((100 * v.rps) / bare.rps).toFixed(1)}% of the bare route${gain}`,
         );
@@ -78,7 +93,7 @@ export function printRatios(rows: Row[], big: number, small: number): void {
       const four = find(store, 'check-in, 4 processes', { connections: c });
       if (one && four)
         lines.push(
-          `  4 processes / 1 process at ${c} connections: ${(four.rps / one.rps).toFixed(2)}x (${Math.round(four.rps)} / ${Math.round(one.rps)} req/s)`,
+          `  keyed check-in, 4 processes / 1 process at ${c} connections: ${(four.rps / one.rps).toFixed(2)}x (${Math.round(four.rps)} / ${Math.round(one.rps)} req/s)`,
         );
     }
     const floor = find(store, 'unit by serial number');
@@ -110,30 +125,36 @@ export function printRatios(rows: Row[], big: number, small: number): void {
     if (scan) {
       const ratio = scan.rps / checkIn.rps;
       lines.push(
-        `  scan / check-in at 16 connections: ${ratio.toFixed(2)}x (${Math.round(scan.rps)} / ${Math.round(checkIn.rps)} req/s; target >= 0.5x) ${verdict(ratio >= 0.5)}`,
-        `  scan p99: ${ms(scan.p99)} ms (target < 25 ms) ${verdict(scan.p99 < 25)}`,
+        `  keyed scan / keyed check-in at 16 connections: ${ratio.toFixed(2)}x (${Math.round(scan.rps)} / ${Math.round(checkIn.rps)} req/s; target >= 0.5x) ${verdict(ratio >= 0.5)}`,
+        `  keyed scan p99: ${ms(scan.p99)} ms (target < 25 ms) ${verdict(scan.p99 < 25)}`,
       );
     }
     if (store === 'postgres') {
-      const share = checkIn.rps / bare.rps;
-      lines.push(
-        `  check-in / bare route: ${(100 * share).toFixed(1)}% (target >= 10%) ${verdict(share >= 0.1)}`,
-      );
       const one = find(store, 'check-in', { connections: 64 });
       const four = find(store, 'check-in, 4 processes', { connections: 64 });
       if (one && four) {
         const gain = four.rps / one.rps;
         lines.push(
-          `  4 processes / 1 at 64 connections: ${gain.toFixed(2)}x (target >= 3.5x, on a quiet machine) ${verdict(gain >= 3.5)}; load average ${one.load.toFixed(1)} / ${four.load.toFixed(1)} of ${cpus().length} cores`,
+          `  keyed check-in, 4 processes / 1 at 64 connections: ${gain.toFixed(2)}x (target >= 3.5x, on a quiet machine) ${verdict(gain >= 3.5)}; load average ${one.load.toFixed(1)} / ${four.load.toFixed(1)} of ${cpus().length} cores`,
         );
         const alone = find(store, DATABASE_ALONE);
-        if (alone)
+        if (alone) {
+          const share = four.rps / alone.rps;
           lines.push(
-            `  the database alone takes ${Math.round(alone.rps)} check-ins/s here (pgbench, 64 connections): 3.5x one process would need ${Math.round(3.5 * one.rps)}; 4 processes reach ${((100 * four.rps) / alone.rps).toFixed(0)}% of it`,
+            `  the database alone takes ${Math.round(alone.rps)} keyed check-ins/s here (pgbench, ${alone.connections} connections): 4 processes at 64 connections reach ${(100 * share).toFixed(0)}% of it (target >= 80%) ${verdict(share >= 0.8)}, ${gain.toFixed(2)}x one process`,
           );
+        }
       }
     }
   }
   console.log('');
   for (const l of lines) console.log(l);
+}
+
+/** Statements sent to PostgreSQL by one write of each kind, with a key and without. */
+export function printRoundTrips(trips: { what: string; keyed: number; unkeyed: number }[]): void {
+  if (!trips.length) return;
+  console.log('');
+  console.log('postgres: round trips per write (statements sent, BEGIN and COMMIT included)');
+  for (const t of trips) console.log(`  ${t.what}: ${t.keyed} with a key, ${t.unkeyed} without`);
 }

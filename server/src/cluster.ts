@@ -1,15 +1,15 @@
 import cluster, { type Worker } from 'node:cluster';
+import { RestartPolicy } from './restarts.js';
 import { prepareDatabase, serverAddress, startBanner } from './server.js';
 import type { Settings } from './settings.js';
+import { onStopSignals } from './stop-signals.js';
 import { shownLocation } from './store/index.js';
-
-/** A worker that dies sooner than this after it started counts as failing to start. */
-const STEADY_MS = 10_000;
 
 /**
  * The primary process of FENWOLD_WORKERS > 1: prepares the database once (migrations, demo data), then forks
  * the workers, which share the listening port (node:cluster hands out connections). A worker that dies is
- * replaced; one that cannot start stops them all. SIGINT/SIGTERM stop the workers gracefully.
+ * replaced (see RestartPolicy); new ones that die before they listen, several in a row, stop them all.
+ * SIGINT/SIGTERM stop the workers gracefully.
  */
 export async function runPrimary(s: Settings): Promise<void> {
   // Waits for a database that does not answer yet; so do the workers, which therefore never fail to start
@@ -19,8 +19,10 @@ export async function runPrimary(s: Settings): Promise<void> {
 
   let stopping = false;
   let listening = 0;
-  const started = new Map<Worker, number>();
-  const fork = () => started.set(cluster.fork(), Date.now());
+  const policy = new RestartPolicy();
+  /** Each worker, and whether it has listened. */
+  const started = new Map<Worker, boolean>();
+  const fork = () => started.set(cluster.fork(), false);
 
   const stopAll = (code: number) => {
     stopping = true;
@@ -31,30 +33,42 @@ export async function runPrimary(s: Settings): Promise<void> {
   };
 
   cluster.on('listening', (worker) => {
-    if (!started.has(worker) || ++listening !== s.workers) return;
-    for (const line of startBanner({ address: serverAddress(s), store, demo }, s)) console.log(line);
-    console.log(`${s.workers} processes serve the port (FENWOLD_WORKERS).`);
+    if (!started.has(worker) || started.get(worker)) return;
+    started.set(worker, true);
+    policy.listened();
+    if (++listening !== s.workers) return;
+    for (const line of startBanner({ address: serverAddress(s), store, demo }, s)) console.error(line);
+    console.error(`${s.workers} processes serve the port (FENWOLD_WORKERS).`);
   });
   cluster.on('exit', (worker, code, signal) => {
-    const since = started.get(worker) ?? 0;
+    const served = started.get(worker) ?? false;
     started.delete(worker);
     if (stopping) {
       if (Object.values(cluster.workers ?? {}).every((w) => !w || w.isDead()))
         process.exit(process.exitCode ?? 0);
       return;
     }
-    if (Date.now() - since < STEADY_MS) {
-      console.error(`A server process could not start (exit ${signal ?? code}); stopping.`);
+    const how = signal ?? `exit ${code}`;
+    const next = policy.died(served, Date.now(), how);
+    if ('stop' in next) {
+      console.error(next.stop);
       stopAll(1);
       return;
     }
+    const wait = next.replaceInMs ? ` in ${next.replaceInMs / 1000} s` : '';
     console.error(
-      `Server process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another.`,
+      `Server process ${worker.process.pid} ${served ? 'ended' : 'could not start'} (${how}); starting another${wait}.`,
     );
-    fork();
+    setTimeout(() => stopping || fork(), next.replaceInMs);
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => (stopping ? process.exit(1) : stopAll(0)));
-  }
+  // Each worker drains and closes on its own SIGTERM; a second signal here ends them at once.
+  onStopSignals(
+    () => stopAll(0),
+    () => process.exit(1),
+  );
+  process.on('SIGHUP', () => {
+    console.error('SIGHUP: passed to the server processes (each reloads its TLS certificate, if any).');
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGHUP');
+  });
   for (let i = 0; i < s.workers; i++) fork();
 }

@@ -2,14 +2,18 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { logLine } from './log-line.js';
 import { moveUploadedPictures } from './pictures/uploads.js';
 import { hashPassword } from './auth/passwords.js';
 import { buildApp } from './http/app.js';
 import { DEMO_USERS } from './store/demo/catalog.js';
 import { startCheckpoints } from './store/sqlite-checkpoints.js';
-import type { Settings } from './settings.js';
+import { SettingError, type Settings } from './settings.js';
+import { VERSION } from './version.js';
 import {
+  addUser,
   DEMO_EMAILS,
+  findUserByEmail,
   isStoreEmpty,
   migrateToLatest,
   openStore,
@@ -27,19 +31,28 @@ export interface RunningServer {
   store: Store;
   /** Where to open the app. */
   address: string;
-  /** Set on the run that created the demo data. */
-  demo?: { password: string; generated: boolean };
+  /** The accounts the start banner names. */
+  demo: Accounts;
   close(): Promise<void>;
 }
 
+/** The accounts a start tells of: the demo users the database holds, and those this start made. */
+export interface Accounts {
+  demoEmails: string[];
+  /** The demo data made now, and its users' password. */
+  made?: { password: string; generated: boolean };
+  /** The first administrator made now, on a database without the demo data (FENWOLD_DEMO=off). */
+  admin?: { email: string; password: string };
+}
+
 /**
- * Migrates the database and, when it is new, adds the demo data; answers the demo sign-in it made, if any.
- * Waits, saying so, while the database does not answer. Migrations run on a pool of their own, without the
- * serving pool's statement timeout.
+ * Migrates the database and, when it is new, adds the demo data or the first administrator; answers the
+ * accounts to name. Waits, saying so, while the database does not answer. Migrations run on a pool of their
+ * own, without the serving pool's statement timeout.
  */
-export async function prepareDatabase(s: Settings): Promise<RunningServer['demo']> {
+export async function prepareDatabase(s: Settings): Promise<Accounts> {
   return whenAvailable(shownLocation(s.db), async () => {
-    const store = await openStore(s.db, { poolSize: 2 });
+    const store = await openStore(s.db, { poolSize: 2, pooler: s.pgPooler });
     try {
       return await prepareStore(store, s);
     } finally {
@@ -48,17 +61,41 @@ export async function prepareDatabase(s: Settings): Promise<RunningServer['demo'
   });
 }
 
-/** Migrates the store and, when it is new, adds the demo data; answers the demo sign-in it made, if any. */
-export async function prepareStore(store: Store, s: Settings): Promise<RunningServer['demo']> {
-  await migrateToLatest(store.db);
+/** Migrates the store and, when it is new, adds the demo data or the first administrator. */
+export async function prepareStore(store: Store, s: Settings): Promise<Accounts> {
+  await migrateToLatest(store.db, (line) => logLine('info', line));
   if (s.uploadDir) {
     const moved = await moveUploadedPictures(store.db, s.uploadDir, Math.floor(Date.now() / 1000));
-    if (moved) console.log(`Moved ${moved} uploaded product pictures from ${s.uploadDir} into the database.`);
+    if (moved)
+      logLine('info', `Moved ${moved} uploaded product pictures from ${s.uploadDir} into the database.`);
   }
-  if (!(await isStoreEmpty(store.db))) return undefined;
+  const at = Math.floor(Date.now() / 1000);
+  if (!(await isStoreEmpty(store.db))) return { demoEmails: await demoEmailsHeld(store) };
+  if (!s.demo) {
+    if (!s.adminEmail) {
+      throw new SettingError(
+        'FENWOLD_DEMO=off makes a database without the demo data: set FENWOLD_ADMIN_EMAIL to the first administrator’s e-mail address.',
+      );
+    }
+    const password = randomBytes(12).toString('base64url');
+    await addUser(store.db, {
+      email: s.adminEmail,
+      name: 'Administrator',
+      passwordHash: await hashPassword(password),
+      isAdmin: true,
+      at,
+    });
+    return { demoEmails: [], admin: { email: s.adminEmail, password } };
+  }
   const password = s.demoPassword ?? randomBytes(12).toString('base64url');
-  await seedDemo(store.db, { password, hashPassword, at: Math.floor(Date.now() / 1000) });
-  return { password, generated: !s.demoPassword };
+  await seedDemo(store.db, { password, hashPassword, at });
+  return { demoEmails: DEMO_EMAILS, made: { password, generated: !s.demoPassword } };
+}
+
+async function demoEmailsHeld(store: Store): Promise<string[]> {
+  const held: string[] = [];
+  for (const email of DEMO_EMAILS) if (await findUserByEmail(store.db, email)) held.push(email);
+  return held;
 }
 
 /** Where to open the app. */
@@ -74,6 +111,7 @@ export async function startServer(s: Settings): Promise<RunningServer> {
   const store = await openStore(s.db, {
     statementTimeoutMs: STATEMENT_TIMEOUT_MS,
     poolSize: s.poolSize,
+    pooler: s.pgPooler,
     // Connections are made once the app serves, so its log is there to say so.
     onConnectionError: (e) =>
       app?.log.warn(`A database connection broke (${e.message}); the pool replaces it.`),
@@ -87,6 +125,8 @@ export async function startServer(s: Settings): Promise<RunningServer> {
       allowedOrigins: s.allowedOrigins,
       connectSources: s.connectSources,
       https: s.tls,
+      metrics: s.metrics,
+      trustedProxies: s.trustedProxies,
     });
     const checkpoints = await startCheckpoints(store);
     app.addHook('onClose', () => checkpoints.stop());
@@ -113,21 +153,30 @@ export function startBanner(
   r: Pick<RunningServer, 'address' | 'demo'> & { store: Pick<Store, 'location'> },
   s: Settings,
 ): string[] {
-  const lines = [`Fenwold is running at ${r.address} (database: ${r.store.location})`];
+  const lines = [`Fenwold is running at ${r.address} (version ${VERSION}; database: ${r.store.location})`];
   if (!existsSync(path.join(s.webRoot, 'index.html'))) {
     lines.push(
       `The app is not built (${s.webRoot}/index.html is missing): serving the API only. Run npm run build.`,
     );
   }
+  const demoAdmins = DEMO_USERS.filter((u) => u.isAdmin && r.demo.demoEmails.includes(u.email));
   if (existsSync(path.join(s.webRoot, 'admin', 'index.html'))) {
-    const admins = DEMO_USERS.filter((u) => u.isAdmin).map((u) => u.email);
-    lines.push(`Back office: ${r.address}admin/ (administrators only; demo: ${admins.join(' or ')})`);
+    const demo = demoAdmins.length ? `; demo: ${demoAdmins.map((u) => u.email).join(' or ')}` : '';
+    lines.push(`Back office: ${r.address}admin/ (administrators only${demo})`);
   }
-  lines.push(`Demo sign-in: ${DEMO_EMAILS.join(' or ')}`);
-  if (r.demo?.generated) {
-    lines.push(`Demo password: ${r.demo.password}  (made for this new database and shown only now;`);
+  if (r.demo.admin) {
+    lines.push(`Administrator: ${r.demo.admin.email}, password ${r.demo.admin.password}`);
+    lines.push(
+      '  (made for this new database and shown only now: sign in and change it, or set another with',
+    );
+    lines.push(`  npm run admin -- users set-password ${r.demo.admin.email})`);
+  }
+  if (!r.demo.demoEmails.length) return lines;
+  lines.push(`Demo sign-in: ${r.demo.demoEmails.join(' or ')}`);
+  if (r.demo.made?.generated) {
+    lines.push(`Demo password: ${r.demo.made.password}  (made for this new database and shown only now;`);
     lines.push('  set FENWOLD_DEMO_PASSWORD before the first run to choose it)');
-  } else if (r.demo) {
+  } else if (r.demo.made) {
     lines.push('Demo password: the value of FENWOLD_DEMO_PASSWORD');
   } else {
     lines.push('Demo password: as printed when this database was created (or FENWOLD_DEMO_PASSWORD then)');

@@ -25,6 +25,12 @@ describe('settings', () => {
     expect(readSettings(env).poolSize).toBe(size);
   });
 
+  it('takes the trusted proxies as addresses, ranges and names', () => {
+    expect(
+      readSettings({ FENWOLD_TRUSTED_PROXIES: '10.1.2.3, 192.168.0.0/16,::1,loopback' }).trustedProxies,
+    ).toEqual(['10.1.2.3', '192.168.0.0/16', '::1', 'loopback']);
+  });
+
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
@@ -32,6 +38,11 @@ describe('settings', () => {
     ['FENWOLD_TEST_URLS', 'not a url'],
     ['FENWOLD_ALLOWED_ORIGINS', 'localhost:3000'],
     ['FENWOLD_PG_POOL', '0'],
+    ['FENWOLD_DRAIN_SECONDS', '-1'],
+    ['FENWOLD_METRICS', 'maybe'],
+    ['FENWOLD_PG_POOLER', 'session'],
+    ['FENWOLD_TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['FENWOLD_TRUSTED_PROXIES', 'proxy.example'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

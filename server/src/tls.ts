@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { createSecureContext } from 'node:tls';
+import type { Server } from 'node:net';
+import { createSecureContext, Server as TlsServer } from 'node:tls';
 
 export interface TlsFiles {
   cert: Buffer;
@@ -33,4 +34,25 @@ export function readTls(env: NodeJS.ProcessEnv, fail: (msg: string) => Error): T
     );
   }
   return files;
+}
+
+/**
+ * SIGHUP: reads the certificate and key again into the listening HTTPS server, so that a renewed certificate
+ * is served without a restart; a server without TLS says it has none to reload. Answers the log line.
+ */
+export function reloadTls(server: Server, env: NodeJS.ProcessEnv): { ok: boolean; msg: string } {
+  if (!(server instanceof TlsServer))
+    return { ok: true, msg: 'SIGHUP: no TLS certificate to reload; ignored.' };
+  try {
+    const files = readTls(env, (msg) => new Error(msg));
+    if (!files)
+      return {
+        ok: false,
+        msg: 'SIGHUP: FENWOLD_TLS_CERT and FENWOLD_TLS_KEY are gone; kept the old certificate.',
+      };
+    server.setSecureContext(files);
+    return { ok: true, msg: 'SIGHUP: reloaded the TLS certificate and key.' };
+  } catch (e) {
+    return { ok: false, msg: `SIGHUP: kept the old certificate: ${(e as Error).message}` };
+  }
 }

@@ -157,6 +157,14 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
       }
       const r = await api('GET', `/api/admin/inventories/${id}`);
       expect(r.dat.figures).toEqual({ expected: 4, counted: 2, missing: 2, elsewhere: 1 });
+      // The dashboard shows the same progress as the inventories' page.
+      const [listed] = (await api('GET', `/api/admin/inventories?id_place=${t.fx.place.south}&active=true`))
+        .dat;
+      const shown = (await api('GET', '/api/admin/dashboard')).dat.inventories.find(
+        (i: { id: number }) => i.id === id,
+      );
+      expect([shown.counted, shown.expected]).toEqual([2, 4]);
+      expect([listed.counted, listed.expected]).toEqual([2, 4]);
       expect(
         r.dat.lines.map((l: { unit: { sn: string }; state: string }) => `${l.unit.sn} ${l.state}`),
       ).toEqual(['ADM-S3 missing', 'ADM-S4 missing', 'ADM-N1 elsewhere', 'ADM-S1 counted', 'ADM-S2 counted']);

@@ -1,12 +1,23 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/passwords.js';
 import { runCli } from '../src/cli/run.js';
-import { addSession, findUserByEmail, scanUnit, userPlaces, type Store } from '../src/store/index.js';
-import { addFixture, addUnit, type Fixture } from './fixture.js';
+import { PDF_LAYOUT } from '../src/paper/label-layouts.js';
+import {
+  addSession,
+  checkOut,
+  findUserByEmail,
+  scanUnit,
+  userPlaces,
+  type Store,
+} from '../src/store/index.js';
+import { addFixture, addUnit, saleOf, type Fixture } from './fixture.js';
 import { freshStore, START, STORE_KINDS } from './helper.js';
+import { barcodesIn, renderPages } from './pdf-barcodes.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
@@ -331,10 +342,67 @@ describe.each(STORE_KINDS)('admin command line on %s', (kind) => {
     [['users', 'add', 'a@b.example'], 1, 'Give the user a name with --name.'],
     [['users', 'disable', 'nobody@test.example'], 1, 'There is no user nobody@test.example.'],
     [['inventories', 'start', 'Nowhere'], 1, 'There is no place named Nowhere.'],
+    [['labels'], 2, 'Name the serial numbers'],
+    [['labels', 'FW-0001', '--layout', 'sheet-a5', '--out', 'x.pdf'], 2, 'There is no layout sheet-a5'],
+    [['labels', 'FW-0001', '--start', '31', '--out', 'x.pdf'], 2, '--start must be a position from 1 to 30'],
+    [['labels', 'FW-0001'], 2, 'Name the PDF to write with --out.'],
+    [['labels', 'NOPE-0001', '--known', '--layout', 'zpl'], 1, 'Not in the records: NOPE-0001.'],
+    [['shipments', 'note', 'x1', '--out', 'x.pdf'], 2, 'must be a whole number'],
+    [['shipments', 'note', '999999', '--out', 'x.pdf'], 1, 'There is no shipment 999999.'],
   ])('refuses %j with exit status %i', async (argv, code, msg) => {
     const r = await admin(store, argv);
     expect(r.code).toBe(code);
     expect(r.err).toContain(msg);
+  });
+
+  it('writes labels as a PDF or ZPL, and a shipment’s delivery note', async () => {
+    const ids = [
+      await addUnit(store.db, fx, 'LBL-0001', START),
+      await addUnit(store.db, fx, 'lbl/0002', START),
+    ];
+    const dir = mkdtempSync(path.join(tmpdir(), 'fenwold-cli-'));
+    try {
+      const pdf = path.join(dir, 'labels.pdf');
+      const r = await admin(
+        store,
+        ['labels', 'LBL-0001', '--file', '-', '--layout', 'sheet-letter', '--start', '3', '--out', pdf],
+        'lbl/0002\nnew unit 9\n\n',
+      );
+      expect(r).toMatchObject({ code: 0, err: `Wrote 3 labels to ${pdf}.` });
+      const [page] = await renderPages(readFileSync(pdf));
+      const l = PDF_LAYOUT['sheet-letter'];
+      const third = await barcodesIn(page, {
+        x: l.origin[0] + 2 * l.pitch[0],
+        y: l.origin[1],
+        width: l.label[0],
+        height: l.label[1],
+      });
+      expect(third).toEqual(['LBL-0001', 'TESTROAD1 Red']);
+
+      const zpl = await admin(store, ['labels', 'LBL-0001', 'new unit 9', '--layout', 'zpl']);
+      expect(zpl.out.filter((l) => l === '^XA').length).toBe(2);
+
+      const sale = await checkOut(
+        store.db,
+        saleOf(fx, {
+          id_place_from: fx.place.north,
+          id_units: ids,
+          sns: 'LBL-0001,lbl/0002',
+          id_place_to: fx.place.dealer,
+          at: START,
+        }),
+      );
+      if (!sale.ok) throw new Error(sale.msg);
+      const note = path.join(dir, 'note.pdf');
+      expect(await admin(store, ['shipments', 'note', String(sale.value), '--out', note])).toMatchObject({
+        code: 0,
+      });
+      expect(
+        (await Promise.all((await renderPages(readFileSync(note))).map((p) => barcodesIn(p)))).flat(),
+      ).toEqual([String(sale.value), 'LBL-0001', 'lbl/0002']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('prints each command’s help without touching the database', async () => {

@@ -67,8 +67,11 @@ describe('reply shapes', () => {
 
 /** The first field a request must have, other than `uid`, and the request that lacks only that one. */
 function probe(e: Endpoint): { url: string; says: string } | undefined {
-  const required = (fields: Record<string, unknown>) =>
-    Object.keys(fields).filter((k) => k !== 'uid' && !e.optional.includes(k));
+  // As the route's schema has it: a field with a default may be left out.
+  const required = (fields: Endpoint['body']) =>
+    Object.keys(fields).filter(
+      (k) => k !== 'uid' && !e.optional.includes(k) && !('default' in fields[k].schema),
+    );
   const missing = required(e.body)[0];
   if (missing) {
     const url = e.path.replace(/:(\w+)\??/g, (_m, name: string) => (name === 'table' ? 'products' : '1'));
@@ -125,5 +128,87 @@ describe.each(STORE_KINDS)('declared routes on %s', (kind) => {
           }),
     });
     expect(r.json()).toEqual({ err: Refusal.BAD_INPUT, msg: says, dat: e.empty });
+  });
+});
+
+type Part = 'params' | 'query' | 'body';
+const isNumber = (s: Record<string, unknown>) => s.type === 'integer' || s.type === 'number';
+
+/** A value the schema takes, so that a request may be right but for the one field probed. */
+function plausible(s: Record<string, unknown>): unknown {
+  if (s.default !== undefined) return s.default;
+  if (Array.isArray(s.enum)) return s.enum[0];
+  if (Array.isArray(s.anyOf)) return plausible(s.anyOf[0] as Record<string, unknown>);
+  if (isNumber(s)) return s.minimum ?? 1;
+  if (s.type === 'boolean') return true;
+  if (s.type === 'array') return [];
+  if (s.type === 'object') return {};
+  return s.minLength ? 'x'.repeat(Number(s.minLength)) : 'x';
+}
+
+/** Every number a JSON endpoint declares, with the request that sends `value` there and the rest plausible. */
+function numberProbes(e: Endpoint) {
+  if (e.takes !== 'json') return [];
+  const parts: Part[] = ['params', 'query', 'body'];
+  return parts.flatMap((part) =>
+    Object.entries(e[part])
+      .filter(([, f]) => isNumber(f.schema))
+      .map(([name, f]) => ({ name: `${e.method} ${e.path} ${name}`, e, part, field: name, says: f.says })),
+  );
+}
+
+function numberRequest(p: ReturnType<typeof numberProbes>[number], value: string) {
+  const { e, part, field } = p;
+  const path = e.path.replace(/:(\w+)\??/g, (_m, name: string) =>
+    part === 'params' && name === field ? encodeURIComponent(value) : name === 'table' ? 'products' : '1',
+  );
+  const query = part === 'query' ? `?${field}=${encodeURIComponent(value)}` : '';
+  const body = Object.fromEntries(
+    Object.entries(e.body)
+      .filter(([k]) => !e.optional.includes(k) || (part === 'body' && k === field))
+      .map(([k, f]) => [k, plausible(f.schema as Record<string, unknown>)]),
+  );
+  // A number too large for a double arrives as a JSON number, the others as text that Ajv would coerce.
+  const payload =
+    part === 'body'
+      ? JSON.stringify({ ...body, [field]: value }).replace(`"${field}":"1e400"`, `"${field}":1e400`)
+      : Object.keys(e.body).length
+        ? JSON.stringify(body)
+        : undefined;
+  return { method: e.method, url: path + query, payload };
+}
+
+describe.each(STORE_KINDS)('numbers that are not numbers on %s', (kind) => {
+  let t: TestApp;
+  let admin: string;
+  beforeAll(async () => {
+    t = await startTestApp(kind);
+    await t.addAdmin();
+    admin = (await t.signIn('boss@test.example')).token;
+  });
+  afterAll(async () => t?.close());
+
+  const probes = ENDPOINTS.flatMap(numberProbes);
+
+  it.each(probes)('$name refuses Infinity, -Infinity, NaN and 1e400, naming the field', async (p) => {
+    const where = p.part === 'params' ? 'The address part' : 'The field';
+    for (const value of ['Infinity', '-Infinity', 'NaN', '1e400']) {
+      const { method, url, payload } = numberRequest(p, value);
+      const r = await t.app.inject({
+        method,
+        url,
+        ...(payload === undefined ? {} : { payload }),
+        headers: {
+          authorization: `Bearer ${admin}`,
+          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+      });
+      expect({ value, ...r.json() }).toEqual({
+        value,
+        err: Refusal.BAD_INPUT,
+        msg: `${where} ${p.field} must be ${p.says}.`,
+        dat: p.e.empty,
+      });
+    }
   });
 });

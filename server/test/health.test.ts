@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/http/app.js';
+import { LOCK_WAIT_MS, waitForLocksUpTo } from '../src/store/sqlite-lock-wait.js';
 import { idleRaw } from '../src/store/sqlite-raw.js';
 import { openStore } from '../src/store/index.js';
 import { snapshot, STORE_KINDS, startTestApp, type TestApp } from './helper.js';
@@ -28,7 +29,7 @@ describe.each(STORE_KINDS)('health on %s', (kind) => {
       other?.close();
       other = undefined;
       idleRaw(t.store.db)!.pragma('query_only = 0');
-      idleRaw(t.store.db)!.pragma('busy_timeout = 5000');
+      waitForLocksUpTo(LOCK_WAIT_MS);
     });
     const checkIn = (sn: string) =>
       t.post(
@@ -50,7 +51,7 @@ describe.each(STORE_KINDS)('health on %s', (kind) => {
         'locked by another process',
         () => {
           // Not the 5 s a request would wait.
-          idleRaw(t.store.db)!.pragma('busy_timeout = 200');
+          waitForLocksUpTo(200);
           other = new BetterSqlite3(t.store.location);
           other.exec('begin exclusive');
         },

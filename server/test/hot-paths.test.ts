@@ -1,18 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkInUnit } from '../src/store/hot-check-in.js';
-import { scanInventoryUnit } from '../src/store/hot-scan.js';
+import { checkInUnit, checkInWrite } from '../src/store/hot-check-in.js';
+import { scanInventoryUnit, scanWrite } from '../src/store/hot-scan.js';
+import { statusChangeWrite } from '../src/store/hot-status.js';
 import { findSessionFast } from '../src/store/hot-sessions.js';
 import { unitBySn } from '../src/store/hot-unit-by-sn.js';
 import {
   addSession,
+  asOutcome,
+  changeStatus,
   checkIn,
   closeInventory,
   findSession,
   getUnitBySn,
+  runOnce,
   scanUnit,
   startInventory,
+  unkeyed,
+  type Answering,
   type CheckInInput,
+  type Db,
+  type KeyClaim,
+  type Once,
+  type Outcome,
   type ScanInput,
+  type StatusChangeInput,
   type Store,
 } from '../src/store/index.js';
 import { poolOf, SessionNotAccepted } from '../src/store/pg-raw.js';
@@ -22,11 +33,12 @@ import { addFixture, type Fixture } from './fixture.js';
 import { freshStore, START, STORE_KINDS } from './helper.js';
 
 // The fast paths (statements prepared once, run without Kysely) must answer and write exactly what the
-// Kysely functions do.
+// Kysely functions do, without a key and with one (the claim, the write and the kept reply together, against
+// Kysely's path inside `runOnce`).
 describe.each(STORE_KINDS)('hot paths on %s', (kind) => {
   const stores: { store: Store; fx: Fixture; drop: () => Promise<void> }[] = [];
   beforeAll(async () => {
-    for (let i = 0; i < 2; i++) {
+    for (let i = 0; i < 4; i++) {
       const { store, drop } = await freshStore(kind);
       stores.push({ store, drop, fx: await addFixture(store.db, START) });
     }
@@ -63,6 +75,11 @@ describe.each(STORE_KINDS)('hot paths on %s', (kind) => {
       .orderBy('id_inventory')
       .execute(),
   });
+  const kept = async (store: Store) =>
+    (await store.db.selectFrom('idempotency_keys').selectAll().orderBy('key').execute()).map((k) => ({
+      ...k,
+      reply: JSON.parse(k.reply),
+    }));
 
   const expectFastPath = (store: Store) =>
     expect(kind === 'sqlite' ? idleRaw(store.db) : poolOf(store.db)).toBeDefined();
@@ -77,6 +94,43 @@ describe.each(STORE_KINDS)('hot paths on %s', (kind) => {
     at: START + 5,
   });
 
+  /**
+   * One write on each store: Kysely's and the fast path without a key, Kysely's in `runOnce` and the fast path
+   * with the key (thrice: new, repeated, and again with another body); every reply, row and kept reply alike.
+   */
+  let keys = 0;
+  async function expectAlike<V>(
+    plain: (db: Db, i: number) => Promise<Outcome<V>>,
+    fast: <T>(db: Db, i: number, a: Answering<V, T>) => Promise<Once<T>>,
+  ) {
+    const [kysely, hot, kyselyKeyed, hotKeyed] = stores;
+    stores.forEach(({ store }, i) => i % 2 && expectFastPath(store));
+    const a = asOutcome<V>();
+    const key = `key-${++keys}`;
+    const claim = (fingerprint: string): KeyClaim => ({
+      key,
+      id_user: kysely.fx.user.staff,
+      fingerprint,
+      at: START + 9,
+    });
+    const expected = await plain(kysely.store.db, 0);
+    expect(unkeyed(await fast(hot.store.db, 1, a))).toEqual(expected);
+    for (const [fingerprint, kind] of [
+      ['f', 'new'],
+      ['f', 'kept'],
+      ['another body', 'mismatch'],
+    ]) {
+      const once = await runOnce(kyselyKeyed.store.db, claim(fingerprint), async (trx) =>
+        a.answer(await plain(trx, 2)),
+      );
+      expect(once).toEqual(kind === 'mismatch' ? { kind } : { kind, reply: expected });
+      expect(await fast(hotKeyed.store.db, 3, { ...a, claim: claim(fingerprint) })).toEqual(once);
+    }
+    const written = await rows(kysely.store);
+    for (const { store } of stores.slice(1)) expect(await rows(store)).toEqual(written);
+    expect(await kept(hotKeyed.store)).toEqual(await kept(kyselyKeyed.store));
+  }
+
   type Case = (fx: Fixture) => Partial<CheckInInput>;
   it.each<[string, Case]>([
     ['a unit with a colour', () => ({ sn: 'HOT-0001' })],
@@ -87,13 +141,13 @@ describe.each(STORE_KINDS)('hot paths on %s', (kind) => {
     ['an unknown product', () => ({ sn: 'HOT-0004', id_product: 999 })],
     ['an unknown colour', () => ({ sn: 'HOT-0005', id_color: 999 })],
     ['an unknown status', () => ({ sn: 'HOT-0006', id_status: 99 })],
+    ['a unit after the refusals', () => ({ sn: 'HOT-0007' })],
   ])('checks in as the Kysely path does: %s', async (_what, change) => {
-    const [kysely, hot] = stores;
-    const input = (fx: Fixture): CheckInInput => ({ ...checkInOf(fx), ...change(fx) });
-    expectFastPath(hot.store);
-    const expected = await checkIn(kysely.store.db, input(kysely.fx));
-    expect(await checkInUnit(hot.store.db, input(hot.fx))).toEqual(expected);
-    expect(await rows(hot.store)).toEqual(await rows(kysely.store));
+    const input = (i: number): CheckInInput => ({ ...checkInOf(stores[i].fx), ...change(stores[i].fx) });
+    await expectAlike(
+      (db, i) => checkIn(db, input(i)),
+      (db, i, a) => checkInWrite(db, input(i), a),
+    );
   });
 
   type ScanCase = (fx: Fixture, closed: number) => Partial<ScanInput>;
@@ -110,7 +164,6 @@ describe.each(STORE_KINDS)('hot paths on %s', (kind) => {
       (fx, closed) => ({ sn: 'HOT-SOUTH', id_place: fx.place.south, id_inventory: closed }),
     ],
   ])('scans as the Kysely path does: %s', async (_what, change) => {
-    const [kysely, hot] = stores;
     for (const { store, fx } of stores) {
       if (await store.db.selectFrom('units').select('id').where('sn', '=', 'HOT-SOUTH').executeTakeFirst())
         continue;
@@ -120,26 +173,60 @@ describe.each(STORE_KINDS)('hot paths on %s', (kind) => {
       if (!started.ok) throw new Error(started.msg);
       await closeInventory(store.db, started.value, START + 1);
     }
-    const closedOf = async (store: Store) =>
-      (
-        await store.db
-          .selectFrom('inventories')
-          .select('id')
-          .where('closed', 'is not', null)
-          .executeTakeFirstOrThrow()
-      ).id;
-    const input = async (store: Store, fx: Fixture): Promise<ScanInput> => ({
-      id_inventory: fx.inventory,
-      id_place: fx.place.north,
+    const closed = await Promise.all(
+      stores.map(
+        async ({ store }) =>
+          (
+            await store.db
+              .selectFrom('inventories')
+              .select('id')
+              .where('closed', 'is not', null)
+              .executeTakeFirstOrThrow()
+          ).id,
+      ),
+    );
+    const input = (i: number): ScanInput => ({
+      id_inventory: stores[i].fx.inventory,
+      id_place: stores[i].fx.place.north,
       sn: '',
-      id_user: fx.user.staff,
+      id_user: stores[i].fx.user.staff,
       at: START + 7,
-      ...change(fx, await closedOf(store)),
+      ...change(stores[i].fx, closed[i]),
     });
-    expectFastPath(hot.store);
-    const expected = await scanUnit(kysely.store.db, await input(kysely.store, kysely.fx));
-    expect(await scanInventoryUnit(hot.store.db, await input(hot.store, hot.fx))).toEqual(expected);
-    expect(await rows(hot.store)).toEqual(await rows(kysely.store));
+    await expectAlike(
+      (db, i) => scanUnit(db, input(i)),
+      (db, i, a) => scanWrite(db, input(i), a),
+    );
+  });
+
+  type StatusCase = (fx: Fixture, unit: number, south: number) => Partial<StatusChangeInput>;
+  it.each<[string, StatusCase]>([
+    ['a new status', () => ({ id_status: 3 })],
+    ['the same status again', () => ({ id_status: 3 })],
+    ['a unit at another place', (_fx, _unit, south) => ({ id_unit: south })],
+    ['an unknown unit', () => ({ id_unit: 9999 })],
+    ['an unknown status', () => ({ id_status: 99 })],
+    ['a place of another user', (fx) => ({ id_place: fx.place.factory })],
+  ])('changes a status as the Kysely path does: %s', async (_what, change) => {
+    const ids = await Promise.all(
+      stores.map(async ({ store }) => {
+        const id = async (sn: string) =>
+          (await store.db.selectFrom('units').select('id').where('sn', '=', sn).executeTakeFirstOrThrow()).id;
+        return [await id('HOT-0001'), await id('HOT-SOUTH')];
+      }),
+    );
+    const input = (i: number): StatusChangeInput => ({
+      id_unit: ids[i][0],
+      id_place: stores[i].fx.place.north,
+      id_status: 2,
+      id_user: stores[i].fx.user.staff,
+      at: START + 11,
+      ...change(stores[i].fx, ids[i][0], ids[i][1]),
+    });
+    await expectAlike(
+      (db, i) => changeStatus(db, input(i)),
+      (db, i, a) => statusChangeWrite(db, input(i), a),
+    );
   });
 
   it.each(['HOT-0001', 'hot-0001', 'HOT-NONE'])('looks a unit up as the Kysely path does: %s', async (sn) => {
@@ -226,6 +313,18 @@ describe.each(STORE_KINDS)('hot paths on %s', (kind) => {
       expect(await checkInUnit(store.db, { ...checkInOf(fx), sn: 'FOLD-0004' }, accept)).toMatchObject({
         ok: true,
       });
+      // Under a key the session is checked before the kept reply is read, and a new claim is made only after.
+      const a = {
+        ...asOutcome<number>(),
+        claim: { key: 'fold-key', id_user: fx.user.staff, fingerprint: 'f', at: START },
+      };
+      const refuse = { tokenHash: 'f'.repeat(64), accept: () => false };
+      const input = { ...checkInOf(fx), sn: 'FOLD-0005' };
+      await expect(checkInWrite(store.db, input, a, refuse)).rejects.toThrow(SessionNotAccepted);
+      expect(await store.db.selectFrom('idempotency_keys').select('key').execute()).toEqual([]);
+      expect(await checkInWrite(store.db, input, a, accept)).toMatchObject({ kind: 'new' });
+      await expect(checkInWrite(store.db, input, a, refuse)).rejects.toThrow(SessionNotAccepted);
+      expect(await checkInWrite(store.db, input, a, accept)).toMatchObject({ kind: 'kept' });
     },
   );
 

@@ -64,6 +64,10 @@ describe('the web root', () => {
     ['GET', '/api/nothing'],
     ['POST', '/api/fenwold/nothing'],
     ['POST', '/tabs/home'],
+    ['GET', '/metrics'],
+    ['GET', '/health'],
+    ['GET', '/robots.txt'],
+    ['GET', '/homepage.php'],
   ])('answers %s %s with HTTP 404 and an envelope', async (method, url) => {
     const r = await t.app.inject({ method: method as 'GET' | 'POST', url, headers: FORM, payload: 'uid=0' });
     expect(r.statusCode).toBe(404);

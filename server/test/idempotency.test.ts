@@ -107,6 +107,17 @@ describe.each(STORE_KINDS)('Idempotency-Key on %s', (kind) => {
       expect(await snapshot(t.store)).toEqual(after);
     });
 
+    it('answers a repeat under an ended session with 401, not the kept reply', async () => {
+      const fields = await fresh();
+      const key = randomUUID();
+      const who = await t.signIn('staff@test.example');
+      expect(await send(url, fields, key, who)).toMatchObject({ err: 0 });
+      expect(await send('/api/fenwold/alogout', {}, undefined, who)).toMatchObject({ err: 0 });
+      const r = await send(url, fields, key, who);
+      expect(r).toMatchObject({ status: 401, err: 401 });
+      expect(r.replayed).toBeUndefined();
+    });
+
     it.each([
       ['from another user', async (f: Fields) => [f, other] as const],
       ['with another body', async () => [await fresh(), staff] as const],
@@ -133,6 +144,18 @@ describe.each(STORE_KINDS)('Idempotency-Key on %s', (kind) => {
     await t.store.db.insertInto('unit_statuses').values({ id: 99, name: 'Late', color: 'green' }).execute();
     expect(await send('/api/fenwold/check-in', fields, key)).toEqual({ ...first, replayed: 'true' });
     expect(await snapshot(t.store)).toEqual(before);
+  });
+
+  it('keeps a serial number that the check-in refuses before reading anything, for a signed-in user only', async () => {
+    const fields = checkIn('BAD;SN-1');
+    const key = randomUUID();
+    const who = await t.signIn('staff@test.example');
+    const first = await send('/api/fenwold/check-in', fields, key, who);
+    expect(first).toMatchObject({ err: 2, msg: expect.stringContaining('semicolon') });
+    expect(await send('/api/fenwold/check-in', fields, key, who)).toEqual({ ...first, replayed: 'true' });
+    await send('/api/fenwold/alogout', {}, undefined, who);
+    expect(await send('/api/fenwold/check-in', fields, randomUUID(), who)).toMatchObject({ status: 401 });
+    expect(await send('/api/fenwold/check-in', fields, key, who)).toMatchObject({ status: 401 });
   });
 
   it('carries out requests with the same key sent at once only once, and answers each the same reply', async () => {

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMPORT_MAX_BYTES } from '../src/admin/import.js';
 import { runCli } from '../src/cli/run.js';
-import { idleRaw } from '../src/store/sqlite-raw.js';
+import { LOCK_WAIT_MS, waitForLocksUpTo } from '../src/store/sqlite-lock-wait.js';
 import { STORE_KINDS, startTestApp, type TestApp } from './helper.js';
 
 describe.each(STORE_KINDS)('CSV import on %s', (kind) => {
@@ -33,7 +33,7 @@ describe.each(STORE_KINDS)('CSV import on %s', (kind) => {
   async function whileLocked<T>(work: () => Promise<T>): Promise<T> {
     if (kind === 'sqlite') {
       // Not the 5 s a request would wait for a lock.
-      idleRaw(t.store.db)!.pragma('busy_timeout = 200');
+      waitForLocksUpTo(200);
       const other = new BetterSqlite3(t.store.location);
       other.exec('begin immediate');
       try {
@@ -41,7 +41,7 @@ describe.each(STORE_KINDS)('CSV import on %s', (kind) => {
       } finally {
         other.exec('rollback');
         other.close();
-        idleRaw(t.store.db)!.pragma('busy_timeout = 5000');
+        waitForLocksUpTo(LOCK_WAIT_MS);
       }
     }
     return t.store.db.connection().execute(async (c) => {
@@ -84,6 +84,68 @@ describe.each(STORE_KINDS)('CSV import on %s', (kind) => {
     expect(again.dat).toMatchObject({ imported: 0 });
     expect(again.dat.errors).toHaveLength(1200);
     expect(again.dat.errors[0]).toEqual({ line: 2, msg: 'colour Shade 0 exists already.' });
+  });
+
+  it('imports places with their addresses, adding each new city once and sharing those there are', async () => {
+    await t.store.db.insertInto('cities').values({ name: 'Oldtown' }).execute();
+    const csv = [
+      'name,type,street1,street2,city,zipcode',
+      'Imp Dealer A,dealer,1 First St,,Newville,11111',
+      'Imp Dealer B,dealer,2 Second St,Unit 4,Newville,22222',
+      'Imp Customer,customer,,,Oldtown,',
+      'Imp Warehouse,warehouse,,,,',
+      ...Array.from({ length: 1500 }, (_, i) => `Imp Bulk ${i},customer,${i} Bulk Rd,,Bulk City ${i % 3},`),
+    ].join('\n');
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/import/places',
+      payload: { csv, commit: true },
+      headers: { authorization: `Bearer ${admin}` },
+    });
+    expect(r.json().dat).toMatchObject({ errors: [], imported: 1504 });
+    const rows = await t.store.db
+      .selectFrom('places as p')
+      .leftJoin('addresses as a', 'a.id', 'p.id_address')
+      .leftJoin('cities as c', 'c.id', 'a.id_city')
+      .select(['p.name', 'p.id_type', 'a.street1', 'a.street2', 'a.zipcode', 'c.name as city'])
+      .where('p.name', 'like', 'Imp %')
+      .orderBy('p.id')
+      .execute();
+    expect(rows.slice(0, 4)).toEqual([
+      {
+        name: 'Imp Dealer A',
+        id_type: 6,
+        street1: '1 First St',
+        street2: '',
+        zipcode: '11111',
+        city: 'Newville',
+      },
+      {
+        name: 'Imp Dealer B',
+        id_type: 6,
+        street1: '2 Second St',
+        street2: 'Unit 4',
+        zipcode: '22222',
+        city: 'Newville',
+      },
+      { name: 'Imp Customer', id_type: 8, street1: '', street2: '', zipcode: '', city: 'Oldtown' },
+      { name: 'Imp Warehouse', id_type: 4, street1: null, street2: null, zipcode: null, city: null },
+    ]);
+    expect(rows.slice(4).map((p) => [p.name, p.street1, p.city])).toEqual(
+      Array.from({ length: 1500 }, (_, i) => [`Imp Bulk ${i}`, `${i} Bulk Rd`, `Bulk City ${i % 3}`]),
+    );
+    const cities = await t.store.db
+      .selectFrom('cities')
+      .select((eb) => ['name', eb.fn.countAll<number>().as('n')])
+      .where('name', 'in', ['Newville', 'Oldtown', 'Bulk City 0'])
+      .groupBy('name')
+      .orderBy('name')
+      .execute();
+    expect(cities.map((c) => [c.name, Number(c.n)])).toEqual([
+      ['Bulk City 0', 1],
+      ['Newville', 1],
+      ['Oldtown', 1],
+    ]);
   });
 
   const tooLarge = `name\n${'x'.repeat(IMPORT_MAX_BYTES)}\n`;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Migrator } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   addUnitStatus,
   checkOut,
@@ -13,6 +13,7 @@ import {
   moveUnits,
   onTheirWayTo,
   openStore,
+  recountPlaces,
   scanUnit,
   SHIP_TYPE,
   transfersOnTheirWay,
@@ -133,15 +134,97 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
     });
   });
 
-  it('receives the end of a transfer from another own place at the place that holds it', async () => {
-    const [u] = await units(t.fx.place.factory, 'END');
-    const r = await receive(t.fx.place.factory, [u], t.fx.place.north);
+  it('receives the end of a transfer from another own place of the user’s at the place that holds it', async () => {
+    const [u] = await units(t.fx.place.south, 'END');
+    const r = await receive(t.fx.place.south, [u], t.fx.place.north);
     expect(r).toMatchObject({ err: 0, dat: { id_type: SHIP_TYPE.TRANSFER } });
     expect(await placeOf(u.id)).toEqual({ id_place: t.fx.place.north, id_status: 1, id_transfer: null });
     expect(await lastEvent(u.id)).toMatchObject({
       place: 'North Warehouse',
       verb: 'transferred',
-      text: 'from Factory to North Warehouse',
+      text: 'from South Warehouse to North Warehouse',
+    });
+  });
+
+  describe('from an own place the user does not work at', () => {
+    const settings = (receive_from_any_own_place: boolean) =>
+      t.app.inject({
+        method: 'PUT',
+        url: '/api/admin/settings',
+        payload: { receive_from_any_own_place },
+        headers: { authorization: `Bearer ${admin}` },
+      });
+    const recordedAt = async (sn: string) =>
+      (await t.post(`/api/fenwold/recorded_at/${sn}`, { id_place: t.fx.place.north, uid }, token)).dat;
+    afterEach(async () => void (await settings(false)));
+
+    it('refuses the receipt, naming the place, and writes nothing', async () => {
+      const [u] = await units(t.fx.place.factory, 'FAR');
+      expect((await recordedAt(u.sn)).receivable).toBe(false);
+      const before = await snapshot(t.store);
+      expect(await receive(t.fx.place.factory, [u], t.fx.place.north)).toEqual({
+        status: 200,
+        err: 3,
+        msg: 'Factory is not one of your places: its units come here by a transfer sent from there.',
+        dat: null,
+      });
+      expect(await snapshot(t.store)).toEqual(before);
+    });
+
+    it('receives a transfer from there on its way here, also named from where it was sent', async () => {
+      const [u] = await units(t.fx.place.factory, 'SENT');
+      const sent = await moveUnits(t.store.db, {
+        id_place_from: t.fx.place.factory,
+        id_units: [u.id],
+        sns: u.sn,
+        id_place_to: t.fx.place.north,
+        id_status: null,
+        id_shipper: null,
+        tracking_num: '',
+        notes: '',
+        id_user: null,
+        held: null,
+        at: t.clock.now,
+      });
+      expect(sent).toMatchObject({ ok: true, value: { on_their_way: true } });
+      expect((await recordedAt(u.sn)).receivable).toBe(true);
+      const r = await receive(t.fx.place.factory, [u], t.fx.place.north);
+      expect(r).toMatchObject({
+        err: 0,
+        dat: { id: sent.ok && sent.value.id, from: 'Factory', on_their_way: false },
+      });
+      expect(await placeOf(u.id)).toMatchObject({ id_place: t.fx.place.north, id_transfer: null });
+    });
+
+    it('receives it once an administrator allows any own place, in the audit log and on the dashboard', async () => {
+      expect((await settings(true)).json()).toMatchObject({ err: 0 });
+      const [u] = await units(t.fx.place.factory, 'FAR');
+      expect((await recordedAt(u.sn)).receivable).toBe(true);
+      const r = await receive(t.fx.place.factory, [u], t.fx.place.north);
+      expect(r).toMatchObject({ err: 0, dat: { id_type: SHIP_TYPE.TRANSFER, units: 1 } });
+      const text = `Received 1 unit at North Warehouse recorded at Factory, not a place of the receiver's (shipment ${r.dat.id}).`;
+      const audit = await t.store.db
+        .selectFrom('audit_log')
+        .select(['action', 'text'])
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      expect(audit).toEqual({ action: 'units.receive_elsewhere', text });
+      const dashboard = await t.app.inject({
+        method: 'GET',
+        url: '/api/admin/dashboard',
+        headers: { authorization: `Bearer ${admin}` },
+      });
+      expect(dashboard.json().dat.received_elsewhere[0]).toEqual({ at: t.clock.now, who: 'Sam Staff', text });
+      // A return from a dealer is no such receipt.
+      const [back] = await units(t.fx.place.dealer, 'BACK');
+      expect((await receive(t.fx.place.dealer, [back], t.fx.place.north)).err).toBe(0);
+      expect(
+        await t.store.db
+          .selectFrom('audit_log')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('action', '=', 'units.receive_elsewhere')
+          .executeTakeFirstOrThrow(),
+      ).toEqual({ n: 1 });
     });
   });
 
@@ -168,7 +251,8 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
   // Staff hold the north and south warehouses and the dealer Bike Barn, not the factory.
   it.each([
     ['at a dealer, asked at a warehouse of the user’s', 'dealer', 'north', true],
-    ['at another own place', 'factory', 'north', true],
+    ['at another own place of the user’s', 'south', 'north', true],
+    ['at an own place not the user’s', 'factory', 'north', false],
     ['at the place asked about', 'north', 'north', false],
     ['asked at a dealer of the user’s', 'south', 'dealer', false],
     ['asked at a place not the user’s', 'dealer', 'factory', false],
@@ -558,6 +642,45 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
         shipper: null,
         received: null,
       });
+    });
+
+    it('moves the largest batch a check-out takes: 1,000 units of 100-character serial numbers', async () => {
+      const big = await t.store.db
+        .insertInto('units')
+        .values(
+          Array.from({ length: 1000 }, (_, i) => ({
+            sn: `BIG-${String(i).padStart(4, '0')}-${kind}-`.padEnd(100, 'Q'),
+            id_product: t.fx.product.bike,
+            id_color: t.fx.color.red,
+            id_status: 1,
+            id_place: t.fx.place.north,
+            created: START,
+            lmod: START,
+          })),
+        )
+        .returning(['id', 'sn'])
+        .execute();
+      await recountPlaces(t.store.db);
+      const { north, south, dealer } = t.fx.place;
+      expect(await transfer(north, big, south)).toMatchObject({ err: 0, dat: { units: 1000 } });
+      const moved = await api('POST', '/api/admin/moves', {
+        id_place_from: south,
+        id_place_to: north,
+        sns: big.map((u) => u.sn),
+      });
+      expect(moved).toMatchObject({ err: 0, dat: { units: 1000 } });
+      const sold = await checkOut(
+        t.store.db,
+        saleOf(t.fx, {
+          id_place_from: north,
+          id_units: big.map((u) => u.id),
+          sns: big.map((u) => u.sn).join(','),
+          id_place_to: dealer,
+          at: START + 5,
+        }),
+      );
+      expect(sold.ok).toBe(true);
+      expect(await receive(dealer, big, north)).toMatchObject({ err: 0, dat: { units: 1000 } });
     });
 
     it.each([

@@ -55,7 +55,7 @@ describe('paths that try to leave the web root', () => {
   });
 
   it.each([
-    ['/units/detail/7', 'text/html'],
+    ['/tabs/home/unit/AB-7', 'text/html'],
     ['/assets/img/products/built.svg', 'image/svg+xml'],
   ])('still serves %s', async (raw, type) => {
     const r = await get(base, raw);

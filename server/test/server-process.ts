@@ -36,6 +36,8 @@ export type Reply = { status: number; err: number; msg: string; dat: any } | 'do
 
 export interface ServerProcess {
   url: string;
+  /** The process started (with several workers, their primary). */
+  pid: number;
   /** Every request goes on a connection of its own, so that each worker of a cluster gets some. */
   post(
     route: string,
@@ -47,16 +49,28 @@ export interface ServerProcess {
   /** Kills the process outright, as a power cut or the OOM killer would. */
   kill(): Promise<void>;
   stop(): Promise<void>;
+  /** Sends a signal to the process started. */
+  signal(signal: NodeJS.Signals): void;
+  /** Resolves with the exit status once the process started has ended. */
+  exited: Promise<number | null>;
 }
+
+/** `main`: the server itself; `npm start`: through npm and scripts/start.mjs, as an operator runs it. */
+export type Launch = 'main' | 'npm start';
 
 /** Runs `server/src/main.ts` on a free port with the demo data on `db`, and waits until it answers. */
 export async function startProcess(
   db: string,
   env: NodeJS.ProcessEnv = {},
   ca?: Buffer,
+  launch: Launch = 'main',
 ): Promise<ServerProcess> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const [command, args] =
+    launch === 'main'
+      ? [process.execPath, ['--import', 'tsx', 'server/src/main.ts']]
+      : ['npm', ['start', '--silent']];
+  const child: ChildProcess = spawn(command, args, {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -66,6 +80,7 @@ export async function startProcess(
       FENWOLD_WEB_ROOT: path.join(tmpdir(), 'fenwold-no-web-root'),
       FENWOLD_DEMO_PASSWORD: DEMO_PASSWORD,
       FENWOLD_LOG_LEVEL: 'warn',
+      FENWOLD_DRAIN_SECONDS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -73,7 +88,7 @@ export async function startProcess(
   let log = '';
   child.stdout!.on('data', (d) => (log += d));
   child.stderr!.on('data', (d) => (log += d));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
   const url = `${ca ? 'https' : 'http'}://127.0.0.1:${port}`;
   const post: ServerProcess['post'] = (route, fields, token, headers) =>
     send(
@@ -94,7 +109,16 @@ export async function startProcess(
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };
-  return { url, post, output: () => log, kill: () => end('SIGKILL'), stop: () => end('SIGTERM') };
+  return {
+    url,
+    pid: child.pid!,
+    post,
+    output: () => log,
+    kill: () => end('SIGKILL'),
+    stop: () => end('SIGTERM'),
+    signal: (signal) => child.kill(signal),
+    exited,
+  };
 }
 
 function send(

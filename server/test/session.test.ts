@@ -20,7 +20,7 @@ describe.each(STORE_KINDS)('sign-in and sessions on %s', (kind) => {
   });
   afterAll(() => t?.close());
 
-  it('answers the user with places as text ids in name order, and a token', async () => {
+  it('answers the user with places as text ids in name order, each with its type, and a token', async () => {
     const r = await t.post('/api/fenwold/alogin', signInBody(' Staff@Test.Example ', PASSWORD));
     expect(r.err).toBe(0);
     expect(r.dat.usr).toEqual({
@@ -28,9 +28,9 @@ describe.each(STORE_KINDS)('sign-in and sessions on %s', (kind) => {
       name: 'Sam Staff',
       email: 'staff@test.example',
       places: [
-        { id: String(t.fx.place.dealer), name: 'Bike Barn' },
-        { id: String(t.fx.place.north), name: 'North Warehouse' },
-        { id: String(t.fx.place.south), name: 'South Warehouse' },
+        { id: String(t.fx.place.dealer), name: 'Bike Barn', type: 6 },
+        { id: String(t.fx.place.north), name: 'North Warehouse', type: 4 },
+        { id: String(t.fx.place.south), name: 'South Warehouse', type: 4 },
       ],
     });
     expect(r.dat.token).toMatch(/^[A-Za-z0-9_-]{43}$/);

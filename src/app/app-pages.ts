@@ -4,6 +4,8 @@ interface AppPage {
   /** An icon name of the toolkit's icon set. */
   icon: string;
   url: string;
+  /** Shown only while the current place is one of the company's own. */
+  ownPlace?: boolean;
 }
 
 export const APP_PAGES: readonly AppPage[] = [
@@ -13,4 +15,5 @@ export const APP_PAGES: readonly AppPage[] = [
   { title: 'Service', icon: 'build', url: '/tabs/home/service' },
   { title: 'Geolocation', icon: 'compass', url: '/tabs/settings/geolocation' },
   { title: 'Warehouse', icon: 'bicycle', url: '/tabs/home/units' },
+  { title: 'Transfer', icon: 'swap-horizontal', url: '/tabs/home/unit-transfer', ownPlace: true },
 ];

@@ -24,6 +24,7 @@ import { QuorlInterceptor } from './services/quorl-interceptor.service';
 import { QuorlService } from './services/quorl.service';
 import { SessionEndedComponent } from './scanner/session-ended/session-ended.component';
 import { APP_PAGES } from './app-pages';
+import { isOwnPlace } from './services/own-place';
 import { FirstScreen } from './first-screen';
 
 @Component({
@@ -60,7 +61,10 @@ export class AppComponent {
   protected readonly update = inject(AppUpdateService);
   protected readonly firstScreen = inject(FirstScreen);
 
-  protected readonly appPages = APP_PAGES;
+  protected readonly appPages = computed(() => {
+    const own = isOwnPlace(this.ostrel.place);
+    return APP_PAGES.filter((p) => own || !p.ownPlace);
+  });
 
   private readonly url = toSignal(
     inject(Router).events.pipe(

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import { IMPORT_MAX_BYTES } from '../../../contract/office-api.js';
 import { CsvError, parseCsv } from '../csv/csv.js';
 import {
-  addPlace,
+  addPlaces,
   insertRows,
   inTransaction,
   isUniqueViolation,
@@ -201,15 +201,13 @@ export const IMPORT_TABLES: ImportTable[] = [
     ],
     async start(db) {
       const typeOf = await placeTypes(db);
-      const rows: Parameters<typeof addPlace>[1][] = [];
+      const rows: Parameters<typeof addPlaces>[1] = [];
       return {
         check(row) {
           const texts = placeTexts(row);
           rows.push({ ...texts, id_type: typeOf(checkedText(row.type, 'type', 20)) });
         },
-        async write(trx) {
-          for (const p of rows) await addPlace(trx, p);
-        },
+        write: (trx) => addPlaces(trx, rows),
       };
     },
   },

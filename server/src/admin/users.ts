@@ -209,16 +209,28 @@ export async function newPassword(
   });
 }
 
-/** Clears the failed sign-ins of a user's e-mail at every address, so that they may sign in again at once. */
-export function unlockSignIn(db: Db, actor: Actor, id: number): Promise<Outcome<{ cleared: number }>> {
+/** Clears every count that stops a user signing in, at every address, so that they may sign in again at once. */
+export function unlockSignIn(
+  db: Db,
+  actor: Actor,
+  id: number,
+): Promise<Outcome<{ cleared: number; addresses: number }>> {
   return change(db, actor, async (trx) => {
     const user = await getUser(trx, id);
     if (!user) throw new Refused(Refusal.UNKNOWN, `There is no user ${id}.`);
-    const cleared = await clearSignInFailures(trx, user.email);
+    const { counts, addresses } = await clearSignInFailures(trx, user.email);
     return {
-      value: { cleared },
+      value: { cleared: counts, addresses: addresses.length },
       action: 'user.unlock',
-      text: `Cleared the failed sign-ins of user ${id} ${user.email} (${cleared} count${cleared === 1 ? '' : 's'}).`,
+      text: `Cleared the failed sign-ins of user ${id} ${user.email}: ${clearedText(counts, addresses.length)}${
+        addresses.length ? ` (${addresses.join(', ')})` : ''
+      }.`,
     };
   });
+}
+
+/** "3 counts at 2 addresses", for the audit log and the command line. */
+export function clearedText(counts: number, addresses: number): string {
+  const plural = (n: number, word: string, many = `${word}s`) => `${n} ${n === 1 ? word : many}`;
+  return `${plural(counts, 'count')} at ${plural(addresses, 'address', 'addresses')}`;
 }

@@ -55,12 +55,9 @@ export function sessionGuard(o: GuardOptions): preHandlerAsyncHookHandler {
     const uid = (req.body as Record<string, unknown> | undefined)?.uid;
     const named = (userId: number) =>
       !matchUid || (typeof uid === 'string' && /^[0-9]{1,10}$/.test(uid) && Number(uid) === userId);
-    // A form that will be refused gets the plain check first, so that only a signed-in user learns why; so
-    // does a request sent again under an Idempotency-Key, whose kept reply may be answered without the route.
-    const plain =
-      !!req.validationError ||
-      !!(req.body as FormBody | undefined)?.[BODY_PROBLEM] ||
-      req.headers['idempotency-key'] !== undefined;
+    // A form that will be refused gets the plain check first, so that only a signed-in user learns why. A
+    // route that folds the check answers a kept reply only once its first statement has accepted the session.
+    const plain = !!req.validationError || !!(req.body as FormBody | undefined)?.[BODY_PROBLEM];
     if (req.routeOptions.config.foldSession && !plain && poolOf(o.db)) {
       if (matchUid && !(typeof uid === 'string' && /^[0-9]{1,10}$/.test(uid)))
         return unauthorized(reply, OTHER_USER);
@@ -122,13 +119,21 @@ export async function withSession<T>(
   try {
     // The guard let only a well-formed `uid` through; the first statement holds it to the session's user.
     const result = await work(Number((req.body as Record<string, string>).uid), check);
-    if (!checked && !check.accept(await findSessionFast(db, check.tokenHash))) throw new SessionNotAccepted();
+    if (!checked) await sessionNow(db, check);
     if (deferred.extendTo !== undefined) await extendSession(db, deferred.check.tokenHash, deferred.extendTo);
     return result;
   } catch (e) {
     if (e instanceof SessionNotAccepted) return unauthorized(reply, deferred.refusal);
     throw e;
   }
+}
+
+/**
+ * The session check that `withSession` hands a route, made now: for work that must know the session before it
+ * answers without a first statement (a refusal kept under a key). Throws `SessionNotAccepted` when it refuses.
+ */
+export async function sessionNow(db: Db, check: SessionCheck | undefined): Promise<void> {
+  if (check && !check.accept(await findSessionFast(db, check.tokenHash))) throw new SessionNotAccepted();
 }
 
 /** For admin-only scopes, after `sessionGuard`. */

@@ -5,6 +5,7 @@ import {
   refused,
   Refusal,
   reserveSignIn,
+  signInFailed,
   signInSucceeded,
   sweepSignInFailures,
   userPlaces,
@@ -28,10 +29,15 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   maxDelaySeconds: 15 * 60,
   forgetSeconds: 24 * 3600,
   trustSeconds: 30 * 24 * 3600,
+  ownTries: 3,
 };
 
+/** How long an attempt refused while others' passwords are being checked waits for them, at most. */
+const PENDING_WAIT_MS = 5000;
+const PENDING_POLL_MS = 50;
+
 export interface SignedIn {
-  usr: { id: number; name: string; email: string; places: { id: string; name: string }[] };
+  usr: { id: number; name: string; email: string; places: { id: string; name: string; type: number }[] };
   token: string;
 }
 
@@ -70,7 +76,17 @@ export async function signIn(
   if (!email) return refused(Refusal.WRONG_SIGN_IN, WRONG);
   if (hashQueue().full) return busy();
   const who = { email, address: attempt.address, at: attempt.at };
-  const reserved = await reserveSignIn(db, who, limits);
+  let reserved = await reserveSignIn(db, who, limits);
+  // Counts held by attempts still being checked may be given back (a right password): right passwords sent
+  // together are never refused for each other.
+  for (
+    let waited = 0;
+    !reserved.ok && reserved.pending && waited < PENDING_WAIT_MS;
+    waited += PENDING_POLL_MS
+  ) {
+    await new Promise((resolve) => setTimeout(resolve, PENDING_POLL_MS));
+    reserved = await reserveSignIn(db, who, limits);
+  }
   if (!reserved.ok) return tooMany(reserved.retryAt - attempt.at);
 
   const user = await findUserByEmail(db, email);
@@ -78,16 +94,24 @@ export async function signIn(
   try {
     matches = await verifyPassword(attempt.password, user?.password_hash ?? DUMMY_HASH);
   } catch (e) {
+    await signInFailed(db, who);
     if (e instanceof QueueFullError) return busy();
     throw e;
   }
-  if (!user || !matches) return refused(Refusal.WRONG_SIGN_IN, WRONG);
+  if (!user || !matches) {
+    await signInFailed(db, who);
+    return refused(Refusal.WRONG_SIGN_IN, WRONG);
+  }
   await signInSucceeded(db, who, reserved, limits);
   if (user.disabled) return refused(Refusal.DISABLED, 'This account is disabled. Ask an administrator.');
 
   await deleteExpiredSessions(db, attempt.at);
   await sweepSignInFailures(db, attempt.at, limits);
   const token = await openSession(db, user.id, attempt.at, sessionHours);
-  const places = (await userPlaces(db, user.id)).map((p) => ({ id: String(p.id), name: p.name }));
+  const places = (await userPlaces(db, user.id)).map((p) => ({
+    id: String(p.id),
+    name: p.name,
+    type: p.type,
+  }));
   return done({ usr: { id: user.id, name: user.name, email: user.email, places }, token });
 }

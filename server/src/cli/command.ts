@@ -8,6 +8,8 @@ export interface CliIo {
   stdin: Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
   /** Opens the store that FENWOLD_DB names; the command line migrates it and closes it when done. */
   openStore(): Promise<Store>;
+  /** FENWOLD_DB, for the commands on the database as a whole (backup, restore, copy-to). */
+  location?: string;
 }
 
 export interface OptionSpec {
@@ -51,6 +53,8 @@ export interface CommandGroup {
   name: string;
   summary: string;
   commands: Command[];
+  /** The group is its one command, run with no command name (`labels <sn>...`). */
+  alone?: true;
 }
 
 /** A wrong command line: printed with a pointer to --help, exit status 2. */

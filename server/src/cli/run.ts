@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
-import { migrateToLatest } from '../store/index.js';
+import { DEFAULT_SQLITE_PATH, migrateToLatest } from '../store/index.js';
+import { DATABASE_COMMANDS, type DatabaseCommand } from './database.js';
 import {
   CommandError,
   UsageError,
@@ -10,22 +11,35 @@ import {
 } from './command.js';
 import { importGroup } from './import.js';
 import { inventoryGroup } from './inventories.js';
+import { labelGroup } from './labels.js';
 import { placeGroup } from './places.js';
+import { shipmentGroup } from './shipments.js';
 import { unitGroup } from './units.js';
 import { userGroup } from './users.js';
 
-export const GROUPS: CommandGroup[] = [userGroup, placeGroup, importGroup, inventoryGroup, unitGroup];
+export const GROUPS: CommandGroup[] = [
+  userGroup,
+  placeGroup,
+  importGroup,
+  inventoryGroup,
+  unitGroup,
+  shipmentGroup,
+  labelGroup,
+];
 const PROGRAM = 'npm run admin --';
 
 /** Runs one admin command; answers the exit status. */
 export async function runCli(argv: string[], io: CliIo): Promise<number> {
-  const [groupName, commandName, ...rest] = argv;
+  const [groupName, ...after] = argv;
   if (groupName === undefined || isHelp(groupName) || groupName === 'help') {
     overview().forEach((l) => (groupName === undefined ? io.err(l) : io.out(l)));
     return groupName === undefined ? 2 : 0;
   }
+  const whole = DATABASE_COMMANDS.find((c) => c.name === groupName);
+  if (whole) return runDatabaseCommand(whole, after, io);
   const group = GROUPS.find((g) => g.name === groupName);
   if (!group) return usageFailure(io, `There is no command ${groupName}.`, PROGRAM + ' --help');
+  const [commandName, ...rest] = group.alone ? ['', ...after] : after;
   if (commandName === undefined || isHelp(commandName)) {
     groupHelp(group).forEach((l) => (commandName === undefined ? io.err(l) : io.out(l)));
     return commandName === undefined ? 2 : 0;
@@ -38,7 +52,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
       `${PROGRAM} ${groupName} --help`,
     );
   }
-  const helpRef = `${PROGRAM} ${groupName} ${commandName} --help`;
+  const helpRef = [PROGRAM, groupName, commandName, '--help'].filter(Boolean).join(' ');
   if (rest.some(isHelp)) {
     commandHelp(group, command).forEach((l) => io.out(l));
     return 0;
@@ -70,6 +84,26 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     return 1;
   } finally {
     await store.close();
+  }
+}
+
+async function runDatabaseCommand(c: DatabaseCommand, argv: string[], io: CliIo): Promise<number> {
+  const helpRef = `${PROGRAM} ${c.name} --help`;
+  if (argv.some(isHelp)) {
+    io.out(`Usage: ${PROGRAM} ${c.usage}`);
+    io.out('');
+    io.out(c.summary[0].toUpperCase() + c.summary.slice(1) + '.');
+    return 0;
+  }
+  if (argv.length !== 1) return usageFailure(io, `${c.name} takes one argument: ${c.usage}.`, helpRef);
+  try {
+    await c.run(argv[0], io, io.location ?? DEFAULT_SQLITE_PATH);
+    return 0;
+  } catch (e) {
+    if (e instanceof UsageError) return usageFailure(io, e.message, helpRef);
+    io.err(`error: ${messageOf(e)}`);
+    if (!(e instanceof CommandError) && process.env.FENWOLD_DEBUG) io.err(String((e as Error).stack));
+    return 1;
   }
 }
 
@@ -127,7 +161,7 @@ function usageLine(group: CommandGroup, c: Command): string {
     return a.optional ? `[${shown}]` : shown;
   });
   const opts = Object.keys(c.options ?? {}).length ? ['[options]'] : [];
-  return [PROGRAM, group.name, c.name, ...args, ...opts].join(' ');
+  return [PROGRAM, group.name, c.name, ...args, ...opts].filter(Boolean).join(' ');
 }
 
 function overview(): string[] {
@@ -137,9 +171,12 @@ function overview(): string[] {
     'Works on the database that FENWOLD_DB names (a SQLite file, default ./data/fenwold.sqlite,',
     'or a postgres:// URL), bringing its tables up to date first.',
     '',
+    'database: the database as a whole',
+    ...DATABASE_COMMANDS.map((c) => `  ${c.usage.padEnd(26)} ${c.summary}`),
+    '',
     ...GROUPS.flatMap((g) => [
       `${g.name}: ${g.summary}`,
-      ...g.commands.map((c) => `  ${`${g.name} ${c.name}`.padEnd(26)} ${c.summary}`),
+      ...g.commands.map((c) => `  ${`${g.name} ${c.name}`.trim().padEnd(26)} ${c.summary}`),
     ]),
     '',
     `Add --help to any command for its arguments and options.`,

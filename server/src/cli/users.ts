@@ -5,6 +5,7 @@ import {
   newPassword,
   newUser,
   unlockSignIn,
+  clearedText,
   type UserPatch,
 } from '../admin/users.js';
 import { findUserByEmail, userPlaces, usersWithPlaces, type Db, type Outcome } from '../store/index.js';
@@ -139,8 +140,8 @@ const unlock = switchCommand(
   'unlock',
   'Clear a user’s failed sign-ins, so that they may sign in again at once',
   async ({ store }, u) => {
-    must(await unlockSignIn(store.db, commandLine(), u.id));
-    return `Cleared the failed sign-ins of ${u.email}.`;
+    const { cleared, addresses } = must(await unlockSignIn(store.db, commandLine(), u.id));
+    return `Cleared the failed sign-ins of ${u.email}: ${clearedText(cleared, addresses)}.`;
   },
 );
 

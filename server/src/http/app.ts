@@ -1,7 +1,7 @@
-import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -20,9 +20,10 @@ import { HTTP_ERR, refusal } from './envelope.js';
 import { adminApi } from './admin/index.js';
 import { registerProductPictures } from './admin/pictures.js';
 import { healthRoutes } from './health.js';
-import { purgeKeptRepliesHourly } from './idempotency.js';
+import { forgetKeptReplies } from './idempotency.js';
 import { parseForm } from './form-body.js';
 import { checkOutRoutes } from './routes/check-out.js';
+import { deliveryNoteRoutes } from './routes/delivery-note.js';
 import { inventoryRoutes } from './routes/inventory.js';
 import { lookupRoutes } from './routes/lookups.js';
 import { moveRoutes } from './routes/moves.js';
@@ -30,8 +31,12 @@ import { placeRoutes } from './routes/places.js';
 import { sessionRoutes } from './routes/session.js';
 import { signInRoutes } from './routes/sign-in.js';
 import { unitRoutes } from './routes/units.js';
+import { finiteNumbers } from './finite-numbers.js';
 import { declaredRoutesOnly } from './route.js';
+import { registerMetrics, type MetricsOptions } from './metrics.js';
+import { registerRequestLog, requestId } from './request-log.js';
 import { registerSecurity } from './security.js';
+import { registerStopping } from './stopping.js';
 import { isApiPath, isTraversal, registerWebRoot } from './web-root.js';
 
 /**
@@ -55,6 +60,10 @@ export interface AppOptions {
   connectSources?: string[];
   /** Certificate and key: serve HTTPS. */
   https?: { cert: string | Buffer; key: string | Buffer } | null;
+  /** Serve GET /metrics (off unless given). */
+  metrics?: MetricsOptions | null;
+  /** Proxies (addresses or CIDR ranges) whose `X-Forwarded-For` names the client; none by default. */
+  trustedProxies?: string[];
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   /** SQLite: how often new units go into the search index (ms); 0 leaves it to the caller. */
@@ -82,7 +91,13 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: o.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    genReqId: () => randomUUID(),
+    genReqId: requestId,
+    // Each request is logged once, when answered, with its outcome (request-log.ts).
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: o.trustedProxies?.length ? o.trustedProxies : false,
+    // A request that arrives while the server closes gets the envelope's 503 (see stopping.ts).
+    return503OnClosing: false,
+    ajv: { plugins: [finiteNumbers] },
     ...(o.https ? { https: o.https } : {}),
     // A serial number in a path may be long once percent-encoded.
     routerOptions: { maxParamLength: 500, ignoreTrailingSlash: true },
@@ -96,6 +111,9 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     },
   }) as unknown as FastifyInstance;
 
+  registerStopping(app);
+  registerRequestLog(app);
+  if (o.metrics) registerMetrics(app, o.store.db, o.metrics);
   app.decorate('checkedReplies', !!o.checkReplies);
   if (o.checkReplies) app.setSerializerCompiler(o.checkReplies);
   declaredRoutesOnly(app);
@@ -170,13 +188,14 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       checkOutRoutes,
       moveRoutes,
       placeRoutes,
+      deliveryNoteRoutes,
     ]) {
       await guarded.register(routes, ctx);
     }
   });
   await app.register(adminApi, ctx);
 
-  purgeKeptRepliesHourly(app, ctx);
+  forgetKeptReplies(app, ctx);
 
   const every = o.searchSyncMs ?? 1000;
   if (o.store.dialect === 'sqlite' && every > 0) {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ping, type Db } from '../store/index.js';
+import { VERSION } from '../version.js';
 import { HTTP_ERR, ok, refusal } from './envelope.js';
 
 /** The longest /readyz waits for the database before it says no. */
@@ -12,6 +13,13 @@ export const READY_TIMEOUT_MS = 2000;
 export const healthRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
   app.get('/healthz', async () => ok({ process: 'up' }));
   app.get('/readyz', async (req, reply) => {
+    if (app.stopping.phase !== 'serving') {
+      return reply
+        .code(503)
+        .send(
+          refusal(HTTP_ERR.UNAVAILABLE, 'The server is stopping.', { process: 'stopping', version: VERSION }),
+        );
+    }
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([
@@ -20,7 +28,7 @@ export const healthRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) 
           timer = setTimeout(() => fail(new Error('no answer in time')), READY_TIMEOUT_MS);
         }),
       ]);
-      return ok({ process: 'up', database: 'up' });
+      return ok({ process: 'up', database: 'up', version: VERSION });
     } catch (e) {
       req.log.warn(`readiness check: the database does not answer (${(e as Error).message})`);
       return reply

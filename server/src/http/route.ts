@@ -4,6 +4,7 @@ import type { Fields } from '../../../contract/fields.js';
 import { HTTP_ERR, Refusal } from '../../../contract/refusals.js';
 import { ENVELOPE_SCHEMA, type Ok, type Refused } from './envelope.js';
 import { checkForm, formWords, jsonWords } from './fields.js';
+import { finite } from './finite-numbers.js';
 import { isApiPath } from './web-root.js';
 
 declare module 'fastify' {
@@ -83,7 +84,7 @@ function objectSchema(fields: Fields, optional: readonly string[], closed: boole
   return {
     type: 'object',
     required: Object.keys(fields).filter((k) => !optional.includes(k) && !('default' in fields[k].schema)),
-    properties: Object.fromEntries(Object.entries(fields).map(([k, f]) => [k, f.schema])),
+    properties: Object.fromEntries(Object.entries(fields).map(([k, f]) => [k, finite(f.schema)])),
     ...(closed ? { additionalProperties: false } : {}),
   };
 }

@@ -11,6 +11,14 @@ const FETCHED_AFRESH = new Set([
   'worker-basic.min.js',
 ]);
 
+/** The first parts of the app's screen paths (its router sends any other path of theirs home). */
+const SCREENS = new Set(['', 'home', 'tabs', 'admin']);
+
+/** A path that one of the app's screens (or the back office's) may have in the address bar. */
+export function isScreenPath(url: string): boolean {
+  return SCREENS.has(url.split(/[?#]/)[0].split('/')[1] ?? '');
+}
+
 export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
@@ -32,8 +40,9 @@ export function isTraversal(url: string): boolean {
 
 /**
  * Serves the built app. Answers whether it did: a missing web root leaves only the API.
- * `fallback` then answers the GET paths that are not files: /admin/… with the back office's index.html when
- * one is built, everything else with the app's, so that deep links load the app.
+ * `fallback` then answers the GET paths of screens that are not files: /admin/… with the back office's
+ * index.html when one is built, the others with the app's, so that deep links load the app. Any other path
+ * is unknown (a monitor asking for /health or /metrics must not get the app's page).
  */
 export async function registerWebRoot(app: FastifyInstance, root: string | null) {
   const served = !!root && existsSync(path.join(root, 'index.html'));
@@ -49,7 +58,7 @@ export async function registerWebRoot(app: FastifyInstance, root: string | null)
     });
   }
   return function fallback(req: FastifyRequest, reply: FastifyReply): FastifyReply | null {
-    if (!served || (req.method !== 'GET' && req.method !== 'HEAD') || isApiPath(req.url)) return null;
+    if (!served || (req.method !== 'GET' && req.method !== 'HEAD') || !isScreenPath(req.url)) return null;
     const admin = req.url === '/admin' || req.url.startsWith('/admin/') || req.url.startsWith('/admin?');
     if (admin && existsSync(path.join(root!, 'admin', 'index.html')))
       return reply.sendFile('admin/index.html');

@@ -40,9 +40,14 @@ export async function batchUnits(db: Db, idUnits: number[], sns: string): Promis
   // A comma may stand in a serial number, so the list is never split: it must match whole.
   const expected = idUnits.map((id) => units.get(id)!.sn).join(',');
   if (expected !== sns) {
+    // Named by the first unit where they part, not by echoing a batch of up to a thousand.
+    let at = 0;
+    while (at < expected.length && expected[at] === sns[at]) at++;
+    let end = 0;
+    const parting = idUnits.find((id) => (end += units.get(id)!.sn.length + 1) > at) ?? idUnits.at(-1)!;
     throw new Refused(
       Refusal.CONFLICT,
-      `The serial numbers sent do not match units ${idUnits.join(',')} (${expected}).`,
+      `The serial numbers sent do not match the units: unit ${parting} is ${units.get(parting)!.sn}.`,
     );
   }
   return units;

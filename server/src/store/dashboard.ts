@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
 import type { Db } from './dialect.js';
+import { listInventories } from './inventories.js';
+import { RECEIVED_ELSEWHERE } from './moves.js';
 import { listShipments } from './shipment-lists.js';
 import { strayReceipts, transfersOnTheirWay } from './transit.js';
 
@@ -27,7 +28,8 @@ export async function setLateDays(db: Db, days: number): Promise<void> {
 
 /**
  * Per place its units by status, the active inventories with their progress, the last shipments, units
- * received elsewhere than their transfer's destination, and transfers not received in time (`now`).
+ * received elsewhere than their transfer's destination, transfers not received in time (`now`), and the last
+ * receipts from an own place not the receiver's.
  */
 export async function dashboard(db: Db, now: number) {
   const counts = await db
@@ -57,26 +59,35 @@ export async function dashboard(db: Db, now: number) {
     place.statuses.push({ id_status: c.id_status, units: Number(c.units) });
     place.total += Number(c.units);
   }
-  const inventories = await db
-    .selectFrom('inventories as i')
-    .innerJoin('places as p', 'p.id', 'i.id_place')
-    .select(['i.id', 'i.id_place', 'p.name as place', 'i.started', 'i.counted'])
-    .select(
-      sql<number>`(select count(*) from units where units.id_place = i.id_place and units.id_transfer is null)`.as(
-        'expected',
-      ),
-    )
-    .where('i.closed', 'is', null)
-    .orderBy('p.name')
-    .execute();
+  // The live figures, as the inventories' own page shows them.
+  const inventories = (await listInventories(db, { active: true }))
+    .map(({ id, id_place, place, started, counted, expected }) => ({
+      id,
+      id_place,
+      place,
+      started,
+      counted,
+      expected,
+    }))
+    .sort((a, b) => a.place.localeCompare(b.place));
   const shipments = (await listShipments(db, { offset: 0, limit: 8 })).items;
+  const receivedElsewhere = await db
+    .selectFrom('audit_log as a')
+    .leftJoin('users as u', 'u.id', 'a.id_user')
+    .select(['a.at', 'u.name as who', 'a.text'])
+    .where('a.action', '=', RECEIVED_ELSEWHERE)
+    .orderBy('a.at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(8)
+    .execute();
   const late_days = await lateDays(db);
   return {
     places,
-    inventories: inventories.map((i) => ({ ...i, expected: Number(i.expected) })),
+    inventories,
     shipments,
     stray_receipts: await strayReceipts(db),
     late_transfers: await transfersOnTheirWay(db, { sent_before: now - late_days * 86_400 }),
     late_days,
+    received_elsewhere: receivedElsewhere.map((r) => ({ ...r, who: r.who ?? '' })),
   };
 }

@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { cachingDatabase } from './sqlite-database.js';
 import { rememberPool } from './pg-raw.js';
 import { rememberRaw } from './sqlite-raw.js';
+import { LockWaitingSqliteDialect } from './sqlite-lock-wait.js';
 
 export const DEFAULT_SQLITE_PATH = './data/fenwold.sqlite';
 
@@ -31,6 +32,12 @@ export interface StoreOptions {
   statementTimeoutMs?: number;
   /** Told of a connection that broke (a restart, a terminated backend); the pool replaces it. */
   onConnectionError?: (e: Error) => void;
+  /**
+   * PostgreSQL through a pooler in transaction mode (PgBouncer): no start-up parameters it would refuse
+   * (the statement timeout is the role's, `ALTER ROLE … SET statement_timeout`; the client still gives up
+   * waiting for a reply), and no statements prepared under a name.
+   */
+  pooler?: boolean;
 }
 
 /** How long to wait for a new PostgreSQL connection, or for a free one in the pool. */
@@ -62,8 +69,11 @@ function openSqlite(file: string): Store {
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingDatabase(raw) }) });
+  // Another connection's write lock is waited for on the event loop, not in the call (LockWaitingSqliteDialect).
+  raw.pragma('busy_timeout = 0');
+  const db = new Kysely<Database>({
+    dialect: new LockWaitingSqliteDialect({ database: cachingDatabase(raw) }),
+  });
   rememberRaw(db, raw);
   return {
     db,
@@ -87,7 +97,9 @@ function openPostgres(url: string, options: StoreOptions): Store {
     // A peer that vanished without a word (a machine gone) is noticed on an idle connection too.
     keepAlive: true,
     keepAliveInitialDelayMillis: 10_000,
-    ...(timeout ? { statement_timeout: timeout, query_timeout: timeout + 1000 } : {}),
+    ...(timeout
+      ? { query_timeout: timeout + 1000, ...(options.pooler ? {} : { statement_timeout: timeout }) }
+      : {}),
     // bigint holds Unix seconds and counts; they fit a JS number, so read them as numbers, not texts.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -106,7 +118,7 @@ function openPostgres(url: string, options: StoreOptions): Store {
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  rememberPool(db, pool);
+  rememberPool(db, pool, { pooler: options.pooler });
   return { db, dialect: 'postgres', location: shownLocation(url), close: () => db.destroy() };
 }
 

@@ -1,16 +1,18 @@
 import type { Db } from './dialect.js';
-import { isUniqueViolation } from './dialect.js';
+import { answerOnce, asOutcome, unkeyed, type Answering, type Once } from './idempotency.js';
 import { myPlaceNameSql } from './my-places.js';
 import { done, type Outcome } from './outcome.js';
 import { checkInPg } from './pg-check-in.js';
 import { poolOf, type SessionCheck } from './pg-raw.js';
+import { inWriteLock } from './sqlite-once.js';
 import { idleRaw, preparedFor } from './sqlite-raw.js';
-import { alreadyThere, checkIn, checkInRefusal, type CheckInCheck, type CheckInInput } from './units.js';
+import { checkIn, checkInRefusal, type CheckInCheck, type CheckInInput } from './units.js';
 
-// The check-in of units.ts on SQLite, as statements prepared once and run in one synchronous block: the same
-// checks, rows and refusals, without building and compiling five queries for every unit (PostgreSQL has its
-// own in pg-check-in.ts). Kysely's path stays for when a transaction is open; server/test/hot-paths.test.ts
-// holds them all to the same outcomes.
+// The check-in of units.ts on SQLite, as statements prepared once and run in one synchronous block under the
+// write lock, with the Idempotency-Key's claim when there is one: the same checks, rows, refusals and kept
+// replies, without building and compiling five queries for every unit (PostgreSQL has its own in
+// pg-check-in.ts). Kysely's path stays for when a transaction is open; server/test/hot-paths.test.ts holds them
+// all to the same outcomes.
 const statements = preparedFor((raw) => ({
   check: raw.prepare<[number, number, number, number, number, string]>(
     `select
@@ -31,44 +33,52 @@ const statements = preparedFor((raw) => ({
     `insert into place_figures (id_place, shard, units) values (?, 0, 1)
       on conflict (id_place, shard) do update set units = place_figures.units + excluded.units`,
   ),
-  begin: raw.prepare('begin immediate'),
-  commit: raw.prepare('commit'),
-  rollback: raw.prepare('rollback'),
 }));
 
 /**
- * `checkIn`, on the fast path where the store allows it; on PostgreSQL with the request's session checked in
- * its first statement when `session` is given (it throws `SessionNotAccepted` then, having written nothing).
+ * `checkIn`, on the fast path where the store allows it, answered as `a` says (with its key's claim and kept
+ * reply in the same transaction); on PostgreSQL with the request's session checked in its first statement
+ * when `session` is given (it throws `SessionNotAccepted` then, having written nothing).
  */
-export async function checkInUnit(db: Db, u: CheckInInput, session?: SessionCheck): Promise<Outcome<number>> {
+export async function checkInWrite<T>(
+  db: Db,
+  u: CheckInInput,
+  a: Answering<number, T>,
+  session?: SessionCheck,
+): Promise<Once<T>> {
   const pool = poolOf(db);
-  if (pool) return checkInPg(db, pool, u, session);
+  if (pool) return checkInPg(db, pool, u, a, session);
   const raw = idleRaw(db);
-  if (!raw) return checkIn(db, u);
+  if (!raw) return answerOnce(db, a, (db) => checkIn(db, u));
   const s = statements(raw);
-  const v = s.check.get(
-    u.id_user,
-    u.id_place,
-    u.id_product,
-    u.id_color ?? -1,
-    u.id_status,
-    u.sn,
-  ) as CheckInCheck;
-  const refusal = checkInRefusal(db, u, v);
-  if (refusal) return refusal;
-  s.begin.run();
-  try {
-    const { id } = s.unit.get(u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.at, u.at) as {
-      id: number;
-    };
-    s.event.run(id, u.at, u.id_place, u.id_user, v.status);
-    s.arrived.run(u.id_place);
-    s.commit.run();
-    return done(id);
-  } catch (e) {
-    if (raw.inTransaction) s.rollback.run();
-    // Another process checked the same serial number in between.
-    if (isUniqueViolation(e)) return alreadyThere(u.sn);
-    throw e;
-  }
+  return inWriteLock(
+    raw,
+    db,
+    a,
+    () => {
+      const v = s.check.get(
+        u.id_user,
+        u.id_place,
+        u.id_product,
+        u.id_color ?? -1,
+        u.id_status,
+        u.sn,
+      ) as CheckInCheck;
+      const refusal = checkInRefusal(db, u, v);
+      if (refusal) return refusal;
+      // Read under the write lock, `existing` is current: no other process inserts the serial number meanwhile.
+      const { id } = s.unit.get(u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.at, u.at) as {
+        id: number;
+      };
+      s.event.run(id, u.at, u.id_place, u.id_user, v.status);
+      s.arrived.run(u.id_place);
+      return done(id);
+    },
+    () => answerOnce(db, a, (db) => checkIn(db, u)),
+  );
+}
+
+/** `checkInWrite` without a key, answering the outcome. */
+export async function checkInUnit(db: Db, u: CheckInInput, session?: SessionCheck): Promise<Outcome<number>> {
+  return unkeyed(await checkInWrite(db, u, asOutcome(), session));
 }

@@ -1,4 +1,5 @@
 import type { Db } from './dialect.js';
+import { answerOnce, asOutcome, unkeyed, type Answering, type Once } from './idempotency.js';
 import {
   notCounted,
   scanRefusal,
@@ -11,11 +12,12 @@ import { myPlaceNameSql } from './my-places.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
 import { poolOf, type SessionCheck } from './pg-raw.js';
 import { scanPg } from './pg-scan.js';
-import { scanOnArrival } from './scan-on-arrival.js';
+import { inWriteLock } from './sqlite-once.js';
 import { idleRaw, preparedFor } from './sqlite-raw.js';
 
-// The scan of inventories.ts on SQLite, as statements prepared once and run in one synchronous block, as the
-// check-in of hot-check-in.ts is; server/test/hot-paths.test.ts holds the two to the same outcomes.
+// The scan of inventories.ts on SQLite, as statements prepared once and run in one synchronous block under the
+// write lock with the key's claim, as the check-in of hot-check-in.ts is; server/test/hot-paths.test.ts holds
+// the two to the same outcomes.
 const statements = preparedFor((raw) => ({
   check: raw.prepare<[number, number, number, number, string, number, string]>(
     `select
@@ -32,7 +34,6 @@ const statements = preparedFor((raw) => ({
       on conflict (id_inventory, id_unit) do nothing returning id_place_recorded`,
   ),
   closed: raw.prepare('select closed from inventories where id = ?'),
-  onItsWay: raw.prepare<[number]>('select id_transfer from units where id = ?'),
   event: raw.prepare(
     `insert into unit_events (id_unit, at, id_place, id_user, verb, text) values (?, ?, ?, ?, 'counted', ?)`,
   ),
@@ -48,60 +49,64 @@ const statements = preparedFor((raw) => ({
       (select coalesce(sum(scanned), 0) from inventory_figures where id_inventory = ?) as scanned
       from units u join places p on p.id = u.id_place where u.id = ?`,
   ),
-  begin: raw.prepare('begin immediate'),
-  commit: raw.prepare('commit'),
-  rollback: raw.prepare('rollback'),
 }));
 
-/** `scanUnit`, on the fast path where the store allows it; `session` as for `checkInUnit`. */
+/** `scanUnit`, on the fast path where the store allows it; `a` and `session` as for `checkInWrite`. */
+export async function scanWrite<T>(
+  db: Db,
+  s: ScanInput,
+  a: Answering<ScannedUnit, T>,
+  session?: SessionCheck,
+): Promise<Once<T>> {
+  const pool = poolOf(db);
+  if (pool) return scanPg(db, pool, s, a, session);
+  const raw = idleRaw(db);
+  if (!raw) return answerOnce(db, a, (db) => scanUnit(db, s));
+  const st = statements(raw);
+  return inWriteLock(
+    raw,
+    db,
+    a,
+    () => {
+      const v = st.check.get(
+        s.id_user,
+        s.id_place,
+        s.id_inventory,
+        s.id_inventory,
+        s.sn,
+        s.id_place,
+        s.sn,
+      ) as ScanCheck;
+      const refusal = scanRefusal(db, s, v);
+      if (refusal) return refusal;
+      // On its way here: received by the scan, on Kysely's path.
+      if (v.arriving != null) return null;
+      const idUnit = v.unit!;
+      const scanned = st.scan.get(s.at, s.id_user, s.id_inventory, idUnit) as
+        { id_place_recorded: number } | undefined;
+      if (!scanned) {
+        const { closed } = st.closed.get(s.id_inventory) as { closed: number | null };
+        return refused(Refusal.CONFLICT, notCounted(closed !== null, s.sn));
+      }
+      st.event.run(idUnit, s.at, s.id_place, s.id_user, `inventory ${s.id_inventory}`);
+      st.counted.run(s.id_inventory, scanned.id_place_recorded === s.id_place ? 1 : 0);
+      const { scanned: all, ...unit } = st.reply.get(
+        s.id_place,
+        s.id_inventory,
+        s.id_inventory,
+        idUnit,
+      ) as ScannedUnit & { scanned: number };
+      return done({ ...unit, elsewhere: all - unit.counted });
+    },
+    () => answerOnce(db, a, (db) => scanUnit(db, s)),
+  );
+}
+
+/** `scanWrite` without a key, answering the outcome. */
 export async function scanInventoryUnit(
   db: Db,
   s: ScanInput,
   session?: SessionCheck,
 ): Promise<Outcome<ScannedUnit>> {
-  const pool = poolOf(db);
-  if (pool) return scanPg(db, pool, s, session);
-  const raw = idleRaw(db);
-  if (!raw) return scanUnit(db, s);
-  const st = statements(raw);
-  const v = st.check.get(
-    s.id_user,
-    s.id_place,
-    s.id_inventory,
-    s.id_inventory,
-    s.sn,
-    s.id_place,
-    s.sn,
-  ) as ScanCheck;
-  const refusal = scanRefusal(db, s, v);
-  if (refusal) return refusal;
-  if (v.arriving != null) return scanOnArrival(db, s);
-  const idUnit = v.unit!;
-  st.begin.run();
-  try {
-    const scanned = st.scan.get(s.at, s.id_user, s.id_inventory, idUnit) as
-      { id_place_recorded: number } | undefined;
-    if (!scanned) {
-      const { closed } = st.closed.get(s.id_inventory) as { closed: number | null };
-      st.rollback.run();
-      return refused(Refusal.CONFLICT, notCounted(closed !== null, s.sn));
-    }
-    st.event.run(idUnit, s.at, s.id_place, s.id_user, `inventory ${s.id_inventory}`);
-    // Expected when recorded here, unless a transfer here that committed after the first read sent it on its way.
-    const { id_transfer } = st.onItsWay.get(idUnit) as { id_transfer: number | null };
-    st.counted.run(s.id_inventory, scanned.id_place_recorded === s.id_place && id_transfer === null ? 1 : 0);
-    st.commit.run();
-  } catch (e) {
-    if (raw.inTransaction) st.rollback.run();
-    throw e;
-  }
-  const { scanned, ...unit } = st.reply.get(
-    s.id_place,
-    s.id_inventory,
-    s.id_inventory,
-    idUnit,
-  ) as ScannedUnit & {
-    scanned: number;
-  };
-  return done({ ...unit, elsewhere: scanned - unit.counted });
+  return unkeyed(await scanWrite(db, s, asOutcome(), session));
 }

@@ -6,12 +6,32 @@ import { PLACE_TYPE, type UnitRecord } from './schema.js';
 import { sameSn } from './serial-numbers.js';
 import { SHIP_TYPE } from './shipments.js';
 import { myPlaceName, notYourPlaceError } from './my-places.js';
-import { receiveOnTheirWay } from './transit.js';
+import { onTheirWayTo, receiveOnTheirWay } from './transit.js';
 import { addEvents, selectUnitRecords } from './units.js';
+import { addAuditLine } from './audit.js';
+import { officeSettings } from './office-settings.js';
 
 /** The company's own places: units are transferred between them and returned to them. */
 export const OWN_PLACE_TYPES: readonly number[] = [PLACE_TYPE.FACTORY, PLACE_TYPE.WAREHOUSE];
 const RETURNED_FROM: readonly number[] = [PLACE_TYPE.DEALER, PLACE_TYPE.CUSTOMER];
+
+/** The audit action of a receipt from an own place that is not the receiver's. */
+export const RECEIVED_ELSEWHERE = 'units.receive_elsewhere';
+
+/**
+ * Whether a user may receive units recorded at another own place: always when that place is one of theirs;
+ * otherwise they come by a transfer sent from there, unless an administrator allows receiving from any own
+ * place, and then the receipt is noted (audit log, dashboard). Units on a transfer's way are received
+ * before this check, at any own place of the user's: at their destination also when named from where they
+ * were sent (`onTheirWayTo`).
+ */
+export function receiptFromOwnPlace(
+  fromIsMine: boolean,
+  anyOwnPlace: boolean,
+): 'received' | 'noted' | 'refused' {
+  if (fromIsMine) return 'received';
+  return anyOwnPlace ? 'noted' : 'refused';
+}
 
 export interface MoveInput {
   id_place_from: number;
@@ -62,6 +82,7 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
         .selectNoFrom((eb) => [
           myPlaceName(eb, m.id_user ?? -1, held ?? -1).as('held'),
           eb.selectFrom('places').select('name').where('id', '=', m.id_place_from).as('from'),
+          myPlaceName(eb, m.id_user ?? -1, m.id_place_from).as('from_mine'),
           eb.selectFrom('places').select('id_type').where('id', '=', m.id_place_from).as('from_type'),
           eb.selectFrom('places').select('name').where('id', '=', m.id_place_to).as('to'),
           eb.selectFrom('places').select('id_type').where('id', '=', m.id_place_to).as('to_type'),
@@ -94,11 +115,10 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
       }
       const travelling = [...units.values()].filter((u) => u.id_transfer !== null);
       if (travelling.length > 0) {
-        if (
-          m.held === 'from' ||
-          travelling.length !== units.size ||
-          travelling.some((u) => u.id_place !== m.id_place_from)
-        ) {
+        const named =
+          travelling.every((u) => u.id_place === m.id_place_from) ||
+          (await onTheirWayTo(trx, ids, m.id_place_to));
+        if (m.held === 'from' || travelling.length !== units.size || !named) {
           const way = travelling.length === 1 ? 'its way' : 'their way';
           throw new Refused(
             Refusal.CONFLICT,
@@ -125,6 +145,16 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
           : null;
       if (id_type === null)
         throw new Refused(Refusal.CONFLICT, `Units are not kept at ${v.from}, so none can come from there.`);
+      const receipt =
+        m.held === 'to' && id_type === SHIP_TYPE.TRANSFER
+          ? receiptFromOwnPlace(v.from_mine != null, (await officeSettings(trx)).receive_from_any_own_place)
+          : 'received';
+      if (receipt === 'refused') {
+        throw new Refused(
+          Refusal.NOT_YOUR_PLACE,
+          `${v.from} is not one of your places: its units come here by a transfer sent from there.`,
+        );
+      }
       const away = [...units.values()].filter((u) => u.id_place !== m.id_place_from);
       if (away.length > 0) {
         const there = away.filter((u) => u.id_place === m.id_place_to);
@@ -204,6 +234,14 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
           };
         }),
       );
+      if (receipt === 'noted') {
+        await addAuditLine(trx, {
+          at: m.at,
+          id_user: m.id_user,
+          action: RECEIVED_ELSEWHERE,
+          text: `Received ${ids.length} unit${ids.length === 1 ? '' : 's'} at ${v.to} recorded at ${v.from}, not a place of the receiver's (shipment ${id}).`,
+        });
+      }
       return { id, id_type, units: ids.length, from: v.from, to: v.to, on_their_way: onTheirWay };
     }),
   );
@@ -244,7 +282,8 @@ export type RecordedUnit = UnitRecord & {
 /**
  * The unit with this serial number, with the type of the place where it is recorded; with a place of the
  * user's, also whether the unit may be received there (the place is the factory or a warehouse, and the unit
- * is at a dealer, a customer or another own place, or on its way with a transfer to any place).
+ * is at a dealer, a customer, or another own place as `receiptFromOwnPlace` allows, or on its way with a
+ * transfer to any place).
  */
 export async function recordedUnit(
   db: Db,
@@ -259,15 +298,20 @@ export async function recordedUnit(
   const place = await db
     .selectNoFrom((eb) => [
       myPlaceName(eb, here.id_user, here.id_place).as('mine'),
+      myPlaceName(eb, here.id_user, unit.id_place).as('unit_mine'),
       eb.selectFrom('places').select('id_type').where('id', '=', here.id_place).as('id_type'),
     ])
     .executeTakeFirstOrThrow();
+  const fromOwnPlace = async () =>
+    receiptFromOwnPlace(place.unit_mine != null, (await officeSettings(db)).receive_from_any_own_place) !==
+    'refused';
   const receivable =
     place.mine != null &&
     place.id_type != null &&
     OWN_PLACE_TYPES.includes(place.id_type) &&
     (unit.id_transfer !== null ||
       (unit.id_place !== here.id_place &&
-        (OWN_PLACE_TYPES.includes(unit.place_type) || RETURNED_FROM.includes(unit.place_type))));
+        (RETURNED_FROM.includes(unit.place_type) ||
+          (OWN_PLACE_TYPES.includes(unit.place_type) && (await fromOwnPlace())))));
   return { ...unit, receivable };
 }

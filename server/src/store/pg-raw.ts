@@ -3,10 +3,17 @@ import type { Db } from './dialect.js';
 import type { SessionUser } from './sessions.js';
 
 const POOLS = new WeakMap<object, pg.Pool>();
+/** Pools behind a pooler in transaction mode (PgBouncer): their statements go unnamed. */
+const POOLED = new WeakSet<pg.Pool>();
 
-/** Notes the pool under a PostgreSQL store's Kysely instance, for the hot paths. */
-export function rememberPool(db: Db, pool: pg.Pool): void {
+/**
+ * Notes the pool under a PostgreSQL store's Kysely instance, for the hot paths. Behind a pooler in
+ * transaction mode each statement may reach another server connection, where a statement prepared under a
+ * name on one is unknown, or known already: such pools prepare nothing under a name.
+ */
+export function rememberPool(db: Db, pool: pg.Pool, o: { pooler?: boolean } = {}): void {
   POOLS.set(db, pool);
+  if (o.pooler) POOLED.add(pool);
 }
 
 /** The pool under `db` when it is a PostgreSQL store's own instance, not a transaction. */
@@ -16,7 +23,7 @@ export function poolOf(db: Db): pg.Pool | undefined {
 
 /**
  * Runs a statement prepared once per connection under its name (PostgreSQL parses and plans it on first use
- * only), as one round trip, in a transaction of its own.
+ * only), as one round trip, in a transaction of its own; unnamed behind a pooler (see `rememberPool`).
  */
 export async function runNamed<R extends object>(
   pool: pg.Pool,
@@ -24,7 +31,7 @@ export async function runNamed<R extends object>(
   text: string,
   values: unknown[],
 ): Promise<R[]> {
-  return (await pool.query<R>({ name, text, values })).rows;
+  return (await pool.query<R>(POOLED.has(pool) ? { text, values } : { name, text, values })).rows;
 }
 
 /** What a hot path's first statement needs to check the request's session itself (see `deferSession`). */

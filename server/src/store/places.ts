@@ -79,6 +79,49 @@ export async function addPlace(db: Db, p: NewPlaceInput): Promise<number> {
   });
 }
 
+const PLACES_CHUNK = 1000;
+
+/**
+ * Adds many places, as `addPlace` does each. On PostgreSQL one statement per chunk adds the new cities, the
+ * addresses and the places (a statement or three a row took 68 s for 60,000 rows); SQLite's statements
+ * are calls in the process, so it adds them one by one.
+ */
+export async function addPlaces(db: Db, places: NewPlaceInput[]): Promise<void> {
+  if (!isPostgres(db)) {
+    for (const p of places) await addPlace(db, p);
+    return;
+  }
+  for (let i = 0; i < places.length; i += PLACES_CHUNK) {
+    const chunk = places.slice(i, i + PLACES_CHUNK);
+    const column = (f: (p: NewPlaceInput) => string | number | undefined) => chunk.map((p) => f(p) ?? '');
+    // A city named by a concurrent writer is waited for and updated to itself, so that it is returned too.
+    await sql`
+      with input as (
+        select * from unnest(${column((p) => p.name)}::text[], ${column((p) => p.id_type)}::int[],
+          ${column((p) => p.street1)}::text[], ${column((p) => p.street2)}::text[],
+          ${column((p) => p.city)}::text[], ${column((p) => p.zipcode)}::text[])
+          with ordinality as t(name, id_type, street1, street2, city, zipcode, n)
+      ),
+      city as (
+        insert into cities (name) select distinct city from input where city <> ''
+        on conflict (name) do update set name = excluded.name
+        returning id, name
+      ),
+      addressed as (
+        select n, nextval(pg_get_serial_sequence('addresses', 'id')) as id_address from input
+        where street1 <> '' or street2 <> '' or city <> '' or zipcode <> ''
+      ),
+      address as (
+        insert into addresses (id, street1, street2, id_city, zipcode)
+        select a.id_address, i.street1, i.street2, c.id, i.zipcode
+        from addressed a join input i using (n) left join city c on c.name = i.city
+      )
+      insert into places (name, id_type, id_address)
+      select i.name, i.id_type, a.id_address from input i left join addressed a using (n) order by i.n
+    `.execute(db);
+  }
+}
+
 /** Changes a place's name, type and address; a place without an address gets one when any part is given. */
 export async function updatePlace(db: Db, id: number, p: NewPlaceInput): Promise<boolean> {
   return inTransaction(db, async (trx) => {

@@ -62,6 +62,10 @@ export interface SignInFailureTable {
   window_start: number;
   last_failure: number;
   count: number;
+  /** Of an e-mail at one address: its failures there, forgotten after a day without one. */
+  failures: Generated<number>;
+  /** Attempts counted on this row whose password is being checked now. */
+  pending: Generated<number>;
 }
 
 /** Where an e-mail last signed in successfully. */
@@ -235,6 +239,12 @@ export interface PictureTable {
   created: number;
 }
 
+/** A version of the code that has served this database, and since when. */
+export interface VersionTable {
+  version: string;
+  first_started: number;
+}
+
 export interface OfficeSettingTable {
   name: string;
   /** JSON. */
@@ -269,6 +279,7 @@ export interface Database {
   search_sync: SearchSyncTable;
   idempotency_keys: IdempotencyKeyTable;
   pictures: PictureTable;
+  fenwold_versions: VersionTable;
 }
 
 export type Place = Selectable<PlaceTable>;

@@ -33,6 +33,8 @@ export async function startCheckpoints(
       new Promise<void>((resolve) => {
         if (worker.threadId === -1) return resolve();
         worker.once('exit', () => resolve());
+        // Held until it has closed its connection: an unheld worker would let the process end before.
+        worker.ref();
         worker.postMessage('stop');
       }),
   };
@@ -45,8 +47,11 @@ const Database = require(workerData.module);
 const db = new Database(workerData.file);
 // A checkpoint that finds the log busy simply waits for the next tick.
 db.pragma('busy_timeout = 0');
+const { accessSync, constants } = require('node:fs');
 const timer = setInterval(() => {
   try {
+    // A shared-memory file that cannot be written would kill the process at the checkpoint (SIGBUS).
+    accessSync(workerData.file + '-shm', constants.W_OK);
     db.pragma('wal_checkpoint(PASSIVE)');
   } catch {}
 }, workerData.everyMs);

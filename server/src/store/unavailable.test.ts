@@ -25,6 +25,8 @@ describe('errors that mean the database cannot serve now', () => {
       true,
     ],
     ['a SQLite file locked', coded('SQLITE_BUSY'), 'busy', true],
+    ['a deadlock PostgreSQL broke', coded('40P01'), 'busy', true],
+    ['a serialization failure', coded('40001'), 'busy', true],
     ['a SQLite file read-only', coded('SQLITE_READONLY_DBMOVED'), 'read-only', false],
   ])('%s', (_what, e, words, passing) => {
     expect(unavailable(e)).toEqual({ msg: expect.stringContaining(words), passing });

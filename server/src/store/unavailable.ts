@@ -26,6 +26,8 @@ const READ_ONLY: Unavailable = {
 // PostgreSQL: connection exceptions (08…), shut down or starting (57P01-57P03), statement timeout (57014),
 // too many connections (53300).
 const PG_CODES = /^(08...|57P0[1-3]|57014|53300)$/;
+// A deadlock or a serialization failure: the transaction was rolled back whole and may simply be sent again.
+const PG_BUSY_CODES = /^(40P01|40001)$/;
 const NODE_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -42,7 +44,8 @@ const PG_TEXTS =
 export function unavailable(e: unknown): Unavailable | undefined {
   if (typeof e !== 'object' || e === null) return undefined;
   const code = 'code' in e ? String((e as { code: unknown }).code) : '';
-  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return BUSY;
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || PG_BUSY_CODES.test(code))
+    return BUSY;
   if (code.startsWith('SQLITE_READONLY')) return READ_ONLY;
   if (code === 'SQLITE_CANTOPEN' || code.startsWith('SQLITE_IOERR') || code === 'SQLITE_FULL') {
     return {

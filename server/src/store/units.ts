@@ -184,6 +184,56 @@ export interface StatusChangeInput {
   at: number;
 }
 
+/** What a status change reads before it writes: the place, the new status and the unit. */
+export interface StatusChangeCheck {
+  place: string | null;
+  status: string | null;
+  sn: string | null;
+  unit_place: number | null;
+  /** The transfer the unit is on its way with, if any: it is then at no place yet. */
+  unit_transfer: number | null;
+  unit_status: number | null;
+  /** The name of the unit's status now. */
+  old_status: string | null;
+}
+
+/** The refusal of a status change that its first read shows, if any; awaiting nothing when there is none. */
+export function statusChangeRefusal(
+  db: Db,
+  c: StatusChangeInput,
+  v: StatusChangeCheck,
+): Refusing | undefined {
+  if (v.place == null) return notYourPlace(db, c.id_place);
+  if (v.sn == null) return refused(Refusal.UNKNOWN, `Unit ${c.id_unit} is not known.`);
+  if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${c.id_status} is not known.`);
+  if (v.unit_place !== c.id_place || v.unit_transfer != null)
+    return refused(Refusal.CONFLICT, `Serial number ${v.sn} is not at ${v.place}.`);
+  return undefined;
+}
+
+/** What the first read of a fast status change holds besides its checks: the rest of the unit's record. */
+export type StatusChangeRead = StatusChangeCheck & Pick<UnitRecord, 'id_product' | 'id_color' | 'lmod'>;
+
+/** The unit's record once the change is made (or found made), from the first read. */
+export function changedRecord(c: StatusChangeInput, v: StatusChangeRead, changed: boolean): UnitRecord {
+  return {
+    id: c.id_unit,
+    sn: v.sn!,
+    id_product: v.id_product,
+    id_color: v.id_color,
+    id_status: c.id_status,
+    id_place: c.id_place,
+    id_transfer: null,
+    lmod: changed ? c.at : v.lmod,
+    place: v.place!,
+  };
+}
+
+const changedMeanwhileText = (sn: string) => `Serial number ${sn} changed meanwhile; try again.`;
+const changedMeanwhileError = (sn: string) => new Refused(Refusal.CONFLICT, changedMeanwhileText(sn));
+/** A status change that lost to a concurrent change of the unit. */
+export const changedMeanwhile = (sn: string) => refused(Refusal.CONFLICT, changedMeanwhileText(sn));
+
 /** Gives a unit at one of the user's places a new status, with an event naming both statuses. */
 export async function changeStatus(db: Db, c: StatusChangeInput): Promise<Outcome<UnitRecord>> {
   const v = await db
@@ -199,14 +249,19 @@ export async function changeStatus(db: Db, c: StatusChangeInput): Promise<Outcom
     .select(['u.sn', 'u.id_place', 'u.id_transfer', 'u.id_status', 's.name as status'])
     .where('u.id', '=', c.id_unit)
     .executeTakeFirst();
-  if (!unit) return refused(Refusal.UNKNOWN, `Unit ${c.id_unit} is not known.`);
-  if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${c.id_status} is not known.`);
-  if (unit.id_place !== c.id_place || unit.id_transfer !== null)
-    return refused(Refusal.CONFLICT, `Serial number ${unit.sn} is not at ${v.place}.`);
-  const newStatus = v.status;
+  const refusal = statusChangeRefusal(db, c, {
+    ...v,
+    sn: unit?.sn ?? null,
+    unit_place: unit?.id_place ?? null,
+    unit_transfer: unit?.id_transfer ?? null,
+    unit_status: unit?.id_status ?? null,
+    old_status: unit?.status ?? null,
+  });
+  if (refusal) return refusal;
+  const { sn, id_status: oldId, status: oldStatus } = unit!;
   const outcome = await refusingOn(() =>
     inTransaction(db, async (trx) => {
-      if (unit.id_status === c.id_status) return;
+      if (oldId === c.id_status) return;
       // The guard on place and old status makes a concurrent change lose cleanly instead of mislabelling the event.
       const r = await trx
         .updateTable('units')
@@ -214,10 +269,9 @@ export async function changeStatus(db: Db, c: StatusChangeInput): Promise<Outcom
         .where('id', '=', c.id_unit)
         .where('id_place', '=', c.id_place)
         .where('id_transfer', 'is', null)
-        .where('id_status', '=', unit.id_status)
+        .where('id_status', '=', oldId)
         .executeTakeFirst();
-      if (r.numUpdatedRows !== 1n)
-        throw new Refused(Refusal.CONFLICT, `Serial number ${unit.sn} changed meanwhile; try again.`);
+      if (r.numUpdatedRows !== 1n) throw changedMeanwhileError(sn);
       await trx
         .insertInto('unit_events')
         .values({
@@ -226,7 +280,7 @@ export async function changeStatus(db: Db, c: StatusChangeInput): Promise<Outcom
           id_place: c.id_place,
           id_user: c.id_user,
           verb: 'status changed',
-          text: `${unit.status} to ${newStatus}`,
+          text: `${oldStatus} to ${v.status}`,
         })
         .execute();
     }),

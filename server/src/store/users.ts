@@ -91,11 +91,14 @@ export async function unassignPlace(db: Db, idUser: number, idPlace: number): Pr
 }
 
 /** The user's places by name (then id), the order the app shows them in. */
-export async function userPlaces(db: Db, idUser: number): Promise<{ id: number; name: string }[]> {
+export async function userPlaces(
+  db: Db,
+  idUser: number,
+): Promise<{ id: number; name: string; type: number }[]> {
   return db
     .selectFrom('user_places as up')
     .innerJoin('places as p', 'p.id', 'up.id_place')
-    .select(['p.id', 'p.name'])
+    .select(['p.id', 'p.name', 'p.id_type as type'])
     .where('up.id_user', '=', idUser)
     .orderBy('p.name')
     .orderBy('p.id')

@@ -10,3 +10,10 @@ export const CARD_ITEMS: readonly CardItem[] = [
   { name: 'Inventory', image: 'assets/img/inventory.png', link: '/tabs/home/inventory' },
   { name: 'Check Out', image: 'assets/img/check-out.png', link: '/tabs/home/unit-check-out' },
 ];
+
+/** Shown besides the others at one of the company's own places. */
+export const TRANSFER_CARD: CardItem = {
+  name: 'Transfer',
+  image: 'assets/img/transfer.png',
+  link: '/tabs/home/unit-transfer',
+};

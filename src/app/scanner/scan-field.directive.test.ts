@@ -79,6 +79,25 @@ describe('ScanFieldDirective', () => {
     expect(host.got).toEqual([['AB12']]);
   });
 
+  it("takes a scanner's keys that reach the page while the focus is elsewhere as the field's code", () => {
+    host.field().set('LEFT1');
+    const button = document.createElement('button');
+    document.body.append(button);
+    const keyOn = (target: Element, key: string) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event;
+    };
+    // Enter on a focused button with no code begun stays the button's.
+    expect(keyOn(button, 'Enter').defaultPrevented).toBe(false);
+    for (const key of 'XY9') expect(keyOn(button, key).defaultPrevented).toBe(true);
+    expect(input.value).toBe('XY9');
+    expect(keyOn(button, 'Enter').defaultPrevented).toBe(true);
+    expect(host.got).toEqual([['XY9']]);
+    expect(input.value).toBe('');
+    button.remove();
+  });
+
   it('selects text left in the field when it takes the focus', () => {
     host.field().set('LEFT1');
     input.setSelectionRange(5, 5);

@@ -4,6 +4,12 @@ import { lazyController } from './lazy-controller';
 
 type ToastOptions = NonNullable<Parameters<ToastController['create']>[0]>;
 
+/** A toast's button: its words and what a tap does. */
+export interface ToastAction {
+  text: string;
+  run: () => void;
+}
+
 /** How long a plain toast stays. */
 export const TOAST_MS = 3000;
 
@@ -22,9 +28,14 @@ export class ToastService {
     this.controller().catch(() => undefined);
   }
 
-  /** Shows the message at the bottom for `durationMs`. */
-  async show(message: string, durationMs = TOAST_MS): Promise<void> {
-    const toast = await this.create({ message, duration: durationMs, position: 'bottom' });
+  /** Shows the message at the bottom for `durationMs`, with a button that does `action` when there is one. */
+  async show(message: string, durationMs = TOAST_MS, action?: ToastAction): Promise<void> {
+    const toast = await this.create({
+      message,
+      duration: durationMs,
+      position: 'bottom',
+      ...(action ? { buttons: [{ text: action.text, handler: action.run }] } : {}),
+    });
     await toast.present();
   }
 

@@ -2,7 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import type * as appApi from '../../../contract/app-api';
 import type { FormOf } from '../../../contract/endpoint';
 import type { MoveResult, RecordedUnit as RecordedRecord } from '../../../contract/records';
-import { EMPTY, Observable, map } from 'rxjs';
+import { EMPTY, Observable, forkJoin, map } from 'rxjs';
+import type { DestinationRecord } from '../../../contract/records';
+import { PLACE_TYPE } from '../../../contract/place-types';
 import { percentEncode } from './field-set-encoding';
 import { newRequestKey } from '../scanner/request-key';
 import { OstrelService } from './ostrel.service';
@@ -15,11 +17,68 @@ export type RecordedUnit = OstrelUnit & Pick<RecordedRecord, 'place_type' | 'rec
 
 export type { MoveResult };
 
+/** What a transfer carries besides its units; each may be left empty. */
+export interface TransferTravel {
+  id_shipper: Id | '';
+  tracking_num: string;
+  notes: string;
+}
+
+/** A place a transfer may go to. */
+export interface OwnPlace {
+  id: Id;
+  name: string;
+}
+
 /** Units moved into the current place: a return from a dealer or customer, or the end of a transfer. */
 @Injectable({ providedIn: 'root' })
 export class UnitMovesService {
   private readonly quorl = inject(QuorlService);
   private readonly ostrel = inject(OstrelService);
+
+  /** The company's own places (its factory and warehouses), by name: where a transfer may go. */
+  ownPlaces(): Observable<OwnPlace[]> {
+    const ofType = (pt: number) =>
+      this.quorl
+        .post<{ items?: DestinationRecord[] } | null>('api/ostrel/place/typeahead3/', {
+          pt,
+          q: '',
+        } satisfies FormOf<typeof appApi.PLACE_SEARCH>)
+        .pipe(map((res) => (res.err === 0 && Array.isArray(res.dat?.items) ? res.dat.items : [])));
+    return forkJoin([ofType(PLACE_TYPE.FACTORY), ofType(PLACE_TYPE.WAREHOUSE)]).pipe(
+      map((lists) =>
+        lists
+          .flat()
+          .map((p) => ({ id: p.id_place, name: p.place }))
+          .sort((a, b) => a.name.localeCompare(b.name)),
+      ),
+    );
+  }
+
+  /**
+   * Sends the units from the current place to another own place, in one request; the same key on a second
+   * try makes the server answer the first one's reply if it got that far.
+   */
+  transfer(
+    units: readonly OstrelUnit[],
+    to: OwnPlace,
+    travel: TransferTravel,
+    key: string,
+  ): Observable<QuorlResponse<MoveResult>> {
+    const place = this.ostrel.place;
+    if (!place) {
+      console.log('transfer: no current place');
+      return EMPTY;
+    }
+    const body = {
+      id_place_from: place.id,
+      id_units: units.map((u) => u.id).join(','),
+      sns: units.map((u) => u.sn).join(','),
+      id_place: to.id,
+      ...travel,
+    } satisfies FormOf<typeof appApi.TRANSFER>;
+    return this.quorl.post<MoveResult>('api/fenwold/transfer', body, key);
+  }
 
   /** Where the unit with this serial number is recorded, and whether it may be received here; null when unknown. */
   recordedAt(sn: string): Observable<RecordedUnit | null> {

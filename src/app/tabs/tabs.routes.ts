@@ -30,6 +30,12 @@ export const routes: Routes = [
             loadComponent: () =>
               import('../pages/unit-check-out/unit-check-out.page').then((m) => m.UnitCheckOutPage),
           },
+          {
+            path: 'unit-transfer',
+            canActivate: [signInGuard],
+            loadComponent: () =>
+              import('../pages/unit-transfer/unit-transfer.page').then((m) => m.UnitTransferPage),
+          },
           { path: 'unit/:unitSn', canActivate: [signInGuard], component: UnitDetailPage },
           {
             path: 'units',

@@ -1,5 +1,6 @@
 import { Component, effect, inject } from '@angular/core';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { RELEASE } from '../../../../contract/version';
 import { SignInComponent } from './components/sign-in.component';
 import { AdminSession } from './services/admin-session.service';
 import { CatalogService } from './services/catalog.service';
@@ -32,6 +33,7 @@ const NAV = [
           @for (item of nav; track item.path) {
             <a [routerLink]="item.path" routerLinkActive="active">{{ item.label }}</a>
           }
+          <footer class="release">Fenwold {{ release }}</footer>
         </nav>
         <main>
           @if (catalog.catalog()) {
@@ -42,7 +44,9 @@ const NAV = [
         </main>
       </div>
     } @else {
-      <adm-sign-in />
+      <main>
+        <adm-sign-in />
+      </main>
     }
   `,
 })
@@ -50,6 +54,7 @@ export class AppComponent {
   protected readonly session = inject(AdminSession);
   protected readonly catalog = inject(CatalogService);
   protected readonly nav = NAV;
+  protected readonly release = RELEASE;
 
   constructor() {
     effect(() => {

@@ -7,6 +7,7 @@ import { importRoutes } from './import.js';
 import { inventoryRoutes } from './inventories.js';
 import { moveRoutes } from './moves.js';
 import { overviewRoutes } from './overview.js';
+import { paperRoutes } from './paper.js';
 import { peopleRoutes } from './people.js';
 import { pictureRoutes } from './pictures.js';
 import type { AdminContext } from './route.js';
@@ -35,6 +36,7 @@ export const adminApi: FastifyPluginAsync<AdminContext> = async (app, ctx) => {
     catalogRoutes,
     importRoutes,
     pictureRoutes,
+    paperRoutes,
   ]) {
     await app.register(routes, ctx);
   }

@@ -5,8 +5,11 @@ import {
   DASHBOARD_GET,
   LATE_DAYS_SET,
   ME_GET,
+  SETTINGS_GET,
+  SETTINGS_PUT,
 } from '../../../../contract/office-api.js';
 import { change } from '../../admin/audit.js';
+import { changeOfficeSettings, officeSettings } from '../../admin/settings.js';
 import {
   catalog,
   dashboard,
@@ -50,4 +53,10 @@ export const overviewRoutes: FastifyPluginAsync<AdminContext> = async (app, ctx)
   );
 
   route(app, AUDIT_LIST, async (req) => ok(await listAudit(ctx.db, req.query)));
+
+  route(app, SETTINGS_GET, async () => ok(await officeSettings(ctx.db)));
+
+  route(app, SETTINGS_PUT, async (req) =>
+    reply(await changeOfficeSettings(ctx.db, actorOf(req, ctx), req.body)),
+  );
 };

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { GET_INVENTORY, SCAN } from '../../../../contract/app-api.js';
 import { withSession } from '../../auth/guard.js';
-import { inventoryAtMyPlace } from '../../store/index.js';
-import { scanInventoryUnit } from '../../store/hot-scan.js';
+import { inventoryAtMyPlace, type Outcome, type ScannedUnit } from '../../store/index.js';
+import { scanWrite } from '../../store/hot-scan.js';
 import type { AppContext } from '../context.js';
 import { reply } from '../envelope.js';
-import { idempotent } from '../idempotency.js';
+import { keyedWrite } from '../idempotency.js';
 import { FOLDED, route } from '../route.js';
 
 export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
@@ -16,14 +16,18 @@ export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
   route(
     app,
     SCAN,
-    // A request under an Idempotency-Key has its session checked by the guard, so `check` is then undefined
-    // and the work may run in the key's transaction.
+    // As the check-in: the key's claim, the scan and its kept reply in one transaction of the store's.
     (req, res) =>
       withSession(req, res, ctx.db, (userId, check) =>
-        idempotent(ctx, async (_req, db) =>
-          reply(
-            await scanInventoryUnit(
-              db,
+        keyedWrite(
+          ctx,
+          req,
+          res,
+          userId,
+          (o: Outcome<ScannedUnit>) => reply(o),
+          (a) =>
+            scanWrite(
+              ctx.db,
               {
                 id_inventory: Number(req.body.id_inventory),
                 id_place: Number(req.body.id_place),
@@ -31,10 +35,10 @@ export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
                 id_user: userId,
                 at: ctx.clock(),
               },
+              a,
               check,
             ),
-          ),
-        )(req, res),
+        ),
       ),
     FOLDED,
   );

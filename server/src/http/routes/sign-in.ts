@@ -4,6 +4,7 @@ import { signIn } from '../../auth/sign-in.js';
 import type { AppContext } from '../context.js';
 import { reply } from '../envelope.js';
 import { route } from '../route.js';
+import { clientAddress } from '../client-address.js';
 
 /** Sign-in: open to everyone, limited per address here and per address and e-mail in the store. */
 export const signInRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
@@ -14,7 +15,12 @@ export const signInRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
       reply(
         await signIn(
           ctx.db,
-          { email: req.body['uin-handle'], password: req.body['uin-pwd'], address: req.ip, at: ctx.clock() },
+          {
+            email: req.body['uin-handle'],
+            password: req.body['uin-pwd'],
+            address: clientAddress(req),
+            at: ctx.clock(),
+          },
           { limits: ctx.signInLimits, sessionHours: ctx.sessionHours },
         ),
       ),

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import {
   CHECK_IN,
   UNIT_BY_SN,
@@ -7,14 +7,24 @@ import {
   UNITS_AT_PLACE,
   UPDATE_STATUS,
 } from '../../../../contract/app-api.js';
-import { changeStatus, Refusal, searchUnits, unitEvents, unitsAtPlace } from '../../store/index.js';
-import { withSession } from '../../auth/guard.js';
-import { checkInUnit } from '../../store/hot-check-in.js';
+import {
+  answerUnwritten,
+  refused,
+  Refusal,
+  searchUnits,
+  unitEvents,
+  unitsAtPlace,
+  type Outcome,
+  type UnitRecord,
+} from '../../store/index.js';
+import { sessionNow, withSession } from '../../auth/guard.js';
+import { checkInWrite } from '../../store/hot-check-in.js';
+import { statusChangeWrite } from '../../store/hot-status.js';
 import { unitBySn } from '../../store/hot-unit-by-sn.js';
 import type { AppContext } from '../context.js';
 import { ok, refusal, reply } from '../envelope.js';
-import { idempotent } from '../idempotency.js';
-import { FOLDED, route, type Input } from '../route.js';
+import { keyedWrite } from '../idempotency.js';
+import { FOLDED, route } from '../route.js';
 import { serialNumberProblem } from '../serial-number.js';
 
 export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
@@ -34,19 +44,28 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     return events ? ok(events) : refusal(Refusal.UNKNOWN, `Unit ${req.params.id} is not known.`, []);
   });
 
-  // As the scan: under an Idempotency-Key the guard has checked the session, and the work runs in the key's transaction.
+  // The key's claim, the write and its kept reply go together in the store's transaction, with the session
+  // checked in the first statement where the guard left it to the route.
   route(
     app,
     CHECK_IN,
     (req, res) =>
-      withSession(req, res, ctx.db, (userId, check) =>
-        idempotent(ctx, async (_req, db) => {
-          const b = req.body;
-          const problem = serialNumberProblem(b.sn);
-          if (problem) return refusal(Refusal.BAD_INPUT, problem);
-          return reply(
-            await checkInUnit(
-              db,
+      withSession(req, res, ctx.db, async (userId, check) => {
+        const b = req.body;
+        const problem = serialNumberProblem(b.sn);
+        return keyedWrite(
+          ctx,
+          req,
+          res,
+          userId,
+          (o: Outcome<number>) => reply(o),
+          async (a) => {
+            if (problem) {
+              await sessionNow(ctx.db, check);
+              return answerUnwritten(ctx.db, a, refused(Refusal.BAD_INPUT, problem));
+            }
+            return checkInWrite(
+              ctx.db,
               {
                 sn: b.sn,
                 id_product: Number(b.id_product),
@@ -56,28 +75,42 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
                 id_user: userId,
                 at: ctx.clock(),
               },
+              a,
               check,
-            ),
-          );
-        })(req, res),
-      ),
+            );
+          },
+        );
+      }),
     FOLDED,
   );
 
   route(
     app,
     UPDATE_STATUS,
-    idempotent(ctx, async (req: FastifyRequest<Input<typeof UPDATE_STATUS>>, db) =>
-      reply(
-        await changeStatus(db, {
-          id_unit: Number(req.body.id),
-          id_place: Number(req.body.id_place),
-          id_status: Number(req.body.id_status),
-          id_user: req.session!.userId,
-          at: ctx.clock(),
-        }),
+    (req, res) =>
+      withSession(req, res, ctx.db, (userId, check) =>
+        keyedWrite(
+          ctx,
+          req,
+          res,
+          userId,
+          (o: Outcome<UnitRecord>) => reply(o),
+          (a) =>
+            statusChangeWrite(
+              ctx.db,
+              {
+                id_unit: Number(req.body.id),
+                id_place: Number(req.body.id_place),
+                id_status: Number(req.body.id_status),
+                id_user: userId,
+                at: ctx.clock(),
+              },
+              a,
+              check,
+            ),
+        ),
       ),
-    ),
+    FOLDED,
   );
 
   route(app, UNIT_SEARCH, async (req) => ok({ items: await searchUnits(ctx.db, req.body.term) }));

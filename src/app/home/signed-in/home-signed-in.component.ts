@@ -25,7 +25,8 @@ import { AlertService } from '../../services/alert.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { QuorlService } from '../../services/quorl.service';
 import { QuorlUser } from '../../services/quorl.types';
-import { CARD_ITEMS } from '../card-items';
+import { CARD_ITEMS, TRANSFER_CARD } from '../card-items';
+import { isOwnPlace } from '../../services/own-place';
 
 /** The home screen of a signed-in user: the location selector, the action cards, who it is and "Logout". */
 @Component({
@@ -58,7 +59,12 @@ export class HomeSignedInComponent {
   readonly user = input.required<QuorlUser>();
   /** The chosen place's id, as text. */
   protected readonly idPlace = signal<string | undefined>(undefined);
-  protected readonly cardItems = CARD_ITEMS;
+  /** The action cards; "Transfer" at one of the company's own places. */
+  protected readonly cardItems = computed(() => {
+    const idPlace = this.idPlace();
+    const place = this.user().places.find((p) => String(p.id) === idPlace);
+    return isOwnPlace(place) ? [...CARD_ITEMS, TRANSFER_CARD] : CARD_ITEMS;
+  });
   /** The user's name and e-mail address, as the sign-in reply gave them. */
   protected readonly who = computed(() => {
     const user = this.user();
@@ -83,6 +89,20 @@ export class HomeSignedInComponent {
     const idPlace = this.idPlace();
     console.log('placeChanged: ' + idPlace);
     if (idPlace !== undefined) this.ostrel.setPlaceID(idPlace);
+  }
+
+  /** "Scan to find": a label read by the camera opens its unit, or is searched for. */
+  protected async scanToFind(): Promise<void> {
+    const [{ BarcodeScanner }, { UnitFinder }] = await Promise.all([
+      import('../../scanner/barcode-scanner.service'),
+      import('../../services/unit-finder.service'),
+    ]);
+    try {
+      const code = await this.injector.get(BarcodeScanner).scan();
+      if (code) await this.injector.get(UnitFinder).find(code);
+    } catch (failure) {
+      console.log('scan to find failed', failure);
+    }
   }
 
   /** Asks first while codes wait to be sent; they stay on the phone for the next sign-in. */

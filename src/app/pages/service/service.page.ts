@@ -8,6 +8,7 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../../environments/environment';
+import { debugLines } from '../../debug-log';
 import { KeyValueStore } from '../../services/key-value-store.service';
 import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
 
@@ -42,6 +43,8 @@ export class ServicePage {
   private readonly http = inject(HttpClient);
 
   protected readonly authenticated = signal(false);
+  /** The app's latest debug lines, as they were when the screen opened. */
+  protected readonly debugLog = debugLines().join('\n');
   protected readonly message = signal('');
 
   protected setAuthState(authenticated: boolean): void {

@@ -1,5 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { UnitFinder } from '../../services/unit-finder.service';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
 import { OstrelUnit } from '../../services/ostrel.types';
@@ -11,7 +13,12 @@ import { Subject, catchError, map, of, switchMap, tap } from 'rxjs';
   selector: 'app-unit-search',
   imports: [IonSearchbar, UnitListComponent],
   template: `
-    <ion-searchbar placeholder="Search Serial Numbers" (ionInput)="search($event)"></ion-searchbar>
+    <ion-searchbar
+      placeholder="Search Serial Numbers"
+      [value]="text()"
+      (ionInput)="search($event)"
+      (keydown.enter)="find($event)"
+    ></ion-searchbar>
     @if (units(); as found) {
       <unit-list [units]="found"></unit-list>
     } @else {
@@ -21,6 +28,9 @@ import { Subject, catchError, map, of, switchMap, tap } from 'rxjs';
 })
 export class UnitSearchComponent {
   private readonly ostrel = inject(OstrelService);
+  private readonly finder = inject(UnitFinder);
+  /** The search field's text. */
+  protected readonly text = signal('');
 
   /** The units shown; absent ("Loading...") after a reply that carried no list. */
   protected readonly units = signal<OstrelUnit[] | undefined>([]);
@@ -43,10 +53,28 @@ export class UnitSearchComponent {
         takeUntilDestroyed(),
       )
       .subscribe((units) => this.units.set(units));
+    // A scan elsewhere that found no unit searches for its code here.
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        const q = params.get('q');
+        if (q !== null) this.searchFor(q);
+      });
   }
 
   /** Asks for the units matching the text as typed. */
   protected search(event: Event): void {
-    this.texts.next((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.searchFor((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+
+  /** Enter, as a hardware scanner ends a code: opens the unit with that serial number, if there is one. */
+  protected find(event: Event): void {
+    const typed = (event.target as HTMLInputElement | null)?.value;
+    void this.finder.find(typeof typed === 'string' ? typed : this.text());
+  }
+
+  searchFor(text: string): void {
+    this.text.set(text);
+    this.texts.next(text);
   }
 }

@@ -43,4 +43,15 @@ describe('the offer to receive a unit recorded elsewhere', () => {
     });
     expect(receiveConditions(CHECK_IN, undefined, '1').chosen).toBe('1');
   });
+
+  it.each([
+    ['from a dealer', 6, 1, '5'],
+    ['from a customer', 8, 2, '5'],
+    ['from another warehouse, New', 4, 1, '1'],
+    ['from the factory, in Production', 2, 0, '0'],
+    ['from another warehouse, in a status the check-in does not offer', 4, 9, '2'],
+  ])('chooses the condition of a unit arriving %s', (_from, place_type, id_status, chosen) => {
+    const statuses = [{ id: 5, name: 'Returned', color: 'purple' }];
+    expect(receiveConditions(CHECK_IN, statuses, '2', { place_type, id_status }).chosen).toBe(chosen);
+  });
 });

@@ -91,6 +91,8 @@ describe('UnitCheckInPage', () => {
   }
 
   beforeEach(() => {
+    // The model code kept by an earlier test would open this one with it.
+    localStorage.clear();
     ostrel = new FakeOstrel();
     mobile = true;
     scan = vi.fn<() => Promise<string | null>>();
@@ -324,7 +326,15 @@ describe('UnitCheckInPage', () => {
       expect(await shown()).toEqual(['length is too short', true]);
       page.setDesc('ABC1234X RED');
       expect(page.descError()).toBe('');
-      expect(await shown()).toEqual(['', false]);
+      // Without an error, what the field takes.
+      expect(await shown()).toEqual(['e.g. ABC1234X Red', false]);
+      page.modelCodes(['ABC1234X']);
+      expect(await shown()).toEqual(['length is too short', true]);
+      page.modelCodes(['ABC1234XY RED']);
+      expect(await shown()).toEqual([
+        'Unrecognized product code: ABC1234XY. A model code is a product code, a space and a colour (e.g. ABC1234X Red)',
+        true,
+      ]);
     });
 
     it('parses a changed model code afresh', () => {

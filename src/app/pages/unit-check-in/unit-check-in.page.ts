@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +17,7 @@ import { HeldBannerComponent } from '../../scanner/held-banner/held-banner.compo
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
 import { AlertService } from '../../services/alert.service';
+import { KeptValues } from '../../services/kept-values.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, ParsedUnit } from '../../services/ostrel.types';
 import { FieldSet, Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
@@ -25,12 +26,14 @@ import { HeldForLater } from '../../scanner/held-request';
 import { Observable, catchError, map, of, switchMap, tap } from 'rxjs';
 import { receiveConditions, recordedAtText } from './receive-offer';
 import { checkSerialNumber } from './serial-number';
+import { modelCodeExample, modelCodeProblem } from './model-code-help';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
 
 /** `err` of a check-in whose serial number is recorded already. */
 const EXISTS = 5;
 const RECEIVE_HERE = 'Receive here';
+const MODEL_KEY = 'fenwold.check-in.model';
 
 /** Conditions offered for a new unit: label and the `id_status` sent. */
 const CONDITIONS = [
@@ -69,6 +72,7 @@ export class UnitCheckInPage implements OnInit {
   protected readonly pipeline = inject(ScanPipeline);
   private readonly moves = inject(UnitMovesService);
   private readonly alerts = inject(AlertService);
+  private readonly kept = inject(KeptValues);
   private readonly descField = viewChild('descField', { read: ScanFieldDirective });
   private readonly snField = viewChild('snField', { read: ScanFieldDirective });
   private readonly snInput = viewChild('snField', { read: IonInput });
@@ -82,6 +86,14 @@ export class UnitCheckInPage implements OnInit {
   parsed?: ParsedUnit;
   /** Why `desc` does not parse, shown under the field; empty while it does. */
   readonly descError = signal('');
+  /** Under the "Model Code" field: what it takes, or why its code does not parse and what it should be. */
+  protected readonly modelHelp = computed(() => {
+    const error = this.descError();
+    const { products, colors } = this.ostrel;
+    return error
+      ? modelCodeProblem(this.desc(), error, products, colors)
+      : modelCodeExample(products, colors);
+  });
   /** Text of the "Serial Number" field. */
   sn = '';
   /** The chosen condition, sent as `id_status`. */
@@ -99,6 +111,13 @@ export class UnitCheckInPage implements OnInit {
 
   constructor() {
     this.pipeline.use(this.checkInWork());
+    // The model code of a run of units outlives a reload, also one without a network.
+    const kept = this.kept.read(MODEL_KEY);
+    const restore = (text: string | null) => {
+      if (text && this.desc() === '') this.setDesc(text);
+    };
+    if (kept instanceof Promise) void kept.then(restore);
+    else restore(kept);
   }
 
   protected get place(): UserPlace | undefined {
@@ -113,6 +132,7 @@ export class UnitCheckInPage implements OnInit {
   /** Any change of the model code text drops the parse made of the former text, and its error. */
   setDesc(text: string | null | undefined): void {
     this.desc.set(text ?? '');
+    this.kept.write(MODEL_KEY, text || null);
     this.parsed = undefined;
     this.descError.set('');
   }
@@ -296,7 +316,7 @@ export class UnitCheckInPage implements OnInit {
     // A second tap while the question is open, or the receipt under way, does nothing.
     if (!unit || this.asking.has(key)) return;
     this.asking.add(key);
-    const { choices, chosen } = receiveConditions(CONDITIONS, this.ostrel.ustatuses, this.idStatus);
+    const { choices, chosen } = receiveConditions(CONDITIONS, this.ostrel.ustatuses, this.idStatus, unit);
     try {
       await this.ask(key, unit, choices, chosen);
     } finally {

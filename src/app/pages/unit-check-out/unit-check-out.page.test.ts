@@ -11,7 +11,8 @@ import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit } from '../../services/ostrel.types';
 import { PLACE_TYPE as PT } from '../../../../contract/place-types';
 import { QuorlResponse } from '../../services/quorl.types';
-import { ToastService } from '../../services/toast.service';
+import { DeliveryNoteService } from '../../services/delivery-note.service';
+import { ToastService, type ToastAction } from '../../services/toast.service';
 import { NoReferenceTables } from '../../components/shared/unit-list/no-reference-tables';
 import { BLANK_DEST } from './check-out.records';
 import { UnitCheckOutPage } from './unit-check-out.page';
@@ -46,13 +47,17 @@ function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }, drawn
     getSN: vi.fn((sn: string) => lookups.set(sn, new Subject()).get(sn)),
     checkOutUnits: vi.fn(() => checkOuts[checkOuts.push(new Subject()) - 1]),
   });
-  const toasts = { show: vi.fn(async (_message: string) => undefined) };
+  const toasts = {
+    show: vi.fn(async (_message: string, _ms?: number, _action?: ToastAction) => undefined),
+  };
+  const deliveryNotes = { open: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: OstrelService, useValue: ostrel },
       { provide: BarcodeScanner, useValue: { isMobile: () => true, scan: vi.fn() } },
       { provide: ScanFeedback, useValue: { accepted: vi.fn(), refused: vi.fn() } },
       { provide: ToastService, useValue: toasts },
+      { provide: DeliveryNoteService, useValue: deliveryNotes },
     ],
   });
   TestBed.overrideComponent(
@@ -96,7 +101,20 @@ function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }, drawn
   const toastTexts = () => toasts.show.mock.calls.map(([message]) => message);
   const pipeline = fixture.debugElement.injector.get(ScanPipeline);
   const rows = () => pipeline.rows().map((r) => [r.code, r.state, r.message]);
-  return { fixture, page, ostrel, search, slider, toastTexts, reply, checkOuts, rows };
+  const toastAction = () => toasts.show.mock.calls.at(-1)?.[2];
+  return {
+    fixture,
+    page,
+    ostrel,
+    search,
+    slider,
+    toastTexts,
+    toastAction,
+    deliveryNotes,
+    reply,
+    checkOuts,
+    rows,
+  };
 }
 
 /** A batch ready to go: two units, a shipper, a tracking number and a dealer. */
@@ -231,8 +249,8 @@ describe('UnitCheckOutPage', () => {
       expect(ostrel.checkOutUnits).not.toHaveBeenCalled();
     });
 
-    it('keeps a check-out that got no answer as it was sent, and sends it again under the same key', () => {
-      const { page, ostrel, checkOuts, reply, toastTexts } = setUp();
+    it('keeps a check-out that got no answer as it was sent, sends it again under the same key, and offers its delivery note', () => {
+      const { page, ostrel, checkOuts, reply, toastTexts, toastAction, deliveryNotes } = setUp();
       fillIn(page, reply);
       page.save();
       checkOuts[0].error(new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }));
@@ -252,6 +270,11 @@ describe('UnitCheckOutPage', () => {
       checkOuts[2].complete();
       expect(page.unsent()).toBeUndefined();
       expect(toastTexts()).toEqual(['2 units checked out to Spoke Shop.']);
+      // The toast offers the new shipment's delivery note.
+      const action = toastAction();
+      expect(action?.text).toBe('Delivery note');
+      action?.run();
+      expect(deliveryNotes.open).toHaveBeenCalledWith(9);
     });
 
     it('starts over at step 1 after a check-out, keeping shipper and tracking number, and no destination at all', async () => {

@@ -26,6 +26,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -50,6 +51,7 @@ import { idsMatch } from '../../services/id-match';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, Shipper } from '../../services/ostrel.types';
 import { QuorlResponse } from '../../services/quorl.types';
+import { DeliveryNoteService } from '../../services/delivery-note.service';
 import { ToastService } from '../../services/toast.service';
 import {
   BLANK_DEST,
@@ -88,6 +90,7 @@ const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
     IonLabel,
     IonList,
     IonListHeader,
+    IonMenuButton,
     IonModal,
     IonRadio,
     IonRadioGroup,
@@ -109,6 +112,7 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
   private readonly scanner = inject(BarcodeScanner);
   protected readonly pipeline = inject(ScanPipeline);
   private readonly toasts = inject(ToastService);
+  private readonly deliveryNotes = inject(DeliveryNoteService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -331,7 +335,11 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
       void this.toasts.show(res.msg || 'The check-out was refused.');
       return;
     }
-    void this.toasts.show(checkedOutMessage(count, to));
+    const shipment = Number(res.dat);
+    void this.toasts.show(checkedOutMessage(count, to), CHECKED_OUT_TOAST_MS, {
+      text: 'Delivery note',
+      run: () => this.deliveryNotes.open(shipment),
+    });
     this.reset();
     // The form's fields are plain, changed so far only by its own events; the reply empties them.
     this.changes.markForCheck();
@@ -340,6 +348,9 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
     this.formSlider()?.nativeElement.swiper.slideTo(0);
   }
 }
+
+/** Long enough to reach for the toast's "Delivery note". */
+const CHECKED_OUT_TOAST_MS = 8000;
 
 /** A check-out as it was sent. */
 interface SentBatch {

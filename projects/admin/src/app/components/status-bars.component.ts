@@ -2,7 +2,7 @@ import { Component, computed, inject, input } from '@angular/core';
 import type { DashboardPlace } from '../services/admin.types';
 import { CatalogService } from '../services/catalog.service';
 import { badgeClass } from './status-badge.component';
-import { statusBars, statusTone } from './status-bars';
+import { statusBars, statusPattern } from './status-bars';
 
 /** Units by status per place, as horizontal stacked bars with a legend. */
 @Component({
@@ -10,7 +10,7 @@ import { statusBars, statusTone } from './status-bars';
   template: `
     <ul class="legend" aria-hidden="true">
       @for (s of catalog.statuses(); track s.id) {
-        <li><span [class]="'swatch tone-' + tone(s.id) + ' ' + badge(s.color)"></span>{{ s.name }}</li>
+        <li><span [class]="'swatch pattern-' + pattern(s.id) + ' ' + badge(s.color)"></span>{{ s.name }}</li>
       }
     </ul>
     <div class="bars" role="list">
@@ -20,7 +20,7 @@ import { statusBars, statusTone } from './status-bars';
           <span class="bar">
             @for (s of bar.segments; track s.id_status) {
               <span
-                [class]="'segment tone-' + s.tone + ' ' + badge(s.color)"
+                [class]="'segment pattern-' + s.pattern + ' ' + badge(s.color)"
                 [style.width.%]="s.width"
                 [title]="s.name + ': ' + s.units"
               ></span>
@@ -38,8 +38,8 @@ export class StatusBarsComponent {
   protected readonly bars = computed(() => statusBars(this.places(), this.catalog.statuses()));
   protected readonly badge = badgeClass;
 
-  protected tone(id: number): number {
-    return statusTone(this.catalog.statuses(), id);
+  protected pattern(id: number): number {
+    return statusPattern(this.catalog.statuses(), id);
   }
 
   protected describe(bar: ReturnType<typeof statusBars>[number]): string {

@@ -1,4 +1,4 @@
-import { TONES, statusBars, statusTone } from './status-bars';
+import { PATTERNS, statusBars, statusPattern } from './status-bars';
 
 const STATUSES = [
   { id: 1, name: 'New', color: 'green' },
@@ -49,11 +49,35 @@ describe('statusBars', () => {
     expect(bar.segments).toEqual([]);
   });
 
-  it('gives each status its own colour, even statuses of one badge colour', () => {
-    const statuses = [0, 1, 2, 3, 4, 5, 6].map((id) => ({ id, name: `S${id}`, color: 'orange' }));
-    const tones = statuses.map((s) => statusTone(statuses, s.id));
-    expect(new Set(tones).size).toBe(statuses.length);
-    expect(tones.every((t) => t >= 0 && t < TONES)).toBe(true);
-    expect(statusTone(statuses, 99)).toBe(TONES - 1);
+  it('draws each status in its badge colour, with a pattern of its own among those of that colour', () => {
+    const statuses = [
+      { id: 0, name: 'Production', color: 'orange' },
+      { id: 1, name: 'New', color: 'green' },
+      { id: 2, name: 'Used', color: 'orange' },
+      { id: 5, name: 'Returned', color: 'orange' },
+      { id: 6, name: 'Demo', color: 'green' },
+    ];
+    const [bar] = statusBars(
+      [
+        {
+          id: 6,
+          name: 'Central',
+          id_type: 4,
+          total: 5,
+          statuses: statuses.map((s) => ({ id_status: s.id, units: 1 })),
+        },
+      ],
+      statuses,
+    );
+    expect(bar.segments.map((s) => [s.name, s.color, s.pattern])).toEqual([
+      ['Production', 'orange', 0],
+      ['New', 'green', 0],
+      ['Used', 'orange', 1],
+      ['Returned', 'orange', 2],
+      ['Demo', 'green', 1],
+    ]);
+    expect(statusPattern(statuses, 99)).toBe(0);
+    const many = Array.from({ length: 6 }, (_, id) => ({ id, name: `S${id}`, color: 'pink' }));
+    expect(many.map((s) => statusPattern(many, s.id))).toEqual([0, 1, 2, 3, 0, 1].map((p) => p % PATTERNS));
   });
 });

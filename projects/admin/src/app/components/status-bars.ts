@@ -7,17 +7,21 @@ export interface BarSegment {
   units: number;
   /** Share of the widest bar, in per cent. */
   width: number;
-  /** The status's own colour, one of `TONES`. */
-  tone: number;
+  /** The pattern that tells it from the other statuses of its badge colour, one of `PATTERNS`. */
+  pattern: number;
 }
 
-/** How many colours the bars tell apart; statuses beyond that share them again. */
-export const TONES = 8;
+/** How many patterns (plain, striped, dotted, cross-hatched) tell apart the statuses of one colour. */
+export const PATTERNS = 4;
 
-/** The colour of a status: its place in the status list, so that each status keeps its own. */
-export function statusTone(statuses: UnitStatus[], id: number): number {
-  const i = statuses.findIndex((s) => s.id === id);
-  return i < 0 ? TONES - 1 : i % TONES;
+/**
+ * A status is drawn in its badge's colour, with a pattern of its own among the statuses of that colour (in
+ * status order), so that the bars and the badges agree and each status still shows apart.
+ */
+export function statusPattern(statuses: UnitStatus[], id: number): number {
+  const status = statuses.find((s) => s.id === id);
+  if (!status) return 0;
+  return statuses.filter((s) => s.color === status.color).indexOf(status) % PATTERNS;
 }
 
 /** One bar per place, its segments by status in status order, scaled so that the fullest place fills the row. */
@@ -36,7 +40,7 @@ export function statusBars(places: DashboardPlace[], statuses: UnitStatus[]) {
           color: status?.color ?? '',
           units: s.units,
           width: (s.units / widest) * 100,
-          tone: statusTone(statuses, s.id_status),
+          pattern: statusPattern(statuses, s.id_status),
         };
       }),
   }));

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, model } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import type { UnitRecord, UnitState } from '../services/admin.types';
 import { CatalogService } from '../services/catalog.service';
@@ -32,6 +32,9 @@ export const STATE_WORDS: Record<UnitState, string> = {
     <table>
       <thead>
         <tr>
+          @if (picked()) {
+            <th>Pick</th>
+          }
           @for (c of columns(); track c) {
             <th>{{ c === 'place' ? placeHeader() : headers[c] }}</th>
           }
@@ -44,6 +47,16 @@ export const STATE_WORDS: Record<UnitState, string> = {
         @for (u of rows(); track u.id) {
           @let state = states()?.get(u.id);
           <tr [attr.class]="state ? 'state-' + state : null">
+            @if (picked(); as p) {
+              <td>
+                <input
+                  type="checkbox"
+                  [checked]="p.has(u.id)"
+                  (change)="togglePick(u)"
+                  [attr.aria-label]="'Pick ' + u.sn"
+                />
+              </td>
+            }
             @for (c of columns(); track c) {
               @switch (c) {
                 @case ('sn') {
@@ -75,7 +88,9 @@ export const STATE_WORDS: Record<UnitState, string> = {
         } @empty {
           @if (empty()) {
             <tr>
-              <td [attr.colspan]="columns().length + (states() ? 1 : 0)">{{ empty() }}</td>
+              <td [attr.colspan]="columns().length + (states() ? 1 : 0) + (picked() ? 1 : 0)">
+                {{ empty() }}
+              </td>
             </tr>
           }
         }
@@ -94,6 +109,16 @@ export class UnitsTableComponent {
   /** An inventory's finding of each unit, as a last column and as the row's style. */
   readonly states = input<ReadonlyMap<number, UnitState> | null>(null);
 
+  /** The units ticked, by id with their serial numbers; with it, a column of ticks comes first. */
+  readonly picked = model<ReadonlyMap<number, string> | null>(null);
+
   protected readonly headers = HEADERS;
   protected readonly stateWords = STATE_WORDS;
+
+  protected togglePick(u: UnitRecord): void {
+    const next = new Map(this.picked());
+    if (next.has(u.id)) next.delete(u.id);
+    else next.set(u.id, u.sn);
+    this.picked.set(next);
+  }
 }

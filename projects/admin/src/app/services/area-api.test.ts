@@ -104,6 +104,13 @@ describe('the back office API services', () => {
       '{"disabled":true}',
     ],
     ['failed sign-ins cleared', () => use(StaffApi).unlock(4), 'POST', 'users/4/unlock', '{}'],
+    [
+      'receiving from any own place allowed',
+      () => use(OverviewApi).saveSettings({ receive_from_any_own_place: true }),
+      'PUT',
+      'settings',
+      '{"receive_from_any_own_place":true}',
+    ],
     ['a password generated', () => use(StaffApi).setPassword(4), 'POST', 'users/4/password', '{}'],
     [
       'a password typed',

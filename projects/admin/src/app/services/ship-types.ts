@@ -1,11 +1,6 @@
-/** Shipment types: the three the check-out wizard sends, then the moves into the company's own places. */
-export const SHIP_TYPE_NAMES: Partial<Record<number, string>> = {
-  2: 'Consignment',
-  3: 'Sale',
-  5: 'Other',
-  6: 'Return',
-  7: 'Transfer',
-};
+import { SHIP_TYPE_NAMES } from '../../../../../contract/ship-types';
+
+export { SHIP_TYPE_NAMES };
 
 export const SHIP_TYPE_CHOICES = Object.entries(SHIP_TYPE_NAMES).map(([id, name]) => ({
   id: Number(id),

@@ -1,14 +1,16 @@
 import { DatePipe } from '@angular/common';
-import { Component, inject, input } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { rxResource } from '@angular/core/rxjs-interop';
+import { DeliveryNoteComponent } from '../../components/delivery-note.component';
 import { LoadStateComponent } from '../../components/load-state.component';
+import { PrintLabelsComponent } from '../../components/print-labels.component';
 import { UnitsTableComponent } from '../../components/units-table.component';
 import { ShipmentsApi } from '../../services/shipments-api.service';
 import { SHIP_TYPE_NAMES } from '../../services/ship-types';
 
 @Component({
   selector: 'adm-shipment',
-  imports: [DatePipe, LoadStateComponent, UnitsTableComponent],
+  imports: [DatePipe, DeliveryNoteComponent, LoadStateComponent, PrintLabelsComponent, UnitsTableComponent],
   templateUrl: './shipment.page.html',
 })
 export class ShipmentPage {
@@ -19,4 +21,11 @@ export class ShipmentPage {
     params: this.id,
     stream: ({ params }) => this.api.detail(params),
   });
+  /** The paper shown below the facts: none, the units' labels or the delivery note. */
+  protected readonly paper = signal<'labels' | 'note' | null>(null);
+  protected readonly labelSource = computed(() => ({ id_shipment: Number(this.id()) }));
+
+  protected show(paper: 'labels' | 'note'): void {
+    this.paper.set(this.paper() === paper ? null : paper);
+  }
 }

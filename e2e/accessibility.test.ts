@@ -87,6 +87,16 @@ describe.each(LOOKS)('phone screens in the %s look', (look) => {
     expect(await violations(page)).toEqual([]);
   });
 
+  it('transfer screen with a unit in its batch and its destination chosen', async () => {
+    await page.locator('ion-tab-button', { hasText: 'Home' }).click();
+    await page.locator('app-home ion-card', { hasText: 'Transfer' }).click();
+    const s = screen('app-unit-transfer');
+    await field(s, 'Serial Number').fill(sn);
+    await field(s, 'Serial Number').press('Enter');
+    await s.locator('unit-list ion-item', { hasText: sn }).waitFor();
+    expect(await violations(page)).toEqual([]);
+  });
+
   it('inventory screen with a counted, a refused and a waiting code', async () => {
     await page.locator('ion-tab-button', { hasText: 'Home' }).click();
     await page.locator('app-home ion-card', { hasText: 'Inventory' }).click();

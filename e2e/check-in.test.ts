@@ -106,7 +106,12 @@ describe('check-in screen', () => {
     expect(await firstRowShows('E2E-CI-0099', 'refused')).toContain(
       'refused: Invalid Product Code NOPE-123 Red: Unrecognized product code: NOPE-123',
     );
-    await screen.getByText('Unrecognized product code: NOPE-123', { exact: true }).waitFor();
+    await screen
+      .locator('.helper-text', {
+        hasText:
+          'Unrecognized product code: NOPE-123. A model code is a product code, a space and a colour (e.g.',
+      })
+      .waitFor();
     expect(await modelCode().inputValue()).toBe('NOPE-123 Red');
     expect(await serialNumber().inputValue()).toBe('');
     expect(await alert().count()).toBe(0);

@@ -321,12 +321,14 @@ describe.each(LOOKS)('with the network gone, in the %s look', (look) => {
     db.close();
     await field.fill(sn);
     await field.press('Enter');
-    const toast = page.locator('ion-toast .toast-message');
-    await toast.waitFor();
-    expect(await toast.innerText()).toBe('Your sign-in has expired. Please sign in again.');
-    // An alert would open right after the toast, once its code is in.
+    const ended = page.locator('app-session-ended .ended');
+    await ended.waitFor();
+    expect(await ended.innerText()).toBe('Your sign-in has ended. Sign in again to send 1 waiting code.');
+    // Neither a toast for the held code nor an alert over the screen, once their code would be in.
     await page.waitForLoadState('networkidle');
+    expect(await page.locator('ion-toast').count()).toBe(0);
     expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await page.locator('app-inventory unit-list [data-state="waiting"]').count()).toBe(1);
   });
 });
 

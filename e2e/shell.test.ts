@@ -80,15 +80,15 @@ describe.each(LOOKS)('the shell in the %s look', (look) => {
       await screenshot(page, `home-signed-in-${look}`);
     });
 
-    it('makes a picked location current on the back end and shows the three cards', async () => {
+    it('makes a picked location current on the back end and shows its cards, Transfer at own places only', async () => {
+      const cards = page.locator('app-home ion-card');
+      const names = async () => (await cards.allInnerTexts()).map((t) => t.trim());
+      await pickPlace(page, 'Millbrook Cycles');
+      expect(await names()).toEqual(['Check In', 'Inventory', 'Check Out']);
       const before = sent('/api/fenwold/set-place').length;
       await pickPlace(page, 'Central Warehouse');
-      const cards = page.locator('app-home ion-card');
-      expect((await cards.allInnerTexts()).map((t) => t.trim())).toEqual([
-        'Check In',
-        'Inventory',
-        'Check Out',
-      ]);
+      await cards.filter({ hasText: 'Transfer' }).waitFor();
+      expect(await names()).toEqual(['Check In', 'Inventory', 'Check Out', 'Transfer']);
       const [body] = sent('/api/fenwold/set-place').slice(before);
       expect(body).toMatch(/^id_place=6&uid=\d+$/);
       await screenshot(page, `home-cards-${look}`);

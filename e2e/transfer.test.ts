@@ -4,7 +4,6 @@ import { pickPlace, signIn } from './app.js';
 import { LOOKS, launch, phone, screenshot } from './browser.js';
 import { scanCodes, settled } from './scanner.js';
 import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
-import { moderateViolations } from './axe.js';
 
 const CENTRAL = 'Central Warehouse';
 const EASTGATE = 'Eastgate Warehouse';
@@ -118,12 +117,6 @@ describe('transfer on the phone', () => {
       ...sns,
     );
     expect(shipments[0].n).toBe(1);
-    await context.close();
-  });
-
-  it.each(LOOKS)('passes the accessibility check in the %s look', async (look) => {
-    const { context, page } = await transferScreen(look);
-    expect(await moderateViolations(page)).toEqual([]);
     await context.close();
   });
 });

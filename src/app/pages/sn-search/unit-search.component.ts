@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { UnitFinder } from '../../services/unit-finder.service';
@@ -15,7 +15,6 @@ import { Subject, catchError, map, of, switchMap, tap } from 'rxjs';
   template: `
     <ion-searchbar
       placeholder="Search Serial Numbers"
-      [value]="text()"
       (ionInput)="search($event)"
       (keydown.enter)="find($event)"
     ></ion-searchbar>
@@ -29,8 +28,7 @@ import { Subject, catchError, map, of, switchMap, tap } from 'rxjs';
 export class UnitSearchComponent {
   private readonly ostrel = inject(OstrelService);
   private readonly finder = inject(UnitFinder);
-  /** The search field's text. */
-  protected readonly text = signal('');
+  private readonly searchbar = viewChild(IonSearchbar, { read: ElementRef });
 
   /** The units shown; absent ("Loading...") after a reply that carried no list. */
   protected readonly units = signal<OstrelUnit[] | undefined>([]);
@@ -58,23 +56,26 @@ export class UnitSearchComponent {
       .queryParamMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
         const q = params.get('q');
-        if (q !== null) this.searchFor(q);
+        // After the first drawing, once the field is there.
+        if (q !== null) queueMicrotask(() => this.searchFor(q));
       });
   }
 
   /** Asks for the units matching the text as typed. */
   protected search(event: Event): void {
-    this.searchFor((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.texts.next((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 
   /** Enter, as a hardware scanner ends a code: opens the unit with that serial number, if there is one. */
   protected find(event: Event): void {
     const typed = (event.target as HTMLInputElement | null)?.value;
-    void this.finder.find(typeof typed === 'string' ? typed : this.text());
+    if (typeof typed === 'string') void this.finder.find(typed);
   }
 
+  /** Searches for the text as if typed (a scan elsewhere that found no unit). */
   searchFor(text: string): void {
-    this.text.set(text);
+    const bar = this.searchbar()?.nativeElement as (HTMLElement & { value?: string | null }) | undefined;
+    if (bar && bar.value !== text) bar.value = text;
     this.texts.next(text);
   }
 }

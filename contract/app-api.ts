@@ -20,6 +20,7 @@ import {
   RECORDED_UNIT,
   SCANNED_UNIT,
   SIGNED_IN,
+  TRANSFER_ON_ITS_WAY,
   UNIT,
   UNIT_EVENT,
 } from './records.js';
@@ -185,6 +186,22 @@ export const RECEIVE = formPost('/api/fenwold/receive')({
     uid: UID,
   },
   optional: ['id_status', 'id_shipper', 'tracking_num', 'notes'],
+  dat: MOVE_RESULT,
+  refusals: MOVE_REFUSALS,
+});
+
+/** The transfers on their way to one of the user's places, oldest first. */
+export const TRANSFERS_ARRIVING = formPost('/api/fenwold/transfers_arriving/:id_place?')({
+  body: { uid: UID },
+  params: { id_place: ID },
+  dat: array(TRANSFER_ON_ITS_WAY),
+  empty: [],
+  refusals: [NOT_YOUR_PLACE],
+});
+
+/** Every unit still on its way with a transfer, received at one of the user's places at once. */
+export const RECEIVE_TRANSFER = formPost('/api/fenwold/receive_transfer')({
+  body: { id_transfer: ID, id_place: ID, uid: UID },
   dat: MOVE_RESULT,
   refusals: MOVE_REFUSALS,
 });

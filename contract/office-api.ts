@@ -50,6 +50,15 @@ export const IMPORT_TABLE_NAMES = ['products', 'colors', 'statuses', 'shippers',
 export const ME_GET = jsonRoute('GET', '/api/admin/me')({ dat: ME });
 export const DASHBOARD_GET = jsonRoute('GET', '/api/admin/dashboard')({ dat: DASHBOARD });
 /** The reference tables and places, for the back office's pickers and names. */
+/** The days after which a transfer not received shows on the dashboard as late. */
+export const LATE_DAYS_SET = jsonRoute(
+  'PUT',
+  '/api/admin/settings/late-days',
+)({
+  body: { days: INT },
+  dat: none(),
+  refusals: CHANGE,
+});
 export const CATALOG_GET = jsonRoute('GET', '/api/admin/catalog')({ dat: CATALOG });
 export const AUDIT_LIST = jsonRoute('GET', '/api/admin/audit')({ query: PAGE, dat: page(AUDIT_ENTRY) });
 
@@ -162,8 +171,10 @@ export const MOVE = jsonRoute(
     id_shipper: INT,
     tracking_num: text(64),
     notes: lines(2000),
+    /** A transfer recorded after the fact: received at its destination when sent, never on its way. */
+    at_once: BOOL,
   },
-  optional: ['id_status', 'id_shipper', 'tracking_num', 'notes'],
+  optional: ['id_status', 'id_shipper', 'tracking_num', 'notes', 'at_once'],
   dat: MOVE_RESULT,
   refusals: CHANGE,
 });

@@ -22,11 +22,13 @@ const UNIT_MEMBERS = {
   id_place: integer(),
   /** Last change, whole seconds of Unix time. */
   lmod: integer(),
-  /** The name of the place where the unit is. */
+  /** The name of the place where the unit is, or where it is on its way to. */
   place: string(),
+  /** The transfer (a shipment's id) the unit is on its way to `place` with; null once it is received. */
+  id_transfer: nullable(integer()),
 };
 /** A unit as the app shows it: the unit row with its place's name. */
-export const UNIT = object(UNIT_MEMBERS);
+export const UNIT = object(UNIT_MEMBERS, ['id_transfer']);
 export type UnitRecord = Infer<typeof UNIT>;
 
 const FIGURES = {
@@ -36,12 +38,19 @@ const FIGURES = {
   /** Units counted that are recorded at other places. */
   elsewhere: integer(),
 };
-/** A scan's answer: the scanned unit with the inventory's figures. */
-export const SCANNED_UNIT = object({ ...UNIT_MEMBERS, ...FIGURES });
+/**
+ * A scan's answer: the scanned unit with the inventory's figures; `received` when the unit was on its way to the
+ * inventory's place and the scan received it.
+ */
+export const SCANNED_UNIT = object({ ...UNIT_MEMBERS, ...FIGURES, received: boolean() }, [
+  'id_transfer',
+  'received',
+]);
 export type ScannedUnit = Infer<typeof SCANNED_UNIT>;
 
 /** A unit with the type of its place and, when a place was named, whether it may be received there. */
 export const RECORDED_UNIT = object({ ...UNIT_MEMBERS, place_type: integer(), receivable: boolean() }, [
+  'id_transfer',
   'receivable',
 ]);
 export type RecordedUnit = Infer<typeof RECORDED_UNIT>;
@@ -56,8 +65,11 @@ export const UNIT_EVENT = object({
 });
 export type UnitEventRecord = Infer<typeof UNIT_EVENT>;
 
-/** The active inventory of a place with its figures. */
-export const INVENTORY = object({ id: integer(), id_place: integer(), started: integer(), ...FIGURES });
+/** The active inventory of a place with its figures; `arriving`: units on their way to the place. */
+export const INVENTORY = object(
+  { id: integer(), id_place: integer(), started: integer(), ...FIGURES, arriving: integer() },
+  ['arriving'],
+);
 export type InventoryRecord = Infer<typeof INVENTORY>;
 
 /** A check-out's destination as the place search finds it. */
@@ -99,14 +111,35 @@ export const LOOKUPS = object({
 export type Lookups = Infer<typeof LOOKUPS>;
 
 /** A transfer or a return just recorded: its shipment. */
-export const MOVE_RESULT = object({
-  id: integer(),
-  id_type: integer(),
-  units: integer(),
-  from: string(),
-  to: string(),
-});
+export const MOVE_RESULT = object(
+  {
+    id: integer(),
+    id_type: integer(),
+    units: integer(),
+    from: string(),
+    to: string(),
+    /** A transfer sent: its units stand on their way to `to` until they are received. */
+    on_their_way: boolean(),
+  },
+  ['on_their_way'],
+);
 export type MoveResult = Infer<typeof MOVE_RESULT>;
+
+/** A transfer with units still on their way; `created` is when it was sent, `arriving` its units not received. */
+export const TRANSFER_ON_ITS_WAY = object({
+  id: integer(),
+  id_place_from: integer(),
+  from: string(),
+  id_place_to: integer(),
+  to: string(),
+  created: integer(),
+  shipper: nullable(string()),
+  tracking_num: string(),
+  notes: string(),
+  units: integer(),
+  arriving: integer(),
+});
+export type TransferOnItsWayRecord = Infer<typeof TRANSFER_ON_ITS_WAY>;
 
 /** A search's answer. */
 export function items<T>(item: Schema<T>): Schema<{ items: T[] }> {
@@ -155,6 +188,8 @@ export const SHIPMENT_DETAIL = object({
   zipcode: string(),
   id_user: nullable(integer()),
   who: string(),
+  /** A transfer's or return's: when its last unit was received; null while a transfer is on its way. */
+  received: nullable(integer()),
   items: array(UNIT),
 });
 export type ShipmentDetail = Infer<typeof SHIPMENT_DETAIL>;
@@ -223,6 +258,20 @@ export const DASHBOARD = object({
     }),
   ),
   shipments: array(SHIPMENT_ROW),
+  /** Units received elsewhere than the destination of their transfer, newest first. */
+  stray_receipts: array(
+    object({
+      id_unit: integer(),
+      sn: string(),
+      id_transfer: integer(),
+      to: string(),
+      received_at: string(),
+      received: integer(),
+    }),
+  ),
+  /** Transfers on their way for longer than `late_days` days. */
+  late_transfers: array(TRANSFER_ON_ITS_WAY),
+  late_days: integer(),
   /** The last receipts of units recorded at an own place that was not the receiver's. */
   received_elsewhere: array(object({ at: integer(), who: string(), text: string() })),
 });

@@ -41,12 +41,13 @@ afterAll(async () => {
 
 describe('back office', () => {
   it('runs an inventory from launch to report while staff scan in the phone app', async () => {
+    // Units on their way there (a demo transfer) are not expected.
     const units = server.query<{ sn: string }>(
-      'SELECT u.sn FROM units u JOIN places p ON p.id = u.id_place WHERE p.name = ? ORDER BY u.id',
+      'SELECT u.sn FROM units u JOIN places p ON p.id = u.id_place WHERE p.name = ? AND u.id_transfer IS NULL ORDER BY u.id',
       PLACE,
     );
     const expected = units.length;
-    await office.getByLabel('Place').selectOption({ label: `${PLACE} (Warehouse)` });
+    await office.getByLabel('Place').selectOption({ label: PLACE });
     await office.getByRole('button', { name: 'Launch inventory' }).click();
     await office.getByRole('heading', { name: `at ${PLACE}` }).waitFor();
     const figure = (name: string) => office.locator(`[data-figure="${name}"]`);

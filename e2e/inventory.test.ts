@@ -25,7 +25,10 @@ beforeAll(async () => {
   server = await startServer(inject('webRoot'));
   const db = new Database(server.db, { readonly: true });
   const place = db.prepare('SELECT id FROM places WHERE name = ?').get(PLACE) as { id: number };
-  const here = db.prepare('SELECT sn FROM units WHERE id_place = ? ORDER BY id').all(place.id) as {
+  // Units on their way there (a demo transfer) are not expected.
+  const here = db
+    .prepare('SELECT sn FROM units WHERE id_place = ? AND id_transfer IS NULL ORDER BY id')
+    .all(place.id) as {
     sn: string;
   }[];
   db.close();

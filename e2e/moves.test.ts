@@ -43,8 +43,8 @@ describe('moves in the back office', () => {
   it('transfers units between two warehouses, seen in both places’ unit lists and the shipments list', async () => {
     const office = await officePage('/admin/moves');
     await office.getByRole('heading', { name: 'Move units' }).waitFor();
-    await office.getByRole('combobox', { name: /^From/ }).selectOption({ label: `${FROM} (Warehouse)` });
-    await office.getByRole('combobox', { name: /^To/ }).selectOption({ label: `${TO} (Warehouse)` });
+    await office.getByRole('combobox', { name: /^From/ }).selectOption({ label: FROM });
+    await office.getByRole('combobox', { name: /^To/ }).selectOption({ label: TO });
 
     // Two picked from the place's list, one typed.
     await office.getByRole('button', { name: 'Find units' }).click();
@@ -65,7 +65,7 @@ describe('moves in the back office', () => {
     await office.getByLabel('Tracking number').fill('TRUCK-7');
     await office.getByRole('button', { name: 'Transfer 3 units' }).click();
     const done = office.getByRole('status');
-    await done.filter({ hasText: `transferred 3 units from ${FROM} to ${TO}` }).waitFor();
+    await done.filter({ hasText: `sent 3 units from ${FROM} to ${TO}, on their way` }).waitFor();
     await screenshot(office, 'back-office-transfer');
     const shipment = (await done.getByRole('link').innerText()).replace('Shipment ', '');
     const moved = [...picked, typed];
@@ -90,6 +90,7 @@ describe('moves in the back office', () => {
     }
     await office.getByRole('link', { name: moved[2], exact: true }).click();
     await office.getByText(`from ${FROM} to ${TO}, tracking TRUCK-7`).waitFor();
+    await office.getByText(`On its way to ${TO}`).first().waitFor();
     await office
       .getByRole('row')
       .filter({ has: office.getByRole('link', { name: shipment, exact: true }) })
@@ -112,7 +113,7 @@ describe('moves in the back office', () => {
     await office.getByRole('link', { name: 'Audit log' }).click();
     await office
       .getByRole('cell', {
-        name: `Transferred 3 units from ${FROM} to ${TO} (shipment ${shipment})`,
+        name: `Sent 3 units from ${FROM} to ${TO} (shipment ${shipment})`,
         exact: false,
       })
       .waitFor();

@@ -387,7 +387,7 @@ describe.each(STORE_KINDS)('back office API on %s', (kind) => {
           errors: [
             { line: 3, msg: 'colour RED exists already.' },
             { line: 4, msg: 'name is empty.' },
-            { line: 5, msg: 'colour teal exists already.' },
+            { line: 5, msg: 'colour teal repeated on line 5: line 2 has it already.' },
           ],
         });
         expect(r.dat.rows).toHaveLength(4);

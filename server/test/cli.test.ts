@@ -183,7 +183,7 @@ describe.each(STORE_KINDS)('admin command line on %s', (kind) => {
       [
         ['MOV-D1', 'MOV-D2', '--from', 'Bike Barn', '--to', 'Factory'],
         1,
-        'Serial number MOV-D1 is not at Bike Barn.',
+        'Serial numbers MOV-D1 and MOV-D2 are not at Bike Barn; nothing was moved.',
       ],
       [
         ['MOV-D1', '--from', 'North Warehouse', '--to', 'Anchor Cycles'],
@@ -219,6 +219,7 @@ describe.each(STORE_KINDS)('admin command line on %s', (kind) => {
       '1Z-CLI',
       '--note',
       'Back for repair',
+      '--received-at-once',
     ]);
     expect(sent.out).toEqual([
       expect.stringMatching(/^Transferred 2 units from North Warehouse to Factory: shipment \d+\.$/),

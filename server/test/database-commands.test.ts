@@ -264,7 +264,7 @@ describe.runIf(process.env.FENWOLD_TEST_PG)('copy-to PostgreSQL', () => {
     const r = await admin(file, ['copy-to', target]);
     expect(r).toMatchObject({ code: 0, err: '' });
     expect(r.out).toMatch(/units\s+10320 rows\s+sha256 \w+\s+equal/);
-    expect(r.out).toMatch(/unit_events\s+10507 rows/);
+    expect(r.out).toMatch(/unit_events\s+10533 rows/);
 
     const source = await openStore(file);
     const copied = await openStore(process.env.FENWOLD_TEST_PG!, { schema, poolSize: 2 });

@@ -9,6 +9,7 @@ import {
   inventoryFigures,
   inventoryReport,
   moveUnits,
+  receiveTransfer,
   startInventory,
   type Store,
 } from '../src/store/index.js';
@@ -23,7 +24,8 @@ type Action =
   | { kind: 'check-in'; at: Counted }
   | { kind: 'check-out'; from: Counted | 'dealer'; picks: number[] }
   | { kind: 'scan'; into: Counted; pick: number; upper: boolean }
-  | { kind: 'transfer'; pick: number; to: Counted | 'dealer' }
+  | { kind: 'transfer'; picks: number[]; to: Counted | 'dealer'; atOnce: boolean }
+  | { kind: 'receive'; pick: number; at: Counted; whole: boolean }
   | { kind: 'restart'; at: Counted };
 
 const place = fc.constantFrom<Counted>('north', 'south');
@@ -37,9 +39,12 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   fc.record({ kind: fc.constant('scan' as const), into: place, pick: fc.nat(), upper: fc.boolean() }),
   fc.record({
     kind: fc.constant('transfer' as const),
-    pick: fc.nat(),
+    picks: fc.array(fc.nat(), { minLength: 1, maxLength: 3 }),
     to: fc.constantFrom<Counted | 'dealer'>('north', 'south', 'dealer'),
+    atOnce: fc.boolean(),
   }),
+  // A unit on its way received at its destination or elsewhere, alone (half of its transfer) or with the rest.
+  fc.record({ kind: fc.constant('receive' as const), pick: fc.nat(), at: place, whole: fc.boolean() }),
   fc.record({ kind: fc.constant('restart' as const), at: place }),
 );
 
@@ -56,7 +61,8 @@ describe.each(STORE_KINDS)('per-place and inventory figures on %s', (kind) => {
   });
   afterAll(() => drop?.());
 
-  const units = () => store.db.selectFrom('units').select(['id', 'sn', 'id_place']).orderBy('id').execute();
+  const units = () =>
+    store.db.selectFrom('units').select(['id', 'sn', 'id_place', 'id_transfer']).orderBy('id').execute();
   const placeOf = (p: Counted | 'dealer') => fx.place[p];
 
   async function run(a: Action): Promise<void> {
@@ -104,14 +110,50 @@ describe.each(STORE_KINDS)('per-place and inventory figures on %s', (kind) => {
         return;
       }
       case 'transfer': {
-        // A return or a transfer between places; one to a dealer is refused and moves nothing.
-        const unit = pickFrom(all, a.pick);
+        // A return or a transfer between places, sent or received at once; one to a dealer is refused and
+        // moves nothing, as is one of units on their way.
+        const first = pickFrom(all, a.picks[0]);
+        if (!first) return;
+        const batch = [
+          ...new Set(a.picks.map((i) => pickFrom(all, i)!).filter((u) => u.id_place === first.id_place)),
+        ];
+        await moveUnits(store.db, {
+          id_place_from: first.id_place,
+          id_units: batch.map((u) => u.id),
+          sns: batch.map((u) => u.sn).join(','),
+          id_place_to: placeOf(a.to),
+          id_status: null,
+          id_shipper: null,
+          tracking_num: '',
+          notes: '',
+          id_user: null,
+          held: null,
+          at_once: a.atOnce,
+          at: START,
+        });
+        return;
+      }
+      case 'receive': {
+        const unit = pickFrom(
+          all.filter((u) => u.id_transfer !== null),
+          a.pick,
+        );
         if (!unit) return;
+        if (a.whole) {
+          await receiveTransfer(store.db, {
+            id_transfer: unit.id_transfer!,
+            id_place: placeOf(a.at),
+            id_user: null,
+            held: false,
+            at: START,
+          });
+          return;
+        }
         await moveUnits(store.db, {
           id_place_from: unit.id_place,
           id_units: [unit.id],
           sns: unit.sn,
-          id_place_to: placeOf(a.to),
+          id_place_to: placeOf(a.at),
           id_status: null,
           id_shipper: null,
           tracking_num: '',
@@ -141,7 +183,8 @@ describe.each(STORE_KINDS)('per-place and inventory figures on %s', (kind) => {
   async function freshCounts() {
     const all = await units();
     const byPlace = new Map<number, number>();
-    for (const u of all) byPlace.set(u.id_place, (byPlace.get(u.id_place) ?? 0) + 1);
+    const standing = all.filter((u) => u.id_transfer === null);
+    for (const u of standing) byPlace.set(u.id_place, (byPlace.get(u.id_place) ?? 0) + 1);
     const kept = await store.db
       .selectFrom('place_figures')
       .select('id_place')
@@ -159,17 +202,18 @@ describe.each(STORE_KINDS)('per-place and inventory figures on %s', (kind) => {
         .select('id_unit')
         .where('id_inventory', '=', inventory.id)
         .execute();
-      const here = new Set(all.filter((u) => u.id_place === fx.place[at]).map((u) => u.id));
+      const here = new Set(standing.filter((u) => u.id_place === fx.place[at]).map((u) => u.id));
       const counted = scanned.filter((s) => here.has(s.id_unit)).length;
       expect(inventory).toMatchObject({
         expected: here.size,
         counted,
         elsewhere: scanned.length - counted,
+        arriving: all.filter((u) => u.id_transfer !== null && u.id_place === fx.place[at]).length,
       });
     }
   }
 
-  it('equal a fresh count after any mix of check-ins, check-outs, moves and scans', async () => {
+  it('equal a fresh count after any mix of check-ins, check-outs, moves sent and received, and scans', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(fc.array(action, { minLength: 1, maxLength: 4 }), { maxLength: 8 }),

@@ -59,7 +59,10 @@ describe.each(STORE_KINDS)('CSV import on %s', (kind) => {
     const before = await colors();
     const r = await whileLocked(() => importColors('name\nTeal\nSage\nteal\n', false));
     expect(r).toMatchObject({ status: 200, err: 0 });
-    expect(r.dat).toMatchObject({ imported: 0, errors: [{ line: 4, msg: 'colour teal exists already.' }] });
+    expect(r.dat).toMatchObject({
+      imported: 0,
+      errors: [{ line: 4, msg: 'colour teal repeated on line 4: line 2 has it already.' }],
+    });
     expect(await colors()).toEqual(before);
   });
 

@@ -95,6 +95,8 @@ describe.runIf(PG)('opposite moves on PostgreSQL', () => {
       notes: '',
       id_user: null,
       held: null,
+      // Recorded at its arrival: the move takes both places' figure rows.
+      at_once: true,
       at: START + 1,
     };
     return moveUnits(db.db, m);
@@ -195,8 +197,9 @@ describe.runIf(PG)('48 clients moving 200-unit batches both ways between two war
           let here = c % 2 === 0 ? w1 : w2;
           for (let round = 0; round < ROUNDS; round++) {
             const there = here === w1 ? w2 : w1;
+            // Received from the other place, so that each move takes both places' figure rows.
             const reply = await server.post(
-              '/api/fenwold/transfer',
+              '/api/fenwold/receive',
               {
                 id_place_from: here,
                 id_units: us.map((u) => u.id).join(','),

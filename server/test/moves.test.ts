@@ -6,14 +6,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   addUnitStatus,
   checkOut,
+  dashboard,
   inventoryReport,
   migrateToLatest,
   MIGRATIONS,
   moveUnits,
+  onTheirWayTo,
   openStore,
   recountPlaces,
   scanUnit,
   SHIP_TYPE,
+  transfersOnTheirWay,
   type Db,
 } from '../src/store/index.js';
 import { addFixture, addUnit, saleOf } from './fixture.js';
@@ -60,7 +63,7 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
   const placeOf = async (id: number) =>
     await t.store.db
       .selectFrom('units')
-      .select(['id_place', 'id_status'])
+      .select(['id_place', 'id_status', 'id_transfer'])
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
   const shipment = (id: number) =>
@@ -88,12 +91,16 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
       created: t.clock.now,
     });
     for (const u of us) {
-      expect(await placeOf(u.id)).toEqual({ id_place: t.fx.place.south, id_status: 1 });
+      expect(await placeOf(u.id)).toEqual({
+        id_place: t.fx.place.south,
+        id_status: 1,
+        id_transfer: r.dat.id,
+      });
       expect(await lastEvent(u.id)).toEqual({
         when: t.clock.now,
         place: 'North Warehouse',
         who: 'Sam Staff',
-        verb: 'transferred',
+        verb: 'sent',
         text: 'from North Warehouse to South Warehouse, by UPS, tracking 1Z-MOVE',
       });
     }
@@ -113,7 +120,11 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
       id_shipper: null,
       id_type: SHIP_TYPE.RETURN,
     });
-    expect(await placeOf(u.id)).toEqual({ id_place: t.fx.place.north, id_status: RETURNED });
+    expect(await placeOf(u.id)).toEqual({
+      id_place: t.fx.place.north,
+      id_status: RETURNED,
+      id_transfer: null,
+    });
     expect(await lastEvent(u.id)).toEqual({
       when: t.clock.now,
       place: 'North Warehouse',
@@ -127,7 +138,7 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
     const [u] = await units(t.fx.place.south, 'END');
     const r = await receive(t.fx.place.south, [u], t.fx.place.north);
     expect(r).toMatchObject({ err: 0, dat: { id_type: SHIP_TYPE.TRANSFER } });
-    expect(await placeOf(u.id)).toEqual({ id_place: t.fx.place.north, id_status: 1 });
+    expect(await placeOf(u.id)).toEqual({ id_place: t.fx.place.north, id_status: 1, id_transfer: null });
     expect(await lastEvent(u.id)).toMatchObject({
       place: 'North Warehouse',
       verb: 'transferred',
@@ -158,6 +169,31 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
         dat: null,
       });
       expect(await snapshot(t.store)).toEqual(before);
+    });
+
+    it('receives a transfer from there on its way here, also named from where it was sent', async () => {
+      const [u] = await units(t.fx.place.factory, 'SENT');
+      const sent = await moveUnits(t.store.db, {
+        id_place_from: t.fx.place.factory,
+        id_units: [u.id],
+        sns: u.sn,
+        id_place_to: t.fx.place.north,
+        id_status: null,
+        id_shipper: null,
+        tracking_num: '',
+        notes: '',
+        id_user: null,
+        held: null,
+        at: t.clock.now,
+      });
+      expect(sent).toMatchObject({ ok: true, value: { on_their_way: true } });
+      expect((await recordedAt(u.sn)).receivable).toBe(true);
+      const r = await receive(t.fx.place.factory, [u], t.fx.place.north);
+      expect(r).toMatchObject({
+        err: 0,
+        dat: { id: sent.ok && sent.value.id, from: 'Factory', on_their_way: false },
+      });
+      expect(await placeOf(u.id)).toMatchObject({ id_place: t.fx.place.north, id_transfer: null });
     });
 
     it('receives it once an administrator allows any own place, in the audit log and on the dashboard', async () => {
@@ -232,7 +268,7 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
     const before = await snapshot(t.store);
     expect(await transfer(t.fx.place.north, us, t.fx.place.south)).toMatchObject({
       err: 5,
-      msg: `Serial number ${us[0].sn} is at South Warehouse already.`,
+      msg: `Serial numbers ${us[0].sn} and ${us[1].sn} are on their way with a transfer, not received yet; nothing was moved.`,
     });
     expect(await snapshot(t.store)).toEqual(before);
 
@@ -388,6 +424,138 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
     });
   });
 
+  describe('a transfer on its way', () => {
+    const arriving = async (at: number) =>
+      (await t.post(`/api/fenwold/transfers_arriving/${at}`, { uid }, token)).dat as {
+        id: number;
+        arriving: number;
+        units: number;
+      }[];
+
+    it('stands in neither place until received, unit by unit or all at once, at its destination or elsewhere', async () => {
+      const us = await units(t.fx.place.south, 'WAY-A', 'WAY-B', 'WAY-C');
+      const before = await t.post(`/api/fenwold/get_inventory_at/${t.fx.place.north}`, { uid }, token);
+      const sent = await transfer(t.fx.place.south, us, t.fx.place.north);
+      expect(sent.dat).toMatchObject({ on_their_way: true, units: 3 });
+      const inv = await t.post(`/api/fenwold/get_inventory_at/${t.fx.place.north}`, { uid }, token);
+      expect(inv.dat).toMatchObject({ expected: before.dat.expected, arriving: before.dat.arriving + 3 });
+      expect((await t.post(`/api/unit/get/sn/${us[0].sn}`, { uid }, token)).dat).toMatchObject({
+        place: 'North Warehouse',
+        id_transfer: sent.dat.id,
+      });
+      expect(
+        (await t.post(`/api/fenwold/recorded_at/${us[0].sn}`, { id_place: t.fx.place.north, uid }, token)).dat
+          .receivable,
+      ).toBe(true);
+      expect(await arriving(t.fx.place.north)).toContainEqual(
+        expect.objectContaining({ id: sent.dat.id, units: 3, arriving: 3 }),
+      );
+
+      // Scanned into the destination's inventory: received by the scan, and expected and counted there.
+      const scan = await t.post(
+        '/api/fenwold/scan',
+        { id_inventory: t.fx.inventory, id_place: t.fx.place.north, sn: us[0].sn.toLowerCase(), uid },
+        token,
+      );
+      expect(scan.dat).toMatchObject({ received: true, id_transfer: null, expected: inv.dat.expected + 1 });
+      // "Receive here" at another place: received there, and shown as such on the dashboard.
+      const elsewhere = await receive(t.fx.place.north, [us[1]], t.fx.place.south);
+      expect(elsewhere).toMatchObject({ err: 0, dat: { id: sent.dat.id, from: 'South Warehouse' } });
+      expect(await lastEvent(us[1].id)).toMatchObject({
+        place: 'South Warehouse',
+        verb: 'received',
+        text: `transfer ${sent.dat.id} from South Warehouse, sent to North Warehouse`,
+      });
+      const board = await t.app.inject({
+        method: 'GET',
+        url: '/api/admin/dashboard',
+        headers: { authorization: `Bearer ${admin}` },
+      });
+      expect(board.json().dat.stray_receipts).toContainEqual(
+        expect.objectContaining({ sn: us[1].sn, to: 'North Warehouse', received_at: 'South Warehouse' }),
+      );
+      expect((await arriving(t.fx.place.north)).find((x) => x.id === sent.dat.id)?.arriving).toBe(1);
+      expect(await onTheirWayTo(t.store.db, [us[2].id], t.fx.place.north)).toBe(true);
+      expect(await onTheirWayTo(t.store.db, [us[1].id, us[2].id], t.fx.place.north)).toBe(false);
+      expect(
+        await t.post(
+          '/api/fenwold/receive_transfer',
+          { id_transfer: sent.dat.id, id_place: t.fx.place.north, uid },
+          token,
+        ),
+      ).toMatchObject({ err: 0, dat: { units: 1, to: 'North Warehouse' } });
+      expect((await arriving(t.fx.place.north)).map((x) => x.id)).not.toContain(sent.dat.id);
+      expect((await shipment(sent.dat.id)).received).toBe(t.clock.now);
+      expect(
+        await t.post(
+          '/api/fenwold/receive_transfer',
+          { id_transfer: sent.dat.id, id_place: t.fx.place.north, uid },
+          token,
+        ),
+      ).toMatchObject({ err: 5, msg: `Transfer ${sent.dat.id} was received already.` });
+    });
+
+    it('shows a transfer on the dashboard once it takes longer than the days the back office set', async () => {
+      const [u] = await units(t.fx.place.south, 'WAY-LATE');
+      const sent = await transfer(t.fx.place.south, [u], t.fx.place.north);
+      const office = async (method: 'GET' | 'PUT', url: string, payload?: object) =>
+        (await t.app.inject({ method, url, payload, headers: { authorization: `Bearer ${admin}` } })).json();
+      // Seen from days later, without moving the clock that the sessions go by.
+      const late = async (after: number) =>
+        (await dashboard(t.store.db, t.clock.now + after)).late_transfers.map((x) => x.id);
+      expect(await office('PUT', '/api/admin/settings/late-days', { days: 0 })).toMatchObject({ err: 2 });
+      expect(await office('PUT', '/api/admin/settings/late-days', { days: 2 })).toMatchObject({ err: 0 });
+      expect((await office('GET', '/api/admin/dashboard')).dat.late_days).toBe(2);
+      expect(await late(2 * 86_400 - 60)).not.toContain(sent.dat.id);
+      expect(await late(2 * 86_400 + 60)).toContain(sent.dat.id);
+      expect((await receive(t.fx.place.north, [u], t.fx.place.north)).err).toBe(0);
+      expect(await late(3 * 86_400)).not.toContain(sent.dat.id);
+    });
+
+    it('refuses to ship, send on or change a unit on its way, and a receipt at a place not the user\u2019s', async () => {
+      const [u] = await units(t.fx.place.south, 'WAY-NO');
+      const sent = await transfer(t.fx.place.south, [u], t.fx.place.north);
+      const before = await snapshot(t.store);
+      const refusals = [
+        await transfer(t.fx.place.north, [u], t.fx.place.south),
+        await t.post(
+          '/api/fenwold/update_unit_status',
+          { id: u.id, id_place: t.fx.place.north, id_status: RETURNED, uid },
+          token,
+        ),
+        await receive(t.fx.place.north, [u], t.fx.place.factory),
+        await t.post(
+          '/api/fenwold/receive_transfer',
+          { id_transfer: sent.dat.id, id_place: t.fx.place.factory, uid },
+          token,
+        ),
+        await t.post(
+          '/api/fenwold/receive_transfer',
+          { id_transfer: 99_999, id_place: t.fx.place.north, uid },
+          token,
+        ),
+        await t.post(
+          '/api/fenwold/receive_transfer',
+          { id_transfer: sent.dat.id, id_place: t.fx.place.dealer, uid },
+          token,
+        ),
+      ];
+      expect(refusals.map((r) => r.err)).toEqual([5, 5, 3, 3, 4, 5]);
+      const shipped = await checkOut(
+        t.store.db,
+        saleOf(t.fx, {
+          id_place_from: t.fx.place.north,
+          id_units: [u.id],
+          sns: u.sn,
+          id_place_to: t.fx.place.dealer,
+          at: t.clock.now,
+        }),
+      );
+      expect(shipped).toMatchObject({ ok: false, code: 5 });
+      expect(await snapshot(t.store)).toEqual(before);
+    });
+  });
+
   describe('with an inventory active at the arriving or the leaving place', () => {
     const figures = async (db: Db) => {
       const r = (await inventoryReport(db, t.fx.inventory))!;
@@ -451,7 +619,7 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
       expect(audit.dat.items[0]).toMatchObject({
         who: 'Bea Boss',
         action: 'units.transfer',
-        text: `Transferred 2 units from Factory to South Warehouse (shipment ${r.dat.id}): ${us[0].sn}, ${us[1].sn}.`,
+        text: `Sent 2 units from Factory to South Warehouse (shipment ${r.dat.id}): ${us[0].sn}, ${us[1].sn}.`,
       });
 
       const transfers = await api('GET', `/api/admin/shipments?id_type=${SHIP_TYPE.TRANSFER}`);
@@ -468,7 +636,12 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
       const returns = await api('GET', `/api/admin/shipments?id_type=${SHIP_TYPE.RETURN}`);
       expect(returns.dat.items.map((s: { id: number }) => s.id)).not.toContain(r.dat.id);
       const detail = await api('GET', `/api/admin/shipments/${r.dat.id}`);
-      expect(detail.dat).toMatchObject({ who: 'Bea Boss', notes: 'Monthly restock', shipper: null });
+      expect(detail.dat).toMatchObject({
+        who: 'Bea Boss',
+        notes: 'Monthly restock',
+        shipper: null,
+        received: null,
+      });
     });
 
     it('moves the largest batch a check-out takes: 1,000 units of 100-character serial numbers', async () => {
@@ -526,6 +699,76 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
   });
 });
 
+describe('the migration that makes transfers travel, on SQLite', () => {
+  it('takes the transfers and returns stored before as received where and when they were made', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'fenwold-migrate-'));
+    const store = await openStore(path.join(dir, 'old.sqlite'));
+    try {
+      const before = Object.fromEntries(Object.entries(MIGRATIONS).filter(([name]) => name < '0022'));
+      expect(
+        (
+          await new Migrator({
+            db: store.db,
+            provider: { getMigrations: async () => before },
+          }).migrateToLatest()
+        ).error,
+      ).toBeUndefined();
+      const fx = await addFixture(store.db, START);
+      const id = await addUnit(store.db, fx, 'MIG-0002', START);
+      const shipped = async (id_type: number) => {
+        const r = await store.db
+          .insertInto('shipments')
+          .values({
+            id_place_from: fx.place.north,
+            id_place_to: id_type === SHIP_TYPE.SALE ? fx.place.dealer : fx.place.south,
+            id_shipper: null,
+            id_type,
+            id_status: 1,
+            departure: '2027-01-04',
+            eta: '2027-01-04',
+            tracking_num: '',
+            notes: '',
+            street1: '',
+            street2: '',
+            id_city: null,
+            city: '',
+            zipcode: '',
+            id_address: null,
+            id_user: null,
+            created: START + id_type,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await store.db.insertInto('shipment_units').values({ id_shipment: r.id, id_unit: id }).execute();
+        return r.id;
+      };
+      const sale = await shipped(SHIP_TYPE.SALE);
+      const moved = await shipped(SHIP_TYPE.TRANSFER);
+
+      await migrateToLatest(store.db);
+      const rows = await store.db
+        .selectFrom('shipments as s')
+        .innerJoin('shipment_units as su', 'su.id_shipment', 's.id')
+        .select(['s.id', 's.received', 'su.received as unit_received', 'su.id_place_received'])
+        .orderBy('s.id')
+        .execute();
+      expect(rows).toEqual([
+        { id: sale, received: null, unit_received: null, id_place_received: null },
+        {
+          id: moved,
+          received: START + SHIP_TYPE.TRANSFER,
+          unit_received: START + SHIP_TYPE.TRANSFER,
+          id_place_received: fx.place.south,
+        },
+      ]);
+      expect(await transfersOnTheirWay(store.db)).toEqual([]);
+    } finally {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the migration that lets a shipment go without shipper or user, on SQLite', () => {
   it('keeps every shipment and its units, and the references between them', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'fenwold-migrate-'));
@@ -540,26 +783,40 @@ describe('the migration that lets a shipment go without shipper or user, on SQLi
       expect(old.error).toBeUndefined();
       const fx = await addFixture(store.db, START);
       const id = await addUnit(store.db, fx, 'MIG-0001', START);
-      const shipped = await checkOut(
-        store.db,
-        saleOf(fx, {
+      // A sale as it was stored then (today's check-out writes columns that came later).
+      const { id: idShipment } = await store.db
+        .insertInto('shipments')
+        .values({
           id_place_from: fx.place.north,
-          id_units: [id],
-          sns: 'MIG-0001',
           id_place_to: fx.place.dealer,
+          id_shipper: fx.shipper.ups,
+          id_type: SHIP_TYPE.SALE,
+          id_status: 1,
           departure: '2027-01-04',
           eta: '2027-01-11',
           tracking_num: '1Z-OLD',
-          at: START,
-        }),
-      );
-      expect(shipped.ok).toBe(true);
+          notes: '',
+          street1: '',
+          street2: '',
+          id_city: null,
+          city: '',
+          zipcode: '',
+          id_address: null,
+          id_user: fx.user.staff,
+          created: START,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await store.db.insertInto('shipment_units').values({ id_shipment: idShipment, id_unit: id }).execute();
+      await store.db.updateTable('units').set({ id_place: fx.place.dealer }).where('id', '=', id).execute();
       const rows = await store.db.selectFrom('shipments').selectAll().execute();
 
       await migrateToLatest(store.db);
-      expect(await store.db.selectFrom('shipments').selectAll().execute()).toEqual(rows);
+      expect(await store.db.selectFrom('shipments').selectAll().execute()).toEqual(
+        rows.map((r) => ({ ...r, received: null })),
+      );
       expect(await store.db.selectFrom('shipment_units').selectAll().execute()).toEqual([
-        { id_shipment: rows[0].id, id_unit: id },
+        { id_shipment: rows[0].id, id_unit: id, received: null, id_place_received: null },
       ]);
       await expect(
         store.db.insertInto('shipment_units').values({ id_shipment: 999, id_unit: id }).execute(),

@@ -143,6 +143,7 @@ describe.each(STORE_KINDS)('units on %s', (kind) => {
           id_place: t.fx.place.north,
           lmod: t.clock.now - 50,
           place: 'North Warehouse',
+          id_transfer: null,
         });
       },
     );

@@ -27,8 +27,8 @@ export const IMPORT_TOO_LARGE = `The file is larger than ${IMPORT_MAX_BYTES / 10
 
 /** One import's view of its table: what the rows are checked against, read once, and the rows to write. */
 export interface Importer {
-  /** Checks one row against the table and the rows before it; throws `Refused` naming what is wrong. */
-  check(row: Row): void;
+  /** Checks one row (on `line` of the file) against the table and the rows before it; throws `Refused` naming what is wrong. */
+  check(row: Row, line: number): void;
   /** Writes every checked row. */
   write(trx: Transaction<Database>): Promise<void>;
 }
@@ -51,18 +51,28 @@ function whole(row: Row, column: string, fallback?: number): number {
   return Number(v);
 }
 
-/** A table whose rows clash on one key: a text compared ignoring case, or an id. */
+/**
+ * A table whose rows clash on one key: a text compared ignoring case, or an id. `clash` says that the table
+ * holds the key already; `named` names the row for one that repeats a key of a line above it.
+ */
 function keyed<K, V extends object>(
   taken: Set<K>,
-  checked: (row: Row) => { key: K; clash: string; value: V },
+  checked: (row: Row) => { key: K; clash: string; named: string; value: V },
   write: (trx: Transaction<Database>, rows: V[]) => Promise<void>,
 ): Importer {
   const rows: V[] = [];
+  const lines = new Map<K, number>();
   return {
-    check(row) {
-      const { key, clash, value } = checked(row);
+    check(row, line) {
+      const { key, clash, named, value } = checked(row);
+      const first = lines.get(key);
+      if (first !== undefined)
+        throw new Refused(
+          Refusal.CONFLICT,
+          `${named} repeated on line ${line}: line ${first} has it already.`,
+        );
       if (taken.has(key)) throw new Refused(Refusal.CONFLICT, clash);
-      taken.add(key);
+      lines.set(key, line);
       rows.push(value);
     },
     write: (trx) => write(trx, rows),
@@ -87,7 +97,12 @@ export const IMPORT_TABLES: ImportTable[] = [
         await lowerCasedValues(db, 'products', 'code'),
         (row) => {
           const p = productFields(row as { code: string });
-          return { key: p.code.toLowerCase(), clash: `product ${p.code} exists already.`, value: p };
+          return {
+            key: p.code.toLowerCase(),
+            clash: `product ${p.code} exists already.`,
+            named: `product ${p.code}`,
+            value: p,
+          };
         },
         (trx, rows) => insertRows(trx, 'products', rows),
       ),
@@ -102,7 +117,12 @@ export const IMPORT_TABLES: ImportTable[] = [
         await lowerCasedValues(db, 'colors', 'name'),
         (row) => {
           const name = colorName(row.name);
-          return { key: name.toLowerCase(), clash: `colour ${name} exists already.`, value: { name } };
+          return {
+            key: name.toLowerCase(),
+            clash: `colour ${name} exists already.`,
+            named: `colour ${name}`,
+            value: { name },
+          };
         },
         (trx, rows) => insertRows(trx, 'colors', rows),
       ),
@@ -122,7 +142,12 @@ export const IMPORT_TABLES: ImportTable[] = [
         (row) => {
           const id = checkedId(whole(row, 'id'), 'id');
           const value = { id, ...checkedStatus({ name: row.name, color: row.color }) };
-          return { key: id, clash: `this unit status exists already (id ${id}).`, value };
+          return {
+            key: id,
+            clash: `this unit status exists already (id ${id}).`,
+            named: `unit status ${id}`,
+            value,
+          };
         },
         (trx, rows) => insertRows(trx, 'unit_statuses', rows),
       ),
@@ -150,6 +175,7 @@ export const IMPORT_TABLES: ImportTable[] = [
           return {
             key: id,
             clash: `this shipper exists already (id ${id}).`,
+            named: `shipper ${id}`,
             value: { id, ...fields, sort_order },
           };
         },
@@ -275,7 +301,7 @@ export async function importCsv(
         continue;
       }
       try {
-        importer.check(result.rows[i].values);
+        importer.check(result.rows[i].values, r.line);
       } catch (e) {
         if (!(e instanceof Refused)) throw e;
         result.errors.push({ line: r.line, msg: e.message });

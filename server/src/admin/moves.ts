@@ -23,11 +23,19 @@ export interface OfficeMove {
   id_shipper?: number | null;
   tracking_num?: string;
   notes?: string;
+  /** A transfer recorded after the fact: received when sent. */
+  at_once?: boolean;
 }
 
-/** Serial numbers in a pasted list or a file: one or more per line, apart by blanks or semicolons (a comma may stand in one). */
+/**
+ * Serial numbers in a pasted list or a file: one or more per line, apart by blanks or semicolons, or by a comma
+ * before a blank or at the end (a comma inside one stands in it).
+ */
 export function serialList(text: string): string[] {
-  return text.split(/[\s;|]+/).filter(Boolean);
+  return text
+    .split(/[\s;|]+/)
+    .map((sn) => sn.replace(/^,+|,+$/g, ''))
+    .filter(Boolean);
 }
 
 /** A transfer or a return, with its audit line; serial numbers are matched in any case, and one named twice counts once. */
@@ -60,11 +68,12 @@ export function recordMove(db: Db, actor: Actor, m: OfficeMove): Promise<Outcome
       notes: (m.notes ?? '').trim(),
       id_user: actor.id,
       held: null,
+      at_once: m.at_once ?? false,
       at: actor.at,
     });
     if (!moved.ok) throw new Refused(moved.code, moved.msg);
     const r = moved.value;
-    const what = r.id_type === SHIP_TYPE.RETURN ? 'Returned' : 'Transferred';
+    const what = r.id_type === SHIP_TYPE.RETURN ? 'Returned' : r.on_their_way ? 'Sent' : 'Transferred';
     const count = `${r.units} ${r.units === 1 ? 'unit' : 'units'}`;
     return {
       value: r,

@@ -36,10 +36,15 @@ const move: Command = {
     shipper: { type: 'string', value: 'shipper', help: 'who carries them (id or name)' },
     tracking: { type: 'string', value: 'number', help: 'the tracking number' },
     note: { type: 'string', value: 'text', help: 'a note kept with the shipment' },
+    'received-at-once': {
+      type: 'boolean',
+      help: 'a transfer recorded after the fact: received at --to when sent, not on its way',
+    },
   },
   details: [
     'From the factory or a warehouse it is a transfer; from a dealer or a customer, a return. Every unit',
-    'must be recorded at --from; all move as one shipment, or none does. Serial numbers in a file stand one',
+    'must be recorded at --from; all move as one shipment, or none does. A transfer stands on its way until',
+    'it is received at --to (on the phone), unless --received-at-once. Serial numbers in a file stand one',
     'or more a line, apart by blanks or semicolons.',
   ],
   async run({ list, opts, store, io }) {
@@ -59,10 +64,11 @@ const move: Command = {
       id_shipper: typeof opts.shipper === 'string' ? await findRef(store.db, 'shippers', opts.shipper) : null,
       tracking_num: typeof opts.tracking === 'string' ? opts.tracking : '',
       notes: typeof opts.note === 'string' ? opts.note : '',
+      at_once: opts['received-at-once'] === true,
     });
     if (!moved.ok) throw new CommandError(moved.msg);
     const r = moved.value;
-    const what = r.id_type === SHIP_TYPE.RETURN ? 'Returned' : 'Transferred';
+    const what = r.id_type === SHIP_TYPE.RETURN ? 'Returned' : r.on_their_way ? 'Sent' : 'Transferred';
     io.out(
       `${what} ${r.units} ${r.units === 1 ? 'unit' : 'units'} from ${r.from} to ${r.to}: shipment ${r.id}.`,
     );

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from './dialect.js';
-import { unitsMoved } from './figures.js';
+import { unitsLeft, unitsMoved } from './figures.js';
 import { Refusal, Refused } from './outcome.js';
 import type { ShipmentTable } from './schema.js';
 
@@ -10,6 +10,8 @@ export interface BatchUnit {
   id: number;
   sn: string;
   id_place: number;
+  /** The transfer it is on its way with, if any. */
+  id_transfer: number | null;
   id_status: number;
   /** The name of its status. */
   status: string;
@@ -27,7 +29,7 @@ export async function batchUnits(db: Db, idUnits: number[], sns: string): Promis
       await db
         .selectFrom('units as u')
         .innerJoin('unit_statuses as s', 's.id', 'u.id_status')
-        .select(['u.id', 'u.sn', 'u.id_place', 'u.id_status', 's.name as status'])
+        .select(['u.id', 'u.sn', 'u.id_place', 'u.id_transfer', 'u.id_status', 's.name as status'])
         .where('u.id', 'in', ids)
         .execute()
     ).map((u) => [u.id, u]),
@@ -54,30 +56,39 @@ export async function batchUnits(db: Db, idUnits: number[], sns: string): Promis
 /**
  * Writes the shipment and moves its units to its destination, with the places' figures; answers its id. The
  * move is guarded by the place: a batch that raced another of the same units throws `Refused` with `raced`.
+ * `onTheirWay` sends them on their way there instead (a transfer not yet received); a shipment with
+ * `received` set was received on arrival, each of its units at its destination.
  */
 export async function shipBatch(
   db: Db,
   shipment: Insertable<ShipmentTable>,
   ids: number[],
   raced: string,
-  idStatus: number | null = null,
+  o: { idStatus?: number | null; onTheirWay?: boolean } = {},
 ): Promise<number> {
   const { id } = await db.insertInto('shipments').values(shipment).returning('id').executeTakeFirstOrThrow();
-  await db
-    .insertInto('shipment_units')
-    .values(ids.map((id_unit) => ({ id_shipment: id, id_unit })))
-    .execute();
+  const received =
+    shipment.received == null ? {} : { received: shipment.received, id_place_received: shipment.id_place_to };
+  for (let i = 0; i < ids.length; i += 500) {
+    await db
+      .insertInto('shipment_units')
+      .values(ids.slice(i, i + 500).map((id_unit) => ({ id_shipment: id, id_unit, ...received })))
+      .execute();
+  }
   const moved = await db
     .updateTable('units')
     .set({
       id_place: shipment.id_place_to,
+      id_transfer: o.onTheirWay ? id : null,
       lmod: shipment.created,
-      ...(idStatus === null ? {} : { id_status: idStatus }),
+      ...(o.idStatus == null ? {} : { id_status: o.idStatus }),
     })
     .where('id', 'in', ids)
     .where('id_place', '=', shipment.id_place_from)
+    .where('id_transfer', 'is', null)
     .executeTakeFirst();
   if (Number(moved.numUpdatedRows) !== ids.length) throw new Refused(Refusal.CONFLICT, raced);
-  await unitsMoved(db, ids, shipment.id_place_from, shipment.id_place_to);
+  if (o.onTheirWay) await unitsLeft(db, ids, shipment.id_place_from);
+  else await unitsMoved(db, ids, shipment.id_place_from, shipment.id_place_to);
   return id;
 }

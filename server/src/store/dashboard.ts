@@ -2,15 +2,40 @@ import type { Db } from './dialect.js';
 import { listInventories } from './inventories.js';
 import { RECEIVED_ELSEWHERE } from './moves.js';
 import { listShipments } from './shipment-lists.js';
+import { strayReceipts, transfersOnTheirWay } from './transit.js';
+
+/** The days after which a transfer not received shows as late, unless the back office set another number. */
+export const LATE_DAYS = 7;
+const LATE_DAYS_SETTING = 'transfer_late_days';
+
+export async function lateDays(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('office_settings')
+    .select('value')
+    .where('name', '=', LATE_DAYS_SETTING)
+    .executeTakeFirst();
+  return row ? Number(JSON.parse(row.value)) : LATE_DAYS;
+}
+
+export async function setLateDays(db: Db, days: number): Promise<void> {
+  const value = JSON.stringify(days);
+  await db
+    .insertInto('office_settings')
+    .values({ name: LATE_DAYS_SETTING, value })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+    .execute();
+}
 
 /**
- * Per place its units by status, the active inventories with their progress, the last shipments, and the last
+ * Per place its units by status, the active inventories with their progress, the last shipments, units
+ * received elsewhere than their transfer's destination, transfers not received in time (`now`), and the last
  * receipts from an own place not the receiver's.
  */
-export async function dashboard(db: Db) {
+export async function dashboard(db: Db, now: number) {
   const counts = await db
     .selectFrom('units as u')
     .innerJoin('places as p', 'p.id', 'u.id_place')
+    .where('u.id_transfer', 'is', null)
     .select(['u.id_place', 'p.name as place', 'p.id_type', 'u.id_status'])
     .select((eb) => eb.fn.countAll<number>().as('units'))
     .groupBy(['u.id_place', 'p.name', 'p.id_type', 'u.id_status'])
@@ -55,10 +80,14 @@ export async function dashboard(db: Db) {
     .orderBy('a.id', 'desc')
     .limit(8)
     .execute();
+  const late_days = await lateDays(db);
   return {
     places,
     inventories,
     shipments,
+    stray_receipts: await strayReceipts(db),
+    late_transfers: await transfersOnTheirWay(db, { sent_before: now - late_days * 86_400 }),
+    late_days,
     received_elsewhere: receivedElsewhere.map((r) => ({ ...r, who: r.who ?? '' })),
   };
 }

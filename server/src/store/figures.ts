@@ -107,6 +107,33 @@ export async function unitsMoved(db: Db, idUnits: number[], from: number, to: nu
   }
 }
 
+/**
+ * Units that left a place for no other yet (a transfer sent on its way): as `unitsMoved` for the place they
+ * left. Inside the transaction that sent them.
+ */
+export async function unitsLeft(db: Db, idUnits: number[], from: number): Promise<void> {
+  await oneEnd(db, idUnits, from, -1);
+}
+
+/** Units that came to a place from none (received from a transfer on its way): as `unitsMoved` for that place. */
+export async function unitsCame(db: Db, idUnits: number[], to: number): Promise<void> {
+  await oneEnd(db, idUnits, to, 1);
+}
+
+async function oneEnd(db: Db, idUnits: number[], idPlace: number, sign: 1 | -1): Promise<void> {
+  if (idUnits.length === 0) return;
+  await addToPlace(db, idPlace, sign * idUnits.length);
+  // The units an active inventory at the place counted are expected there, or no longer.
+  await sql`insert into inventory_figures (id_inventory, shard, counted, scanned)
+    select s.id_inventory, ${figureShard(db)}, ${sql.lit(sign)} * count(*), 0
+      from inventory_scans s join inventories i on i.id = s.id_inventory
+      where i.id_place = ${idPlace} and i.closed is null and s.id_unit in (${sql.join(idUnits)})
+      group by s.id_inventory
+    on conflict (id_inventory, shard) do update set counted = inventory_figures.counted + excluded.counted`.execute(
+    db,
+  );
+}
+
 /** A unit counted into an active inventory: `atPlace` when it was recorded at the inventory's place. */
 export async function unitCounted(db: Db, idInventory: number, atPlace: boolean): Promise<void> {
   await db
@@ -125,5 +152,5 @@ export async function unitCounted(db: Db, idInventory: number, atPlace: boolean)
 export async function recountPlaces(db: Db): Promise<void> {
   await db.deleteFrom('place_figures').execute();
   await sql`insert into place_figures (id_place, shard, units)
-    select id_place, 0, count(*) from units group by id_place`.execute(db);
+    select id_place, 0, count(*) from units where id_transfer is null group by id_place`.execute(db);
 }

@@ -19,12 +19,13 @@ import { idleRaw, preparedFor } from './sqlite-raw.js';
 // write lock with the key's claim, as the check-in of hot-check-in.ts is; server/test/hot-paths.test.ts holds
 // the two to the same outcomes.
 const statements = preparedFor((raw) => ({
-  check: raw.prepare<[number, number, number, number, string]>(
+  check: raw.prepare<[number, number, number, number, string, number, string]>(
     `select
       ${myPlaceNameSql('?', '?')} as place,
       (select id_place from inventories where id = ?) as inv_place,
       (select closed from inventories where id = ?) as inv_closed,
-      (select id from units where lower(sn) = lower(?)) as unit`,
+      (select id from units where lower(sn) = lower(?)) as unit,
+      (select id_transfer from units where id_place = ? and lower(sn) = lower(?)) as arriving`,
   ),
   scan: raw.prepare(
     `insert into inventory_scans (id_inventory, id_unit, at, id_user, id_place_recorded)
@@ -42,7 +43,7 @@ const statements = preparedFor((raw) => ({
         counted = inventory_figures.counted + excluded.counted, scanned = inventory_figures.scanned + 1`,
   ),
   reply: raw.prepare(
-    `select u.id, u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.lmod, p.name as place,
+    `select u.id, u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.lmod, p.name as place, u.id_transfer,
       (select coalesce(sum(units), 0) from place_figures where id_place = ?) as expected,
       (select coalesce(sum(counted), 0) from inventory_figures where id_inventory = ?) as counted,
       (select coalesce(sum(scanned), 0) from inventory_figures where id_inventory = ?) as scanned
@@ -67,9 +68,19 @@ export async function scanWrite<T>(
     db,
     a,
     () => {
-      const v = st.check.get(s.id_user, s.id_place, s.id_inventory, s.id_inventory, s.sn) as ScanCheck;
+      const v = st.check.get(
+        s.id_user,
+        s.id_place,
+        s.id_inventory,
+        s.id_inventory,
+        s.sn,
+        s.id_place,
+        s.sn,
+      ) as ScanCheck;
       const refusal = scanRefusal(db, s, v);
       if (refusal) return refusal;
+      // On its way here: received by the scan, on Kysely's path.
+      if (v.arriving != null) return null;
       const idUnit = v.unit!;
       const scanned = st.scan.get(s.at, s.id_user, s.id_inventory, idUnit) as
         { id_place_recorded: number } | undefined;

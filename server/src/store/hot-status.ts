@@ -23,12 +23,13 @@ const statements = preparedFor((raw) => ({
   check: raw.prepare<[number, number, number, number]>(
     `select ${myPlaceNameSql('?', '?')} as place,
       (select name from unit_statuses where id = ?) as status,
-      u.sn, u.id_product, u.id_color, u.id_status as unit_status, u.id_place as unit_place, u.lmod,
+      u.sn, u.id_product, u.id_color, u.id_status as unit_status, u.id_place as unit_place,
+      u.id_transfer as unit_transfer, u.lmod,
       s.name as old_status
       from (select 1) one left join units u on u.id = ? left join unit_statuses s on s.id = u.id_status`,
   ),
   change: raw.prepare(
-    'update units set id_status = ?, lmod = ? where id = ? and id_place = ? and id_status = ?',
+    'update units set id_status = ?, lmod = ? where id = ? and id_place = ? and id_transfer is null and id_status = ?',
   ),
   event: raw.prepare(
     `insert into unit_events (id_unit, at, id_place, id_user, verb, text) values (?, ?, ?, ?, 'status changed', ?)`,

@@ -6,7 +6,8 @@ import { getUnitBySn } from './units.js';
 
 // The unit lookup of units.ts as one statement prepared once: on SQLite straight on the connection, on
 // PostgreSQL by name, with the session check folded in.
-const COLUMNS = 'u.id, u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.lmod, p.name as place';
+const COLUMNS =
+  'u.id, u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.lmod, p.name as place, u.id_transfer';
 const PG_BY_SN = `select ${COLUMNS} from units u join places p on p.id = u.id_place
   where lower(u.sn) collate "C" = lower($1::text) collate "C"`;
 const sqliteBySn = preparedFor((raw) =>

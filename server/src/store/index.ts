@@ -22,6 +22,7 @@ export * from './seed.js';
 export * from './sessions.js';
 export * from './shipment-lists.js';
 export * from './shipments.js';
+export * from './transit.js';
 export * from './unit-lists.js';
 export * from './units.js';
 export * from './unavailable.js';

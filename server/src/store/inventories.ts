@@ -5,6 +5,8 @@ import { done, refused, refusingOn, Refusal, Refused, type Outcome } from './out
 import type { Database, UnitRecord } from './schema.js';
 import { sameSn } from './serial-numbers.js';
 import { myPlace, myPlaceName, notYourPlace, type Refusing } from './my-places.js';
+import { scanOnArrival } from './scan-on-arrival.js';
+import { arrivingAt } from './transit.js';
 import { selectUnitRecords } from './units.js';
 
 /**
@@ -18,6 +20,8 @@ export interface InventoryRecord {
   counted: number;
   expected: number;
   elsewhere: number;
+  /** Units on their way to the place. */
+  arriving?: number;
 }
 
 export type InventoryFigures = Pick<InventoryRecord, 'counted' | 'expected' | 'elsewhere'>;
@@ -50,7 +54,7 @@ export async function activeInventory(db: Db, idPlace: number): Promise<Inventor
     .executeTakeFirst();
   if (!i) return undefined;
   const f = await db.selectNoFrom((eb) => activeFigures(eb, i.id, i.id_place)).executeTakeFirstOrThrow();
-  return { ...i, ...toFigures(f) };
+  return { ...i, ...toFigures(f), arriving: await arrivingAt(db, i.id_place) };
 }
 
 /** The active inventory at one of the user's places, or why there is none to show. */
@@ -115,7 +119,8 @@ export async function closeInventory(db: Db, id: number, at: number): Promise<Ou
           eb
             .selectFrom('units')
             .select([sql.lit(id).as('id_inventory'), 'id as id_unit'])
-            .where('id_place', '=', r.id_place),
+            .where('id_place', '=', r.id_place)
+            .where('id_transfer', 'is', null),
         )
         .execute();
       // Frozen from now on: a scan waits for the row this transaction holds, then finds it closed.
@@ -219,6 +224,8 @@ export interface ScanCheck {
   inv_place: number | null;
   inv_closed: number | null;
   unit: number | null;
+  /** The transfer the unit is on its way to the inventory's place with, if it is. */
+  arriving: number | null;
 }
 
 /** The refusal of a scan that its first read shows, if any; awaiting nothing when there is none. */
@@ -251,7 +258,11 @@ export async function scannedUnit(db: Db, idUnit: number, s: ScanInput): Promise
  * unit counts once. The write itself checks that the inventory is still open, holding its row on PostgreSQL
  * until commit, so that a close waits for the scans under way and every scan after it is refused.
  */
-export async function scanUnit(db: Db, s: ScanInput): Promise<Outcome<ScannedUnit>> {
+export async function scanUnit(
+  db: Db,
+  s: ScanInput,
+  opts: { arrived?: boolean } = {},
+): Promise<Outcome<ScannedUnit>> {
   const v = await db
     .selectNoFrom((eb) => [
       myPlaceName(eb, s.id_user, s.id_place).as('place'),
@@ -262,10 +273,17 @@ export async function scanUnit(db: Db, s: ScanInput): Promise<Outcome<ScannedUni
         .select('id')
         .where(sameSn(db, 'sn', s.sn))
         .as('unit'),
+      eb
+        .selectFrom('units')
+        .select('id_transfer')
+        .where('id_place', '=', s.id_place)
+        .where(sameSn(db, 'sn', s.sn))
+        .as('arriving'),
     ])
     .executeTakeFirstOrThrow();
   const refusal = scanRefusal(db, s, v);
   if (refusal) return refusal;
+  if (v.arriving != null && !opts.arrived) return scanOnArrival(db, s);
   const idUnit = v.unit!;
   const pg = isPostgres(db);
   const o = await refusingOn(() =>
@@ -312,7 +330,17 @@ export async function scanUnit(db: Db, s: ScanInput): Promise<Outcome<ScannedUni
           text: `inventory ${s.id_inventory}`,
         })
         .execute();
-      await unitCounted(trx, s.id_inventory, scanned.id_place_recorded === s.id_place);
+      // Expected when recorded here, unless a transfer here that committed after the first read sent it on its way.
+      const unit = await trx
+        .selectFrom('units')
+        .select('id_transfer')
+        .where('id', '=', idUnit)
+        .executeTakeFirstOrThrow();
+      await unitCounted(
+        trx,
+        s.id_inventory,
+        scanned.id_place_recorded === s.id_place && unit.id_transfer === null,
+      );
     }),
   );
   if (!o.ok) return o;
@@ -337,7 +365,7 @@ export async function inventoryReport(db: Db, id: number): Promise<InventoryRepo
   // A closed inventory expects what its place held at closing; an active one what it holds now.
   const expected = await (
     inventory.closed === null
-      ? selectUnitRecords(db).where('u.id_place', '=', inventory.id_place)
+      ? selectUnitRecords(db).where('u.id_place', '=', inventory.id_place).where('u.id_transfer', 'is', null)
       : selectUnitRecords(db).where('u.id', 'in', (eb) =>
           eb.selectFrom('inventory_expected').select('id_unit').where('id_inventory', '=', id),
         )

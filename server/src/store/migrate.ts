@@ -21,6 +21,7 @@ import * as m0019 from './migrations/0019_versions.js';
 import { VERSION } from '../version.js';
 import * as m0020 from './migrations/0020_sign_in_own_tries.js';
 import * as m0021 from './migrations/0021_office_settings.js';
+import * as m0022 from './migrations/0022_transfers_on_their_way.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the folder, so that the set is the same however the server is started.
@@ -45,6 +46,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0019_versions': m0019,
   '0020_sign_in_own_tries': m0020,
   '0021_office_settings': m0021,
+  '0022_transfers_on_their_way': m0022,
 };
 
 /** The database was migrated by a newer version of the code than this one. */

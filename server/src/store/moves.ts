@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
 import { inTransaction, isPostgres, type Db } from './dialect.js';
-import { batchUnits, shipBatch } from './batch.js';
+import { batchUnits, shipBatch, type BatchUnit } from './batch.js';
 import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
 import { PLACE_TYPE, type UnitRecord } from './schema.js';
 import { sameSn } from './serial-numbers.js';
 import { SHIP_TYPE } from './shipments.js';
 import { myPlaceName, notYourPlaceError } from './my-places.js';
+import { onTheirWayTo, receiveOnTheirWay } from './transit.js';
 import { addEvents, selectUnitRecords } from './units.js';
 import { addAuditLine } from './audit.js';
 import { officeSettings } from './office-settings.js';
@@ -20,8 +21,9 @@ export const RECEIVED_ELSEWHERE = 'units.receive_elsewhere';
 /**
  * Whether a user may receive units recorded at another own place: always when that place is one of theirs;
  * otherwise they come by a transfer sent from there, unless an administrator allows receiving from any own
- * place, and then the receipt is noted (audit log, dashboard). A transfer sent to this place and on its
- * way there would allow it too, once transfers travel: it is the next condition to add here.
+ * place, and then the receipt is noted (audit log, dashboard). Units on a transfer's way are received
+ * before this check, at any own place of the user's: at their destination also when named from where they
+ * were sent (`onTheirWayTo`).
  */
 export function receiptFromOwnPlace(
   fromIsMine: boolean,
@@ -50,21 +52,27 @@ export interface MoveInput {
    * arrive (units received); null for the back office and the command line, whose admins act at every place.
    */
   held: 'from' | 'to' | null;
+  /** A transfer recorded after the fact, received when it was sent; one received at its destination always is. */
+  at_once?: boolean;
   at: number;
 }
 
 export interface MoveResult {
-  /** The shipment's id. */
+  /** The shipment's id: the transfer received, for units that were on their way. */
   id: number;
   id_type: typeof SHIP_TYPE.RETURN | typeof SHIP_TYPE.TRANSFER;
   units: number;
   from: string;
   to: string;
+  /** Whether the units stand on their way to `to`, until received there. */
+  on_their_way: boolean;
 }
 
 /**
  * Moves a batch of units into one of the company's own places, all or nothing, as one shipment: a return
- * when they come from a dealer or a customer, a transfer when from another own place.
+ * when they come from a dealer or a customer, a transfer when from another own place, which stays on its way
+ * until received unless it was recorded at its arrival. Units on their way (`id_place_from` their destination)
+ * are received at `id_place_to` instead.
  */
 export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResult>> {
   return refusingOn(() =>
@@ -105,6 +113,29 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
           `${v.to} is not the factory or a warehouse; units go to dealers and customers by check-out.`,
         );
       }
+      const travelling = [...units.values()].filter((u) => u.id_transfer !== null);
+      if (travelling.length > 0) {
+        const named =
+          travelling.every((u) => u.id_place === m.id_place_from) ||
+          (await onTheirWayTo(trx, ids, m.id_place_to));
+        if (m.held === 'from' || travelling.length !== units.size || !named) {
+          const way = travelling.length === 1 ? 'its way' : 'their way';
+          throw new Refused(
+            Refusal.CONFLICT,
+            `${listed(travelling)} on ${way} with a transfer, not received yet; nothing was moved.`,
+          );
+        }
+        if (m.id_status !== null && v.status == null)
+          throw new Refused(Refusal.UNKNOWN, `Unit status ${m.id_status} is not known.`);
+        const r = await receiveOnTheirWay(trx, {
+          units: travelling,
+          id_place: m.id_place_to,
+          id_user: m.id_user,
+          id_status: m.id_status,
+          at: m.at,
+        });
+        return { ...r, id_type: SHIP_TYPE.TRANSFER, on_their_way: false };
+      }
       if (m.id_place_from === m.id_place_to)
         throw new Refused(Refusal.CONFLICT, `The units are at ${v.to} already.`);
       const id_type = OWN_PLACE_TYPES.includes(v.from_type)
@@ -124,13 +155,16 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
           `${v.from} is not one of your places: its units come here by a transfer sent from there.`,
         );
       }
-      const away = [...units.values()].find((u) => u.id_place !== m.id_place_from);
-      if (away) {
+      const away = [...units.values()].filter((u) => u.id_place !== m.id_place_from);
+      if (away.length > 0) {
+        const there = away.filter((u) => u.id_place === m.id_place_to);
+        const elsewhere = away.filter((u) => u.id_place !== m.id_place_to);
         throw new Refused(
           Refusal.CONFLICT,
-          away.id_place === m.id_place_to
-            ? `Serial number ${away.sn} is at ${v.to} already.`
-            : `Serial number ${away.sn} is not at ${v.from}.`,
+          [
+            ...(there.length ? [`${listed(there)} at ${v.to} already`] : []),
+            ...(elsewhere.length ? [`${listed(elsewhere)} not at ${v.from}`] : []),
+          ].join('; ') + '; nothing was moved.',
         );
       }
       if (m.id_shipper !== null && v.shipper == null)
@@ -145,6 +179,7 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
         .select(['a.id as id_address', 'a.street1', 'a.street2', 'a.id_city', 'c.name as city', 'a.zipcode'])
         .where('p.id', '=', m.id_place_to)
         .executeTakeFirstOrThrow();
+      const onTheirWay = id_type === SHIP_TYPE.TRANSFER && m.held !== 'to' && !m.at_once;
       const day = new Date(m.at * 1000).toISOString().slice(0, 10);
       const id = await shipBatch(
         trx,
@@ -166,10 +201,11 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
           id_address: address.id_address,
           id_user: m.id_user,
           created: m.at,
+          received: onTheirWay ? null : m.at,
         },
         ids,
         'Some of the units left meanwhile; nothing was moved.',
-        m.id_status,
+        { idStatus: m.id_status, onTheirWay },
       );
 
       const travel = [
@@ -179,7 +215,7 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
       const base =
         id_type === SHIP_TYPE.RETURN
           ? { verb: 'returned', text: `from ${v.from}${travel}` }
-          : { verb: 'transferred', text: `from ${v.from} to ${v.to}${travel}` };
+          : { verb: onTheirWay ? 'sent' : 'transferred', text: `from ${v.from} to ${v.to}${travel}` };
       // A transfer is written where it was sent from, unless it is recorded at its arrival; a return where it arrived.
       const at = id_type === SHIP_TYPE.TRANSFER && m.held !== 'to' ? m.id_place_from : m.id_place_to;
       await addEvents(
@@ -206,9 +242,17 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
           text: `Received ${ids.length} unit${ids.length === 1 ? '' : 's'} at ${v.to} recorded at ${v.from}, not a place of the receiver's (shipment ${id}).`,
         });
       }
-      return { id, id_type, units: ids.length, from: v.from, to: v.to };
+      return { id, id_type, units: ids.length, from: v.from, to: v.to, on_their_way: onTheirWay };
     }),
   );
+}
+
+/** "Serial number A is" or "Serial numbers A, B and C are", naming every unit. */
+function listed(units: BatchUnit[]): string {
+  const sns = units.map((u) => u.sn);
+  return sns.length === 1
+    ? `Serial number ${sns[0]} is`
+    : `Serial numbers ${sns.slice(0, -1).join(', ')} and ${sns.at(-1)} are`;
 }
 
 /** The units with these serial numbers in any case, by serial number lower-cased; unknown ones are left out. */
@@ -238,7 +282,8 @@ export type RecordedUnit = UnitRecord & {
 /**
  * The unit with this serial number, with the type of the place where it is recorded; with a place of the
  * user's, also whether the unit may be received there (the place is the factory or a warehouse, and the unit
- * is at a dealer, a customer, or another own place as `receiptFromOwnPlace` allows).
+ * is at a dealer, a customer, or another own place as `receiptFromOwnPlace` allows, or on its way with a
+ * transfer to any place).
  */
 export async function recordedUnit(
   db: Db,
@@ -264,8 +309,9 @@ export async function recordedUnit(
     place.mine != null &&
     place.id_type != null &&
     OWN_PLACE_TYPES.includes(place.id_type) &&
-    unit.id_place !== here.id_place &&
-    (RETURNED_FROM.includes(unit.place_type) ||
-      (OWN_PLACE_TYPES.includes(unit.place_type) && (await fromOwnPlace())));
+    (unit.id_transfer !== null ||
+      (unit.id_place !== here.id_place &&
+        (RETURNED_FROM.includes(unit.place_type) ||
+          (OWN_PLACE_TYPES.includes(unit.place_type) && (await fromOwnPlace())))));
   return { ...unit, receivable };
 }

@@ -21,7 +21,8 @@ import { firstStatement, runNamed, type SessionCheck } from './pg-raw.js';
 // row (FOR SHARE) until it commits, so that a close, which updates that row, waits for it, and a scan that
 // comes after the close finds the row closed; it writes nothing when the inventory closed, the unit was counted
 // or moved since the first read, and Kysely's path then answers.
-const CHECK = `select c.*, u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.lmod, p.name as unit_place,
+const CHECK = `select c.*, u.sn, u.id_product, u.id_color, u.id_status, u.id_place, u.id_transfer, u.lmod,
+    p.name as unit_place,
     (select coalesce(sum(units), 0) from place_figures where id_place = $2) as expected,
     (select coalesce(sum(counted), 0) from inventory_figures where id_inventory = $3) as counted,
     (select coalesce(sum(scanned), 0) from inventory_figures where id_inventory = $3) as scanned,
@@ -30,7 +31,9 @@ const CHECK = `select c.*, u.sn, u.id_product, u.id_color, u.id_status, u.id_pla
     ${myPlaceNameSql('$1', '$2')} as place,
     (select id_place from inventories where id = $3) as inv_place,
     (select closed from inventories where id = $3) as inv_closed,
-    (select id from units where lower(sn) collate "C" = lower($4::text) collate "C") as unit) c
+    (select id from units where lower(sn) collate "C" = lower($4::text) collate "C") as unit,
+    (select id_transfer from units where id_place = $2 and lower(sn) collate "C" = lower($4::text) collate "C")
+      as arriving) c
   left join units u on u.id = c.unit
   left join places p on p.id = u.id_place`;
 
@@ -82,6 +85,8 @@ export async function scanPg<T>(
   if (seen) return seen;
   const refusal = scanRefusal(db, s, v);
   if (refusal) return answerUnwritten(db, a, await refusal);
+  // On its way here: received by the scan, on Kysely's path.
+  if (v.arriving != null) return answerOnce(db, a, (db) => scanUnit(db, s));
   if (v.counted_already) return answerUnwritten(db, a, refused(Refusal.CONFLICT, notCounted(false, s.sn)));
   const here = v.id_place === s.id_place ? 1 : 0;
   const counted = v.counted + here;
@@ -93,6 +98,7 @@ export async function scanPg<T>(
       id_color: v.id_color,
       id_status: v.id_status,
       id_place: v.id_place,
+      id_transfer: v.id_transfer,
       lmod: v.lmod,
       place: v.unit_place,
       expected: v.expected,

@@ -19,12 +19,13 @@ import {
 // place and status are still those read, with its event and the key's claim.
 const CHECK = `select ${myPlaceNameSql('$1', '$2')} as place,
     (select name from unit_statuses where id = $3) as status,
-    u.sn, u.id_product, u.id_color, u.id_status as unit_status, u.id_place as unit_place, u.lmod,
+    u.sn, u.id_product, u.id_color, u.id_status as unit_status, u.id_place as unit_place,
+    u.id_transfer as unit_transfer, u.lmod,
     s.name as old_status
   from (select 1) one left join units u on u.id = $4 left join unit_statuses s on s.id = u.id_status`;
 
 const writeSql = (claim = '') => `with c as (update units set id_status = $1, lmod = $2
-      where id = $3 and id_place = $4 and id_status = $5 returning id),
+      where id = $3 and id_place = $4 and id_transfer is null and id_status = $5 returning id),
   e as (insert into unit_events (id_unit, at, id_place, id_user, verb, text)
     select id, $2::bigint, $4::integer, $6::integer, 'status changed', $7::text from c)
   ${claim}

@@ -106,7 +106,10 @@ export interface UnitTable {
   id_product: number;
   id_color: number | null;
   id_status: number;
+  /** Where it stands, or where it is on its way to. */
   id_place: number;
+  /** The transfer it is on its way with, until it is received; null otherwise. */
+  id_transfer: Generated<number | null>;
   lmod: number;
   created: number;
 }
@@ -142,11 +145,16 @@ export interface ShipmentTable {
   /** Null when the admin command line made it. */
   id_user: number | null;
   created: number;
+  /** When its last unit was received: a transfer or a return; null while a transfer is on its way. */
+  received: Generated<number | null>;
 }
 
 export interface ShipmentUnitTable {
   id_shipment: number;
   id_unit: number;
+  /** A transfer's or return's unit: when and where it was received. */
+  received: Generated<number | null>;
+  id_place_received: Generated<number | null>;
 }
 
 export interface InventoryTable {
@@ -280,6 +288,7 @@ export type Unit = Selectable<UnitTable>;
 
 /** A unit as the app shows it: the unit row with its place's name. */
 export interface UnitRecord extends Omit<Unit, 'created'> {
+  /** Its place, or the destination of the transfer it is on its way with. */
   place: string;
 }
 

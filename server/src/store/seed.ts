@@ -9,6 +9,7 @@ import {
   DEMO_STATUSES,
   DEMO_USERS,
 } from './demo/catalog.js';
+import { addDemoMoves } from './demo/moves.js';
 import { productImage } from '../pictures/pictures.js';
 import { scanUnit, startInventory } from './inventories.js';
 import type { Outcome } from './outcome.js';
@@ -52,7 +53,8 @@ const ODD_SERIALS = ['FW-25/0042', 'FW25_100%', "FW25*O'NEIL", 'FW"25"QX', 'FW25
 
 /**
  * Fills a new database with demo data: reference tables, places (place 6 a warehouse), the two demo users,
- * a few hundred units with history, and an active inventory at the warehouse.
+ * a few hundred units with history, returns and transfers (one on its way to Eastgate Warehouse), and an
+ * active inventory at the warehouse.
  */
 export async function seedDemo(
   db: Db,
@@ -172,6 +174,20 @@ export async function seedDemo(
       }
     }
   }
+
+  await addDemoMoves(
+    db,
+    {
+      factory,
+      eastgate: places[1],
+      westfield: places[3],
+      central: places[5],
+      dealer: places[2],
+      customer: outlets.find((o) => o.type === PLACE_TYPE.CUSTOMER)!.id,
+      userAt,
+    },
+    opts.at,
+  );
 
   const warehouse = places[DEMO_WAREHOUSE - 1];
   const counter = userAt(warehouse);

@@ -76,6 +76,7 @@ export async function shipmentDetail(db: Db, id: number) {
       's.zipcode',
       's.id_user',
       'us.name as who',
+      's.received',
     ])
     .where('s.id', '=', id)
     .executeTakeFirst();

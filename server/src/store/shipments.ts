@@ -45,7 +45,7 @@ export async function checkOut(db: Db, c: CheckOutInput): Promise<Outcome<number
 
       const units = await batchUnits(trx, c.id_units, c.sns);
       const ids = [...units.keys()];
-      const away = [...units.values()].find((u) => u.id_place !== c.id_place_from);
+      const away = [...units.values()].find((u) => u.id_place !== c.id_place_from || u.id_transfer !== null);
       if (away) throw new Refused(Refusal.CONFLICT, `Serial number ${away.sn} is not at ${v.from}.`);
 
       if (v.to == null) throw new Refused(Refusal.UNKNOWN, `Place ${c.id_place_to} is not known.`);

@@ -21,13 +21,14 @@ const statements = preparedFor((raw) => ({
  * before makes this one roll its writes back and answer the kept reply (a repeat is rare; a lookup first would
  * cost every write). A refusal that `write` answers has written nothing; one that must read first (a promise)
  * is kept once it is read, in a transaction of its own. While another connection holds the write lock, the
- * write goes by `busy` instead (Kysely's path, which waits for the lock without stopping the event loop).
+ * write goes by `busy` instead (Kysely's path, which waits for the lock without stopping the event loop), as
+ * it does when `write` answers null: a case the fast statements leave to that path.
  */
 export async function inWriteLock<V, T>(
   raw: BetterSqlite3.Database,
   db: Db,
   a: Answering<V, T>,
-  write: () => Outcome<V> | Promise<Outcome<V>>,
+  write: () => Outcome<V> | Promise<Outcome<V>> | null,
   busy: () => Promise<Once<T>>,
 ): Promise<Once<T>> {
   const s = statements(raw);
@@ -35,6 +36,10 @@ export async function inWriteLock<V, T>(
   let later: Promise<Outcome<V>>;
   try {
     const o = write();
+    if (o === null) {
+      s.rollback.run();
+      return busy();
+    }
     if (!(o instanceof Promise)) {
       const { reply } = a.answer(o);
       const c = a.claim;

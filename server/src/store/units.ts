@@ -20,6 +20,7 @@ export function selectUnitRecords(db: Db) {
       'u.id_place',
       'u.lmod',
       'p.name as place',
+      'u.id_transfer',
     ]);
 }
 
@@ -54,14 +55,15 @@ export async function unitEvents(db: Db, idUnit: number): Promise<UnitEventRecor
   return rows.map((r) => ({ ...r, who: r.who ?? '' }));
 }
 
-/** Every unit at a place, changed last first. */
+/** Every unit at a place (not those on their way there), changed last first. */
 export async function unitsAtPlace(db: Db, idPlace: number): Promise<UnitRecord[] | undefined> {
   const place = await db.selectFrom('places').select('name').where('id', '=', idPlace).executeTakeFirst();
   if (!place) return undefined;
   const rows = await db
     .selectFrom('units')
-    .select(['id', 'sn', 'id_product', 'id_color', 'id_status', 'id_place', 'lmod'])
+    .select(['id', 'sn', 'id_product', 'id_color', 'id_status', 'id_place', 'lmod', 'id_transfer'])
     .where('id_place', '=', idPlace)
+    .where('id_transfer', 'is', null)
     .orderBy('lmod', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -188,6 +190,8 @@ export interface StatusChangeCheck {
   status: string | null;
   sn: string | null;
   unit_place: number | null;
+  /** The transfer the unit is on its way with, if any: it is then at no place yet. */
+  unit_transfer: number | null;
   unit_status: number | null;
   /** The name of the unit's status now. */
   old_status: string | null;
@@ -202,7 +206,7 @@ export function statusChangeRefusal(
   if (v.place == null) return notYourPlace(db, c.id_place);
   if (v.sn == null) return refused(Refusal.UNKNOWN, `Unit ${c.id_unit} is not known.`);
   if (v.status == null) return refused(Refusal.UNKNOWN, `Unit status ${c.id_status} is not known.`);
-  if (v.unit_place !== c.id_place)
+  if (v.unit_place !== c.id_place || v.unit_transfer != null)
     return refused(Refusal.CONFLICT, `Serial number ${v.sn} is not at ${v.place}.`);
   return undefined;
 }
@@ -219,6 +223,7 @@ export function changedRecord(c: StatusChangeInput, v: StatusChangeRead, changed
     id_color: v.id_color,
     id_status: c.id_status,
     id_place: c.id_place,
+    id_transfer: null,
     lmod: changed ? c.at : v.lmod,
     place: v.place!,
   };
@@ -241,13 +246,14 @@ export async function changeStatus(db: Db, c: StatusChangeInput): Promise<Outcom
   const unit = await db
     .selectFrom('units as u')
     .innerJoin('unit_statuses as s', 's.id', 'u.id_status')
-    .select(['u.sn', 'u.id_place', 'u.id_status', 's.name as status'])
+    .select(['u.sn', 'u.id_place', 'u.id_transfer', 'u.id_status', 's.name as status'])
     .where('u.id', '=', c.id_unit)
     .executeTakeFirst();
   const refusal = statusChangeRefusal(db, c, {
     ...v,
     sn: unit?.sn ?? null,
     unit_place: unit?.id_place ?? null,
+    unit_transfer: unit?.id_transfer ?? null,
     unit_status: unit?.id_status ?? null,
     old_status: unit?.status ?? null,
   });
@@ -262,6 +268,7 @@ export async function changeStatus(db: Db, c: StatusChangeInput): Promise<Outcom
         .set({ id_status: c.id_status, lmod: c.at })
         .where('id', '=', c.id_unit)
         .where('id_place', '=', c.id_place)
+        .where('id_transfer', 'is', null)
         .where('id_status', '=', oldId)
         .executeTakeFirst();
       if (r.numUpdatedRows !== 1n) throw changedMeanwhileError(sn);

@@ -1,6 +1,22 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { RECEIVE, RECORDED_AT, TRANSFER } from '../../../../contract/app-api.js';
-import { moveUnits, recordedUnit, Refusal, type MoveInput } from '../../store/index.js';
+import {
+  RECEIVE,
+  RECEIVE_TRANSFER,
+  RECORDED_AT,
+  TRANSFER,
+  TRANSFERS_ARRIVING,
+} from '../../../../contract/app-api.js';
+import {
+  done,
+  moveUnits,
+  myPlace,
+  receiveTransfer,
+  recordedUnit,
+  Refusal,
+  SHIP_TYPE,
+  transfersOnTheirWay,
+  type MoveInput,
+} from '../../store/index.js';
 import type { AppContext } from '../context.js';
 import { ok, refusal, reply } from '../envelope.js';
 import { idempotent } from '../idempotency.js';
@@ -56,4 +72,25 @@ export const moveRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
       }),
     );
   }
+
+  route(app, TRANSFERS_ARRIVING, async (req) => {
+    const idPlace = Number(req.params.id_place);
+    const place = await myPlace(ctx.db, req.session!.userId, idPlace);
+    return reply(place.ok ? done(await transfersOnTheirWay(ctx.db, { id_place_to: idPlace })) : place);
+  });
+
+  route(
+    app,
+    RECEIVE_TRANSFER,
+    idempotent(ctx, async (req: FastifyRequest<Input<typeof RECEIVE_TRANSFER>>, db) => {
+      const r = await receiveTransfer(db, {
+        id_transfer: Number(req.body.id_transfer),
+        id_place: Number(req.body.id_place),
+        id_user: req.session!.userId,
+        held: true,
+        at: ctx.clock(),
+      });
+      return reply(r.ok ? done({ ...r.value, id_type: SHIP_TYPE.TRANSFER, on_their_way: false }) : r);
+    }),
+  );
 };

@@ -74,7 +74,7 @@ export const STATE_WORDS: Record<UnitState, string> = {
                   <td><adm-status-badge [id]="u.id_status" /></td>
                 }
                 @case ('place') {
-                  <td>{{ u.place }}</td>
+                  <td>{{ u.id_transfer ? 'On its way to ' + u.place : u.place }}</td>
                 }
                 @case ('lmod') {
                   <td>{{ u.lmod * 1000 | date: 'yyyy-MM-dd HH:mm' }}</td>

@@ -16,6 +16,11 @@ export class OverviewApi {
     return this.api.get('dashboard');
   }
 
+  /** The days after which a transfer not received shows as late. */
+  setLateDays(days: number): Observable<null> {
+    return this.api.put('settings/late-days', { days } satisfies BodyOf<typeof office.LATE_DAYS_SET>);
+  }
+
   settings(): Observable<Settings> {
     return this.api.get('settings');
   }

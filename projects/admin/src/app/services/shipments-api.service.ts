@@ -21,6 +21,8 @@ export interface Move {
   shipper: number | null;
   tracking: string;
   notes: string;
+  /** A transfer recorded after the fact: received at once, not on its way. */
+  atOnce?: boolean;
 }
 
 /** Shipments, and the moves that record one. */
@@ -45,6 +47,7 @@ export class ShipmentsApi {
       ...(m.shipper !== null ? { id_shipper: m.shipper } : {}),
       tracking_num: m.tracking,
       notes: m.notes,
+      ...(m.atOnce ? { at_once: true } : {}),
     } satisfies BodyOf<typeof office.MOVE>);
   }
 }

@@ -6,6 +6,7 @@ import { Router, RouterLink } from '@angular/router';
 import { toApiError } from '../../services/api-error';
 import { CatalogService } from '../../services/catalog.service';
 import { InventoriesApi } from '../../services/inventories-api.service';
+import { ownPlaces, placeGroups } from '../../services/place-groups';
 import { errorText, lastValue } from '../../services/last-value';
 
 @Component({
@@ -18,6 +19,8 @@ export class InventoriesPage {
   private readonly router = inject(Router);
   protected readonly catalog = inject(CatalogService);
 
+  /** Inventories count the company's own places only. */
+  protected readonly placeGroups = computed(() => placeGroups(ownPlaces(this.catalog.places())));
   protected readonly activeOnly = signal(false);
   protected placeId: number | null = null;
   protected readonly busy = signal(false);

@@ -18,7 +18,12 @@ describe('move form rules', () => {
     ['one a line', 'AB-1\nAB-2\r\nAB-3', ['AB-1', 'AB-2', 'AB-3']],
     ['pasted from a sheet, blanks and tabs', ' AB-1\tAB-2  AB-3 \n\n', ['AB-1', 'AB-2', 'AB-3']],
     ['semicolons apart, a comma kept inside', 'AB,1;AB-2', ['AB,1', 'AB-2']],
-    ['each once, case kept', 'ab-1\nAB-1\nab-1', ['ab-1', 'AB-1']],
+    ['each once in any case, as first spelt', 'ab-1\nAB-2\nAB-1\nab-2', ['ab-1', 'AB-2']],
+    [
+      'apart by a comma and a blank',
+      'inva038, inva039,\ninva040 ,inva041',
+      ['inva038', 'inva039', 'inva040', 'inva041'],
+    ],
     ['nothing', '  \n ', []],
   ])('reads serial numbers %s', (_what, text, sns) => {
     expect(serialList(text)).toEqual(sns);

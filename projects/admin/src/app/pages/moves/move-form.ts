@@ -1,7 +1,6 @@
 import type { PlaceRow, UnitStatus } from '../../services/admin.types';
+import { OWN_PLACE_TYPES } from '../../services/place-groups';
 
-/** The company's own places (factory, warehouse), which units are transferred between and returned to. */
-export const OWN_PLACE_TYPES: readonly number[] = [2, 4];
 /** Where returns come from: dealers and customers. */
 export const RETURN_PLACE_TYPES: readonly number[] = [6, 8];
 
@@ -19,11 +18,18 @@ export function placesTo(places: PlaceRow[], idFrom: number | null): PlaceRow[] 
 }
 
 /**
- * Serial numbers typed or pasted: apart by line breaks, blanks, tabs or semicolons (a comma may stand in
- * one), each once, in the order first given.
+ * Serial numbers typed or pasted: apart by line breaks, blanks, tabs or semicolons, or by a comma before a
+ * blank or at the end (a comma inside one stands in it), each once in any case (serial numbers are unique
+ * whatever their case), in the spelling and order first given.
  */
 export function serialList(text: string): string[] {
-  return [...new Set(text.split(/[\s;|]+/).filter(Boolean))];
+  const sns = text
+    .split(/[\s;|]+/)
+    .map((sn) => sn.replace(/^,+|,+$/g, ''))
+    .filter(Boolean);
+  const first = new Map<string, string>();
+  for (const sn of sns) if (!first.has(sn.toLowerCase())) first.set(sn.toLowerCase(), sn);
+  return [...first.values()];
 }
 
 /** Adds serial numbers to a list as typed, one a line, leaving out those it holds already. */

@@ -6,6 +6,7 @@ import { StatusBadgeComponent } from '../../components/status-badge.component';
 import type { MoveResult, Page, UnitRecord } from '../../services/admin.types';
 import { toApiError } from '../../services/api-error';
 import { CatalogService } from '../../services/catalog.service';
+import { placeGroups } from '../../services/place-groups';
 import { ShipmentsApi } from '../../services/shipments-api.service';
 import { UnitsApi } from '../../services/units-api.service';
 import { defaultCondition, placesFrom, placesTo, serialList, withSerials, type MoveKind } from './move-form';
@@ -32,6 +33,7 @@ export class MovesPage {
   protected idShipper: number | null = null;
   protected tracking = '';
   protected notes = '';
+  protected atOnce = false;
 
   protected q = '';
   protected filterStatus: number | null = null;
@@ -45,6 +47,8 @@ export class MovesPage {
 
   protected readonly fromPlaces = computed(() => placesFrom(this.kind(), this.catalog.places()));
   protected readonly toPlaces = computed(() => placesTo(this.catalog.places(), this.idFrom()));
+  protected readonly fromGroups = computed(() => placeGroups(this.fromPlaces()));
+  protected readonly toGroups = computed(() => placeGroups(this.toPlaces()));
   protected readonly sns = computed(() => serialList(this.snText()));
 
   protected chooseKind(kind: MoveKind): void {
@@ -117,6 +121,7 @@ export class MovesPage {
         shipper: this.idShipper,
         tracking: this.tracking.trim(),
         notes: this.notes.trim(),
+        atOnce: this.kind() === 'transfer' && this.atOnce,
       })
       .subscribe({
         next: (r) => {

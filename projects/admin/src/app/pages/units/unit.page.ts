@@ -1,6 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { rxResource } from '@angular/core/rxjs-interop';
+import { RouterLink } from '@angular/router';
 import { LoadStateComponent } from '../../components/load-state.component';
 import { PrintLabelsComponent } from '../../components/print-labels.component';
 import { ShipmentsTableComponent } from '../../components/shipments-table.component';
@@ -12,6 +13,7 @@ import { UnitsApi } from '../../services/units-api.service';
   selector: 'adm-unit',
   imports: [
     DatePipe,
+    RouterLink,
     LoadStateComponent,
     PrintLabelsComponent,
     StatusBadgeComponent,

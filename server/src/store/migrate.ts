@@ -140,7 +140,11 @@ export function compareVersions(a: string, b: string): number {
 
 function isOtherSchemaGone(error: unknown, schema: string | undefined): boolean {
   const e = error as { code?: unknown; message?: unknown };
-  return e?.code === '3F000' && typeof e.message === 'string' && !e.message.includes(`"${schema}"`);
+  // 3F000: the schema is gone; 42P01: one of its tables went with it ("other_schema.table").
+  if (e?.code !== '3F000' && e?.code !== '42P01') return false;
+  return (
+    typeof e.message === 'string' && !e.message.includes(`"${schema}"`) && !e.message.includes(`"${schema}.`)
+  );
 }
 
 async function migrationsRun(db: Kysely<Database>, schema: string | undefined): Promise<string[]> {

@@ -265,7 +265,9 @@ describe.each(STORE_KINDS)('random bodies on %s', (kind) => {
             payload,
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
           });
-          expect(r.statusCode).toBe(200);
+          // The sign-in limit of 60 a minute may answer once the other properties have signed in often.
+          expect([200, 429]).toContain(r.statusCode);
+          expect(Number.isInteger(r.json().err)).toBe(true);
           if (r.json().err !== 0) expect(await snapshot(t.store)).toEqual(before);
         },
       ),

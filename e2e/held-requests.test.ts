@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pickPlace, signIn, signOut } from './app.js';
+import { timesCounted } from './records.js';
 import { launch, phone } from './browser.js';
 import { scanCodes, settled, shownRows } from './scanner.js';
 import { ADMIN, DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
@@ -32,16 +33,6 @@ afterAll(async () => {
 });
 
 const take = (n: number) => units.splice(0, n);
-
-/** How often each serial number was counted into an inventory. */
-const timesCounted = (sns: string[]) =>
-  sns.map(
-    (sn) =>
-      server.query<{ n: number }>(
-        'SELECT count(*) AS n FROM inventory_scans s JOIN units u ON u.id = s.id_unit WHERE u.sn = ?',
-        sn,
-      )[0].n,
-  );
 
 /** A phone signed in at the place, on the inventory screen; `worker` lets the app's service worker run. */
 async function inventoryScreen(
@@ -90,7 +81,7 @@ describe('held requests', () => {
     const rows = await settled(list(screen), 50);
     expect(rows.map((r) => r.state)).toEqual(Array(50).fill('accepted'));
     expect(rows.map((r) => r.code).reverse()).toEqual(sns);
-    expect(timesCounted(sns)).toEqual(Array(50).fill(1));
+    expect(timesCounted(server, sns)).toEqual(Array(50).fill(1));
     await context.close();
   });
 
@@ -135,12 +126,12 @@ describe('held requests', () => {
     await expect.poll(() => waiting(again).textContent(), { timeout: 30_000 }).toBe('10 waiting');
     const held = await settled(list(again), 10);
     expect(held.map((r) => [r.code, r.state])).toEqual(sns.map((sn) => [sn, 'waiting']).reverse());
-    expect(timesCounted(sns)).toEqual(Array(10).fill(0));
+    expect(timesCounted(server, sns)).toEqual(Array(10).fill(0));
 
     await context.setOffline(false);
     await waiting(again).waitFor({ state: 'detached', timeout: 30_000 });
     expect((await settled(list(again), 10)).map((r) => r.state)).toEqual(Array(10).fill('accepted'));
-    expect(timesCounted(sns)).toEqual(Array(10).fill(1));
+    expect(timesCounted(server, sns)).toEqual(Array(10).fill(1));
     await context.close();
   });
 
@@ -179,7 +170,7 @@ describe('held requests', () => {
     await page.goBack();
     await signOut(page);
     await signIn(page, STAFF, DEMO_PASSWORD);
-    await expect.poll(() => timesCounted(sns), { timeout: 30_000 }).toEqual([1, 1, 1]);
+    await expect.poll(() => timesCounted(server, sns), { timeout: 30_000 }).toEqual([1, 1, 1]);
     await context.close();
   });
 
@@ -199,7 +190,7 @@ describe('held requests', () => {
     expect(row.text).toMatch(/refused: .*closed/);
     await screen.getByRole('button', { name: `Dismiss ${sn}` }).click();
     await refused.waitFor({ state: 'detached' });
-    expect(timesCounted([sn])).toEqual([0]);
+    expect(timesCounted(server, [sn])).toEqual([0]);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { loginForm, pickPlace, signIn, signOut } from './app.js';
+import { placesOf, timesCounted } from './records.js';
 import { launch, phone } from './browser.js';
 import { scanCodes, settled, shownRows } from './scanner.js';
 import { ADMIN, DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
@@ -39,25 +40,6 @@ const newSerials = (n: number, tag: string) =>
 
 const field = (within: Locator, label: string) =>
   within.getByLabel(label).and(within.page().locator('input:not(.cloned-input)'));
-
-/** Where each serial number is stored, by the place's name; absent ones as null. */
-const placesOf = (sns: string[]) =>
-  sns.map(
-    (sn) =>
-      server.query<{ place: string }>(
-        'SELECT p.name AS place FROM units u JOIN places p ON p.id = u.id_place WHERE u.sn = ?',
-        sn,
-      )[0]?.place ?? null,
-  );
-
-const timesCounted = (sns: string[]) =>
-  sns.map(
-    (sn) =>
-      server.query<{ n: number }>(
-        'SELECT count(*) AS n FROM inventory_scans s JOIN units u ON u.id = s.id_unit WHERE u.sn = ?',
-        sn,
-      )[0].n,
-  );
 
 async function signedInAt(place: string, email = STAFF): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phone(browser, server.url);
@@ -147,10 +129,10 @@ describe('held writes', () => {
     const rows = await settled(list(screen), 6);
     expect(rows.map((r) => [r.code, r.state])).toEqual(sns.map((sn) => [sn, 'waiting']).reverse());
     expect(await sheet(page).locator('input:not(.cloned-input)').first().inputValue()).toBe('');
-    expect(placesOf(sns)).toEqual(Array(6).fill(null));
+    expect(placesOf(server, sns)).toEqual(Array(6).fill(null));
 
     await signInOnSheet(page);
-    await expect.poll(() => placesOf(sns), { timeout: 15_000 }).toEqual(Array(6).fill(EASTGATE));
+    await expect.poll(() => placesOf(server, sns), { timeout: 15_000 }).toEqual(Array(6).fill(EASTGATE));
     expect((await settled(list(screen), 6)).map((r) => r.state)).toEqual(Array(6).fill('accepted'));
     await context.close();
   });
@@ -167,10 +149,10 @@ describe('held writes', () => {
     await expect
       .poll(() => sheet(page).locator('.ended').textContent())
       .toBe('Your sign-in has ended. Sign in again to send 3 waiting codes.');
-    expect(timesCounted(sns)).toEqual([0, 0, 0]);
+    expect(timesCounted(server, sns)).toEqual([0, 0, 0]);
 
     await signInOnSheet(page);
-    await expect.poll(() => timesCounted(sns), { timeout: 15_000 }).toEqual([1, 1, 1]);
+    await expect.poll(() => timesCounted(server, sns), { timeout: 15_000 }).toEqual([1, 1, 1]);
     await context.close();
   });
 
@@ -197,7 +179,7 @@ describe('held writes', () => {
     await page.goto('/home');
     await signOut(page);
     await signIn(page, STAFF, DEMO_PASSWORD);
-    await expect.poll(() => placesOf(sns), { timeout: 15_000 }).toEqual(Array(3).fill(CENTRAL));
+    await expect.poll(() => placesOf(server, sns), { timeout: 15_000 }).toEqual(Array(3).fill(CENTRAL));
     await context.close();
   });
 
@@ -221,7 +203,7 @@ describe('held writes', () => {
 
     await page.unroute('**/api/fenwold/check-in');
     await signIn(page, STAFF, DEMO_PASSWORD);
-    await expect.poll(() => placesOf(sns), { timeout: 15_000 }).toEqual(Array(6).fill(EASTGATE));
+    await expect.poll(() => placesOf(server, sns), { timeout: 15_000 }).toEqual(Array(6).fill(EASTGATE));
     expect(
       server.query<{ n: number }>(
         `SELECT count(*) AS n FROM units WHERE sn IN (${sns.map(() => '?').join(',')})`,
@@ -239,7 +221,7 @@ describe('held writes', () => {
     await scanCodes(page, sns);
     await page.goBack();
     await pickPlace(page, EASTGATE);
-    await expect.poll(() => placesOf(sns), { timeout: 20_000 }).toEqual(Array(8).fill(CENTRAL));
+    await expect.poll(() => placesOf(server, sns), { timeout: 20_000 }).toEqual(Array(8).fill(CENTRAL));
     void screen;
     await context.close();
   });
@@ -274,7 +256,7 @@ describe('held writes', () => {
       sns = [...sns, ...last];
 
       await expect
-        .poll(() => placesOf([...sns, atDealer]), { timeout: 15_000 })
+        .poll(() => placesOf(server, [...sns, atDealer]), { timeout: 15_000 })
         .toEqual(Array(sns.length + 1).fill(EASTGATE));
       const rows = await settled(list(screen), sns.length + 1);
       expect(rows.filter((r) => sns.includes(r.code)).map((r) => r.state)).toEqual(
@@ -304,7 +286,7 @@ describe('held writes', () => {
     await screen
       .locator('unit-list [data-state="accepted"]', { hasText: atDealer })
       .waitFor({ timeout: 15_000 });
-    expect(placesOf([atDealer])).toEqual([EASTGATE]);
+    expect(placesOf(server, [atDealer])).toEqual([EASTGATE]);
     const receipts = server.query<{ n: number }>(
       `SELECT count(*) AS n FROM unit_events e JOIN units u ON u.id = e.id_unit WHERE u.sn = ? AND e.id_place = (SELECT id FROM places WHERE name = ?)`,
       atDealer,
@@ -333,7 +315,7 @@ describe('held writes', () => {
       server = await startServer(inject('webRoot'), { db, port: server.port });
       const back = Date.now();
       await expect
-        .poll(() => placesOf(sns), { timeout: 5_000, interval: 200 })
+        .poll(() => placesOf(server, sns), { timeout: 5_000, interval: 200 })
         .toEqual(Array(20).fill(EASTGATE));
       expect(Date.now() - back).toBeLessThan(5_000);
       await context.close();
@@ -351,7 +333,7 @@ describe('held writes', () => {
     const [sn] = newSerials(1, 'NEWPROD');
     await scanCodes(page, [sn]);
     await screen.locator('unit-list [data-state="accepted"]', { hasText: sn }).waitFor();
-    expect(placesOf([sn])).toEqual([EASTGATE]);
+    expect(placesOf(server, [sn])).toEqual([EASTGATE]);
     await context.close();
   });
 

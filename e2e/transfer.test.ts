@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pickPlace, signIn } from './app.js';
+import { placesOf } from './records.js';
 import { LOOKS, launch, phone, screenshot } from './browser.js';
 import { scanCodes, settled } from './scanner.js';
 import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
@@ -28,15 +29,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-const placesOf = (sns: string[]) =>
-  sns.map(
-    (sn) =>
-      server.query<{ place: string }>(
-        'SELECT p.name AS place FROM units u JOIN places p ON p.id = u.id_place WHERE u.sn = ?',
-        sn,
-      )[0]?.place ?? null,
-  );
 
 async function transferScreen(look: (typeof LOOKS)[number] = 'android'): Promise<{
   context: BrowserContext;
@@ -86,7 +78,7 @@ describe('transfer on the phone', () => {
     await screenshot(page, 'transfer');
     await screen.getByRole('button', { name: 'Transfer 30 Units' }).click();
     await page.locator('ion-toast', { hasText: `30 units sent to ${EASTGATE}.` }).waitFor();
-    expect(placesOf(sns)).toEqual(Array(30).fill(EASTGATE));
+    expect(placesOf(server, sns)).toEqual(Array(30).fill(EASTGATE));
     await screen.getByRole('button', { name: 'Transfer 0 Units' }).waitFor();
     await context.close();
   });
@@ -110,7 +102,7 @@ describe('transfer on the phone', () => {
     await screen.locator('.unsent', { hasText: 'Not sent: no connection' }).waitFor();
     await screen.getByRole('button', { name: 'Try again' }).click();
     await page.locator('ion-toast', { hasText: `3 units sent to ${EASTGATE}.` }).waitFor();
-    expect(placesOf(sns)).toEqual(Array(3).fill(EASTGATE));
+    expect(placesOf(server, sns)).toEqual(Array(3).fill(EASTGATE));
     const shipments = server.query<{ n: number }>(
       `SELECT count(DISTINCT su.id_shipment) AS n FROM shipment_units su JOIN units u ON u.id = su.id_unit
        WHERE u.sn IN (?, ?, ?)`,

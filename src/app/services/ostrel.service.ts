@@ -287,18 +287,14 @@ export class OstrelService {
     const place = this.place;
     if (this.inventoryStatus !== INVENTORY_STATUS.ACTIVE || !inventory || !place || this.quorl.uid === 0)
       return;
-    this.quorl
-      .post<Inventory>('api/fenwold/get_inventory_at/' + percentEncode(String(place.id)), {}, undefined, {
-        quiet: true,
-      })
-      .subscribe({
-        next: (res) => {
-          if (this.place?.id !== place.id || this.inventory()?.id !== inventory.id) return;
-          if (res.err === 0 && res.dat?.id === inventory.id) this.noteInventoryCounts(res.dat);
-          else if (res.err === 0 || res.err === 1) this.requestInventory(place);
-        },
-        error: () => undefined,
-      });
+    this.inventoryAt(place, true).subscribe({
+      next: (res) => {
+        if (this.place?.id !== place.id || this.inventory()?.id !== inventory.id) return;
+        if (res.err === 0 && res.dat?.id === inventory.id) this.noteInventoryCounts(res.dat);
+        else if (res.err === 0 || res.err === 1) this.requestInventory(place);
+      },
+      error: () => undefined,
+    });
   }
 
   /** The unit with this serial number: the reply's `dat` as it is (empty when unknown). */
@@ -416,8 +412,14 @@ export class OstrelService {
     if (place) this.setPlace(place);
   }
 
+  /** The place's active inventory; `quiet` raises no toast when it cannot be asked. */
+  private inventoryAt(place: UserPlace, quiet = false): Observable<QuorlResponse<Inventory>> {
+    const uri = 'api/fenwold/get_inventory_at/' + percentEncode(String(place.id));
+    return this.quorl.post<Inventory>(uri, {}, undefined, { quiet });
+  }
+
   private requestInventory(place: UserPlace): void {
-    this.quorl.post<Inventory>('api/fenwold/get_inventory_at/' + percentEncode(String(place.id))).subscribe({
+    this.inventoryAt(place).subscribe({
       next: (res) => {
         // A reply for a place that is no longer current says nothing about the current one.
         if (this.place?.id !== place.id) return;

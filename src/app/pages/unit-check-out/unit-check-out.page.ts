@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
@@ -53,6 +52,7 @@ import { OstrelUnit, Shipper } from '../../services/ostrel.types';
 import { QuorlResponse } from '../../services/quorl.types';
 import { DeliveryNoteService } from '../../services/delivery-note.service';
 import { ToastService } from '../../services/toast.service';
+import { notSentText } from '../../services/not-sent-text';
 import {
   BLANK_DEST,
   Destination,
@@ -363,10 +363,4 @@ interface SentBatch {
 function sameBatch(a: SentBatch, b: SentBatch): boolean {
   const fields = (x: SentBatch) => JSON.stringify([x.units.map((u) => u.id), x.destination, x.ship]);
   return fields(a) === fields(b);
-}
-
-function notSentText(failure: unknown): string {
-  return failure instanceof HttpErrorResponse && failure.status !== 0
-    ? 'Not sent: the server could not take it.'
-    : 'Not sent: no connection';
 }

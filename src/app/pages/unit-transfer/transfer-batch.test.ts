@@ -1,7 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
 import { OstrelUnit } from '../../services/ostrel.types';
-import { notSentText, sameTransfer, transferRefusal, transferredText } from './transfer-batch';
+import { notSentText } from '../../services/not-sent-text';
+import { sameTransfer, transferRefusal, transferredText } from './transfer-batch';
 
 const HERE = { id: '7', name: 'Central Warehouse' };
 const unit = (id: number, id_place: number | string, place = 'Central Warehouse'): OstrelUnit => ({

@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { idsMatch } from '../../services/id-match';
 import { OstrelUnit } from '../../services/ostrel.types';
 import { Id } from '../../services/quorl.types';
@@ -35,10 +34,4 @@ export function sameTransfer(a: SentTransfer, b: Omit<SentTransfer, 'key'>): boo
 
 export function transferredText(count: number, to: string): string {
   return `${count === 1 ? '1 unit' : `${count} units`} sent to ${to}.`;
-}
-
-export function notSentText(failure: unknown): string {
-  return failure instanceof HttpErrorResponse && failure.status !== 0
-    ? 'Not sent: the server could not take it.'
-    : 'Not sent: no connection';
 }

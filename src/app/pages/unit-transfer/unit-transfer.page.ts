@@ -23,7 +23,8 @@ import { OstrelService } from '../../services/ostrel.service';
 import { Id, UserPlace } from '../../services/quorl.types';
 import { ToastService } from '../../services/toast.service';
 import { OwnPlace, TransferTravel, UnitMovesService } from '../../services/unit-moves.service';
-import { SentTransfer, notSentText, sameTransfer, transferRefusal, transferredText } from './transfer-batch';
+import { notSentText } from '../../services/not-sent-text';
+import { SentTransfer, sameTransfer, transferRefusal, transferredText } from './transfer-batch';
 
 /** Scans a batch of units at the current place and sends them to another of the company's own places. */
 @Component({

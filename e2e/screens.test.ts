@@ -280,17 +280,16 @@ describe.each(LOOKS)('with the network gone, in the %s look', (look) => {
     await context.setOffline(true);
     const field = page.locator('app-sn-search ion-searchbar input');
     const toast = page.locator('ion-toast .toast-message');
-    for (const typed of ['A', 'AB', 'ABC']) {
+    // Each keystroke once the request of the one before has failed and been counted: a keystroke
+    // while a search is on its way replaces that search, which then never fails.
+    for (const [i, typed] of ['A', 'AB', 'ABC'].entries()) {
       await field.fill(typed);
       await page.locator('ion-toast').waitFor();
       await expect
         .poll(() => toast.innerText())
-        .toMatch(new RegExp(`^${NO_CONNECTION.replace(/\./g, '\\.')}`));
-      // The next keystroke once the request of this one has failed.
-      await page.waitForLoadState('networkidle');
+        .toBe(i === 0 ? NO_CONNECTION : `${NO_CONNECTION} (${i + 1} times)`);
     }
     expect(await page.locator('ion-toast').count()).toBe(1);
-    expect(await toast.innerText()).toMatch(/ \([23] times\)$/);
     const barTop = (await page.locator('ion-tab-bar').boundingBox())!.y;
     // Once it has slid into place.
     await expect

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import swagger, { type StaticDocumentSpec } from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import { PICTURE_KINDS } from '../pictures/pictures.js';
+import { VERSION } from '../version.js';
+import { DOCS_PATH, OPENAPI_PATH, openApiDocument } from './openapi.js';
+
+/**
+ * The API's OpenAPI document at /api/openapi.json, and a reference page that reads it at /api/docs. The page's
+ * scripts and styles are served from here (Swagger UI's own files), so it works under the app's CSP and
+ * offline; it checks the document with no outside validator.
+ */
+export async function registerApiDocs(app: FastifyInstance): Promise<void> {
+  const document = openApiDocument({ version: VERSION, fileTypes: PICTURE_KINDS.map((k) => k.type) });
+  // Its types know OpenAPI 3.0 documents only; the document is served as it is.
+  const specification = { document } as unknown as StaticDocumentSpec;
+  await app.register(swagger, { mode: 'static', specification });
+  await app.register(swaggerUi, {
+    routePrefix: DOCS_PATH,
+    theme: { title: 'Fenwold API' },
+    uiConfig: { deepLinking: true, defaultModelsExpandDepth: 0 },
+  });
+  app.get(OPENAPI_PATH, async () => document);
+}

@@ -11,7 +11,7 @@ import { DOCS_PATH, OPENAPI_PATH, openApiDocument } from './openapi.js';
  * offline; it checks the document with no outside validator.
  */
 export async function registerApiDocs(app: FastifyInstance): Promise<void> {
-  const document = openApiDocument({ version: VERSION, fileTypes: PICTURE_KINDS.map((k) => k.type) });
+  const document = apiDocument();
   // Its types know OpenAPI 3.0 documents only; the document is served as it is.
   const specification = { document } as unknown as StaticDocumentSpec;
   await app.register(swagger, { mode: 'static', specification });
@@ -21,4 +21,9 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
     uiConfig: { deepLinking: true, defaultModelsExpandDepth: 0 },
   });
   app.get(OPENAPI_PATH, async () => document);
+}
+
+/** The document this server serves, made afresh. */
+export function apiDocument() {
+  return openApiDocument({ version: VERSION, fileTypes: PICTURE_KINDS.map((k) => k.type) });
 }

@@ -1,3 +1,4 @@
+import type { OpenAPIV3_1 } from 'openapi-types';
 import type { Endpoint } from '../../../contract/endpoint.js';
 import { DECLARED, type Named } from '../../../contract/endpoints.js';
 import type { Field, Fields } from '../../../contract/fields.js';
@@ -59,7 +60,7 @@ export interface DocumentOptions {
 }
 
 /** The OpenAPI document of every declared endpoint. */
-export function openApiDocument(o: DocumentOptions): Json {
+export function openApiDocument(o: DocumentOptions): OpenAPIV3_1.Document {
   const paths: Record<string, Json> = {};
   for (const api of ['app', 'office'] as const) {
     for (const named of DECLARED[api]) {
@@ -78,7 +79,6 @@ export function openApiDocument(o: DocumentOptions): Json {
         'any other `err` is a refusal, with words for the user in `msg`, and nothing is written. A refusal is sent with HTTP 200;',
         'the answers of HTTP 401, 403, 404, 429, 500 and 503 carry that status as `err` too. Ids are numbers, times Unix seconds.',
       ].join(' '),
-      license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' },
     },
     servers: [{ url: '/', description: 'This server' }],
     security: [{ bearer: [] }],
@@ -104,7 +104,9 @@ export function openApiDocument(o: DocumentOptions): Json {
       responses: Object.fromEntries(
         Object.values(HTTP_ERR).map((err) => [HTTP_RESPONSE[err], httpResponse(err)]),
       ),
-      schemas: Object.fromEntries([...NAMED].map(([schema, name]) => [name, refs(schema, true)])),
+      schemas: Object.fromEntries(
+        [...NAMED].map(([schema, name]) => [name, refs(schema, true) as OpenAPIV3_1.SchemaObject]),
+      ),
     },
   };
 }
@@ -236,7 +238,7 @@ function success(e: Endpoint): Json {
   };
 }
 
-function httpResponse(err: HttpErr): Json {
+function httpResponse(err: HttpErr): OpenAPIV3_1.ResponseObject {
   return {
     description: `HTTP ${err}: ${MEANING[err]}.`,
     ...(err === HTTP_ERR.UNAVAILABLE

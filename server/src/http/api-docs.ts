@@ -6,9 +6,9 @@ import { VERSION } from '../version.js';
 import { DOCS_PATH, OPENAPI_PATH, openApiDocument } from './openapi.js';
 
 /**
- * The API's OpenAPI document at /api/openapi.json, and a reference page that reads it at /api/docs. The page's
- * scripts and styles are served from here (Swagger UI's own files), so it works under the app's CSP and
- * offline; it checks the document with no outside validator.
+ * The API's OpenAPI document at /api/openapi.json, and a reference page that reads it at /api/docs, open to
+ * everyone. The page's scripts and styles are Swagger UI's own files served from here, so it works under the
+ * app's CSP and without the internet; it sends the document to no outside validator.
  */
 export async function registerApiDocs(app: FastifyInstance): Promise<void> {
   const document = apiDocument();

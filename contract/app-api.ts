@@ -40,10 +40,15 @@ export const SIGN_IN = formPost('/api/fenwold/alogin')({
   refusals: [WRONG_SIGN_IN, TOO_MANY_ATTEMPTS, DISABLED],
   /** How many seconds to wait, with too many attempts. */
   refusalDat: object({ retry_after: integer() }),
+  open: true,
 });
 
 /** The reference tables: open to everyone, as the app loads them before anybody signs in. */
-export const LOOKUPS_GET = formPost('/api/unit/get/lookups')({ body: { uid: UID }, dat: LOOKUPS });
+export const LOOKUPS_GET = formPost('/api/unit/get/lookups')({
+  body: { uid: UID },
+  dat: LOOKUPS,
+  open: true,
+});
 
 export const SIGN_OUT = formPost('/api/fenwold/alogout')({ body: { uid: UID }, dat: none() });
 
@@ -64,6 +69,7 @@ export const SCAN = formPost('/api/fenwold/scan')({
   body: { id_inventory: ID, id_place: ID, sn: text(SN_MAX_LENGTH, 1), uid: UID },
   dat: SCANNED_UNIT,
   refusals: [NOT_YOUR_PLACE, UNKNOWN, CONFLICT],
+  idempotent: true,
 });
 
 export const UNIT_BY_SN = formPost('/api/unit/get/sn/:sn?')({
@@ -94,12 +100,14 @@ export const CHECK_IN = formPost('/api/fenwold/check-in')({
   },
   dat: integer(),
   refusals: [NOT_YOUR_PLACE, UNKNOWN, CONFLICT],
+  idempotent: true,
 });
 
 export const UPDATE_STATUS = formPost('/api/fenwold/update_unit_status')({
   body: { id: ID, id_place: ID, id_status: ID, uid: UID },
   dat: UNIT,
   refusals: [NOT_YOUR_PLACE, UNKNOWN, CONFLICT],
+  idempotent: true,
 });
 
 /** The text comes both in the path and as `term`; the field is the one read, the path part only checked. */
@@ -151,6 +159,7 @@ export const CHECK_OUT = formPost('/api/fenwold/check-out')({
   },
   dat: integer(),
   refusals: [NOT_YOUR_PLACE, UNKNOWN, CONFLICT],
+  idempotent: true,
 });
 
 /** Where a unit is recorded, and whether it may be received at `id_place`, so that a screen can offer it. */
@@ -172,6 +181,7 @@ export const TRANSFER = formPost('/api/fenwold/transfer')({
   optional: ['id_shipper', 'tracking_num', 'notes'],
   dat: MOVE_RESULT,
   refusals: MOVE_REFUSALS,
+  idempotent: true,
 });
 
 /** Units received at one of the user's places, from a dealer, a customer or another own place. */
@@ -188,6 +198,7 @@ export const RECEIVE = formPost('/api/fenwold/receive')({
   optional: ['id_status', 'id_shipper', 'tracking_num', 'notes'],
   dat: MOVE_RESULT,
   refusals: MOVE_REFUSALS,
+  idempotent: true,
 });
 
 /** The transfers on their way to one of the user's places, oldest first. */
@@ -204,6 +215,7 @@ export const RECEIVE_TRANSFER = formPost('/api/fenwold/receive_transfer')({
   body: { id_transfer: ID, id_place: ID, uid: UID },
   dat: MOVE_RESULT,
   refusals: MOVE_REFUSALS,
+  idempotent: true,
 });
 
 export const PLACE_SEARCH = formPost('/api/ostrel/place/typeahead3/')({
@@ -218,5 +230,5 @@ export const DELIVERY_NOTE = formPost('/api/fenwold/delivery-note')({
   body: { id: ID, uid: UID },
   dat: none(),
   refusals: [NOT_YOUR_PLACE, UNKNOWN],
-  download: true,
+  download: 'application/pdf',
 });

@@ -30,8 +30,12 @@ export interface Endpoint<
   /** `dat` of a refusal that tells more (such as how long to wait), when there is one. */
   readonly refusalDat?: Schema<unknown>;
   readonly refusals: readonly RefusalCode[];
-  /** The reply is not an envelope (a download); only its failures are. */
-  readonly download?: boolean;
+  /** Answered without a token (signing in, and what the app loads before). */
+  readonly open?: boolean;
+  /** Takes an `Idempotency-Key` header: a repeat with the same key writes nothing and gets the kept reply. */
+  readonly idempotent?: boolean;
+  /** The media type of a reply that is a file (a download), not an envelope; only its failures are envelopes. */
+  readonly download?: string;
 }
 
 interface Declaration<B, P, Q, O, D> {
@@ -43,7 +47,9 @@ interface Declaration<B, P, Q, O, D> {
   empty?: unknown;
   refusalDat?: Schema<unknown>;
   refusals?: readonly RefusalCode[];
-  download?: boolean;
+  open?: boolean;
+  idempotent?: boolean;
+  download?: string;
 }
 
 function declare(method: Method, path: string, takes: Endpoint['takes']) {
@@ -67,7 +73,9 @@ function declare(method: Method, path: string, takes: Endpoint['takes']) {
     empty: d.empty ?? null,
     ...(d.refusalDat ? { refusalDat: d.refusalDat } : {}),
     refusals: d.refusals ?? [],
-    ...(d.download ? { download: true } : {}),
+    ...(d.open ? { open: true } : {}),
+    ...(d.idempotent ? { idempotent: true } : {}),
+    ...(d.download ? { download: d.download } : {}),
   });
 }
 

@@ -118,7 +118,7 @@ export const INVENTORY_CSV = jsonRoute(
 )({
   params: BY_ID,
   dat: none(),
-  download: true,
+  download: 'text/csv',
 });
 
 export const UNIT_LIST = jsonRoute(
@@ -391,7 +391,7 @@ export const LABELS_PDF = jsonRoute(
   optional: LABEL_SOURCE_OPTIONAL,
   dat: none(),
   refusals: [UNKNOWN],
-  download: true,
+  download: 'application/pdf',
 });
 /** The same for a list too long for an address, such as a pasted one. */
 export const LABELS_PDF_POST = jsonRoute(
@@ -402,7 +402,7 @@ export const LABELS_PDF_POST = jsonRoute(
   optional: LABEL_SOURCE_OPTIONAL,
   dat: none(),
   refusals: [UNKNOWN],
-  download: true,
+  download: 'application/pdf',
 });
 /** Labels as ZPL, one ^XA…^XZ block each. */
 export const LABELS_ZPL = jsonRoute(
@@ -416,7 +416,7 @@ export const LABELS_ZPL = jsonRoute(
   optional: LABEL_SOURCE_OPTIONAL,
   dat: none(),
   refusals: [UNKNOWN],
-  download: true,
+  download: 'text/plain',
 });
 /** A shipment's delivery note as a PDF; an unknown shipment is a 404 envelope. */
 export const DELIVERY_NOTE_PDF = jsonRoute(
@@ -425,5 +425,5 @@ export const DELIVERY_NOTE_PDF = jsonRoute(
 )({
   params: BY_ID,
   dat: none(),
-  download: true,
+  download: 'application/pdf',
 });

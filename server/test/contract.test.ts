@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as appApi from '../../contract/app-api.js';
 import type { Endpoint } from '../../contract/endpoint.js';
+import { DECLARED } from '../../contract/endpoints.js';
 import * as officeApi from '../../contract/office-api.js';
 import { HTTP_ERR, Refusal } from '../../contract/refusals.js';
 import { IMPORT_TABLES } from '../src/admin/import.js';
@@ -10,9 +11,7 @@ import { declaredRoutesOnly, replySchema, route } from '../src/http/route.js';
 import { formBody, startTestApp, STORE_KINDS, type TestApp } from './helper.js';
 import { replyCheck } from './reply-check.js';
 
-const isEndpoint = (v: unknown): v is Endpoint =>
-  typeof v === 'object' && v !== null && 'path' in v && 'method' in v && 'dat' in v;
-const ENDPOINTS = ([...Object.values(appApi), ...Object.values(officeApi)] as unknown[]).filter(isEndpoint);
+const ENDPOINTS = [...DECLARED.app, ...DECLARED.office].map((d) => d.endpoint);
 
 describe('route registration', () => {
   it('refuses an API route that is not declared, and takes a declared one', async () => {

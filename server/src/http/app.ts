@@ -14,11 +14,12 @@ import rateLimit from '@fastify/rate-limit';
 import { sessionGuard } from '../auth/guard.js';
 import { DEFAULT_SESSION_HOURS } from '../auth/sessions.js';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from '../auth/sign-in.js';
-import { Refusal, syncSearchIndex, unavailable, type Store } from '../store/index.js';
+import type { Store } from '../store/index.js';
 import type { AppContext } from './context.js';
-import { HTTP_ERR, refusal } from './envelope.js';
 import { adminApi } from './admin/index.js';
 import { registerProductPictures } from './admin/pictures.js';
+import { registerApiDocs } from './api-docs.js';
+import { noSuchPath, registerErrorReplies, unroutable } from './errors.js';
 import { healthRoutes } from './health.js';
 import { forgetKeptReplies } from './idempotency.js';
 import { parseForm } from './form-body.js';
@@ -32,9 +33,11 @@ import { sessionRoutes } from './routes/session.js';
 import { signInRoutes } from './routes/sign-in.js';
 import { unitRoutes } from './routes/units.js';
 import { finiteNumbers } from './finite-numbers.js';
-import { declaredRoutesOnly } from './route.js';
+import { declaredRoutesOnly, routesWithAccess } from './route.js';
 import { registerMetrics, type MetricsOptions } from './metrics.js';
+import { DOCS_PATH, OPENAPI_PATH } from './openapi.js';
 import { registerRequestLog, requestId } from './request-log.js';
+import { syncSearchIndexEvery } from './search-sync.js';
 import { registerSecurity } from './security.js';
 import { registerStopping } from './stopping.js';
 import { isApiPath, isTraversal, registerWebRoot } from './web-root.js';
@@ -75,20 +78,53 @@ export interface AppOptions {
   checkReplies?: FastifySerializerCompiler<unknown>;
 }
 
+/** One concern of the server, registered on the root instance in its turn. */
+type Registration = (app: FastifyInstance, o: AppOptions, ctx: AppContext) => void | Promise<void>;
+
 /**
- * The whole back end as one Fastify instance, not yet listening. Public routes (sign-in, lookups) and the
- * protected scope are told apart by where they are registered, never by matching paths.
+ * The whole back end as one Fastify instance, not yet listening: its concerns in the order they are
+ * registered, which is the order their hooks run in. Public routes (sign-in, lookups) and the protected
+ * scopes are told apart by where they are registered, never by matching paths.
  */
 export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
+  const ctx = contextOf(o);
+  const app = newServer(o);
+  const parts: Registration[] = [
+    registerStopping,
+    registerRequestLog,
+    metrics,
+    replyChecks,
+    declaredRoutes,
+    unknownFiles,
+    securityHeaders,
+    bodyParsers,
+    compression,
+    errorReplies,
+    webApp,
+    health,
+    openRoutes,
+    appRoutes,
+    officeRoutes,
+    apiDocs,
+    keptReplies,
+    searchIndex,
+  ];
+  for (const register of parts) await register(app, o, ctx);
+  return app;
+}
+
+function contextOf(o: AppOptions): AppContext {
   const now = o.now ?? Date.now;
-  const ctx: AppContext = {
+  return {
     db: o.store.db,
     clock: () => Math.floor(now() / 1000),
     sessionHours: o.sessionHours ?? DEFAULT_SESSION_HOURS,
     signInLimits: o.signInLimits ?? DEFAULT_SIGN_IN_LIMITS,
   };
+}
 
-  const app = Fastify({
+function newServer(o: AppOptions): FastifyInstance {
+  return Fastify({
     logger: o.logger ?? false,
     bodyLimit: BODY_LIMIT,
     genReqId: requestId,
@@ -101,66 +137,59 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     ...(o.https ? { https: o.https } : {}),
     // A serial number in a path may be long once percent-encoded.
     routerOptions: { maxParamLength: 500, ignoreTrailingSlash: true },
-    frameworkErrors: (error, req, res) => {
-      const reply = res as unknown as FastifyReply;
-      if (isApiPath(req.url)) {
-        reply.send(refusal(Refusal.BAD_INPUT, 'The address holds malformed percent-encoding.'));
-      } else {
-        reply.code(400).type('text/plain').send(error.message);
-      }
-    },
+    frameworkErrors: unroutable,
   }) as unknown as FastifyInstance;
+}
 
-  registerStopping(app);
-  registerRequestLog(app);
+const metrics: Registration = (app, o) => {
   if (o.metrics) registerMetrics(app, o.store.db, o.metrics);
+};
+
+const replyChecks: Registration = (app, o) => {
   app.decorate('checkedReplies', !!o.checkReplies);
   if (o.checkReplies) app.setSerializerCompiler(o.checkReplies);
-  declaredRoutesOnly(app);
+};
+
+/** API routes only from their declarations (the API's own description aside), and where a route keeps its session. */
+const declaredRoutes: Registration = (app) => {
+  declaredRoutesOnly(app, [OPENAPI_PATH, DOCS_PATH]);
   app.decorateRequest('session', null);
   app.decorateRequest('sessionCheck', null);
-  // Only file paths: an API path may carry a serial number such as ../x, percent-encoded, as its last part.
+};
+
+/** Only file paths: an API path may carry a serial number such as ../x, percent-encoded, as its last part. */
+const unknownFiles: Registration = (app) => {
   app.addHook('onRequest', async (req, reply) => {
     if (!isApiPath(req.url) && isTraversal(req.url)) return reply.code(404).send(noSuchPath(req));
   });
-  await registerSecurity(app, {
+};
+
+const securityHeaders: Registration = (app, o) =>
+  registerSecurity(app, {
     connectSources: o.connectSources ?? [],
     allowedOrigins: o.allowedOrigins ?? [],
     https: !!o.https,
   });
+
+/** Forms, and the rate limits routes may ask for. */
+const bodyParsers: Registration = async (app) => {
   await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseForm });
   await app.register(rateLimit, { global: false });
-  // The built app goes out compressed; brotli at a level fast enough to compress on each request.
+};
+
+/** The built app goes out compressed; brotli at a level fast enough to compress on each request. */
+const compression: Registration = async (app) => {
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
+};
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status === 429)
-      return reply.code(429).send(refusal(HTTP_ERR.TOO_MANY_REQUESTS, 'Too many requests; wait a minute.'));
-    if (status >= 400 && status < 500) {
-      // Outside the API only files are served: a path they refuse (an encoded "..", a NUL byte) is a path
-      // that does not exist.
-      if (!isApiPath(req.url)) return reply.code(404).send(noSuchPath(req));
-      return reply.send(refusal(Refusal.BAD_INPUT, clientErrorText(error)));
-    }
-    const down = unavailable(error);
-    if (down) {
-      req.log.warn({ code: error.code }, `database unavailable: ${error.message}`);
-      return reply.code(503).header('Retry-After', '2').send(refusal(HTTP_ERR.UNAVAILABLE, down.msg));
-    }
-    req.log.error({ err: error }, 'request failed');
-    return reply
-      .code(500)
-      .send(
-        refusal(HTTP_ERR.FAULT, `Something went wrong on the server (request ${req.id}). Please try again.`),
-      );
-  });
+const errorReplies: Registration = (app) => registerErrorReplies(app, BODY_LIMIT);
 
-  const webRoot = o.webRoot === undefined ? DEFAULT_WEB_ROOT : o.webRoot;
-  const fallback = await registerWebRoot(app, webRoot);
+/** The built app and its product pictures; any other unknown path is a 404 envelope. */
+const webApp: Registration = async (app, o, ctx) => {
+  const fallback = await registerWebRoot(app, o.webRoot === undefined ? DEFAULT_WEB_ROOT : o.webRoot);
   registerProductPictures(app, { db: ctx.db, builtFiles: app.hasReplyDecorator('sendFile') });
   app.setNotFoundHandler(
     // Rate-limited, so that guessing paths is slow.
@@ -168,14 +197,26 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     (req: FastifyRequest, reply: FastifyReply) =>
       fallback(req, reply) ?? reply.code(404).send(noSuchPath(req)),
   );
+};
 
+const health: Registration = async (app, _o, ctx) => {
   await app.register(healthRoutes, { db: ctx.db });
+};
+
+/** The phone app's routes open to everyone. */
+const openRoutes: Registration = async (app, _o, ctx) => {
   await app.register(async (open) => {
+    routesWithAccess(open, 'open');
     refuseAllButForms(open);
     await open.register(signInRoutes, ctx);
     await open.register(lookupRoutes, ctx);
   });
+};
+
+/** The phone app's routes behind its token. */
+const appRoutes: Registration = async (app, _o, ctx) => {
   await app.register(async (guarded) => {
+    routesWithAccess(guarded, 'token');
     guarded.addHook(
       'preHandler',
       sessionGuard({ db: ctx.db, sessionHours: ctx.sessionHours, clock: ctx.clock }),
@@ -193,42 +234,23 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       await guarded.register(routes, ctx);
     }
   });
-  await app.register(adminApi, ctx);
+};
 
-  forgetKeptReplies(app, ctx);
+/** The back office's, for administrators. */
+const officeRoutes: Registration = async (app, _o, ctx) => {
+  await app.register(async (office) => {
+    routesWithAccess(office, 'token');
+    await office.register(adminApi, ctx);
+  });
+};
 
-  const every = o.searchSyncMs ?? 1000;
-  if (o.store.dialect === 'sqlite' && every > 0) {
-    let running = false;
-    const timer = setInterval(() => {
-      if (running) return;
-      running = true;
-      syncSearchIndex(ctx.db, 1000)
-        .catch((e: unknown) => app.log.error({ err: e }, 'search index update failed'))
-        .finally(() => (running = false));
-    }, every);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
-  }
-  return app;
-}
+const apiDocs: Registration = (app) => registerApiDocs(app);
 
-function noSuchPath(req: FastifyRequest) {
-  return refusal(HTTP_ERR.NOT_FOUND, `There is no ${req.method} ${req.url.split('?')[0]}.`);
-}
+const keptReplies: Registration = (app, _o, ctx) => forgetKeptReplies(app, ctx);
+
+const searchIndex: Registration = (app, o) => syncSearchIndexEvery(app, o.store, o.searchSyncMs ?? 1000);
 
 /** The app's endpoints take forms only: Fastify's own JSON and text parsers would let other bodies through. */
 function refuseAllButForms(scope: FastifyInstance): void {
   scope.removeContentTypeParser(['application/json', 'text/plain']);
-}
-
-function clientErrorText(error: Error & { statusCode?: number; code?: string }): string {
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return `The request body is larger than ${BODY_LIMIT / 1024} kB.`;
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'The request must be sent as a form (application/x-www-form-urlencoded).';
-    default:
-      return 'The request body cannot be read.';
-  }
 }

@@ -29,7 +29,8 @@ export const KEPT_REPLY_HOURS = 7 * 24;
  */
 export const KEPT_REPLIES_PER_USER = 50_000;
 
-const KEY = /^[\x21-\x7e]{8,128}$/;
+/** What a key must be: 8 to 128 visible ASCII characters. */
+export const IDEMPOTENCY_KEY = /^[\x21-\x7e]{8,128}$/;
 const PURGE_EVERY_MS = 10 * 60 * 1000;
 
 /**
@@ -85,9 +86,14 @@ async function keyed<A extends Envelope>(
   userId: number,
   run: (claim: KeyClaim | undefined) => Promise<Once<A>>,
 ): Promise<A | Refused> {
+  // The API's description offers the header where the declaration says so.
+  if (!req.routeOptions.config.endpoint?.idempotent)
+    throw new Error(
+      `${req.method} ${req.routeOptions.url} takes an ${IDEMPOTENCY_KEY_HEADER}: declare it idempotent.`,
+    );
   const key = req.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()];
   const empty = req.routeOptions.config.empty ?? null;
-  if (key !== undefined && (typeof key !== 'string' || !KEY.test(key))) {
+  if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) {
     return refusal(
       Refusal.BAD_INPUT,
       `The ${IDEMPOTENCY_KEY_HEADER} header must be 8 to 128 visible ASCII characters.`,

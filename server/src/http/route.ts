@@ -71,11 +71,26 @@ export function route<E extends Endpoint>(
   app.route(options);
 }
 
-/** Refuses to register an API route that was not declared through `route`, which brings its checks. */
-export function declaredRoutesOnly(app: FastifyInstance): void {
+/**
+ * Refuses to register an API route that was not declared through `route`, which brings its checks; the
+ * paths under `described` (the API's own description) aside.
+ */
+export function declaredRoutesOnly(app: FastifyInstance, described: readonly string[] = []): void {
+  const aside = (url: string) => described.some((p) => url === p || url.startsWith(`${p}/`));
   app.addHook('onRoute', (r) => {
-    if (isApiPath(r.url) && !r.config?.endpoint)
+    if (isApiPath(r.url) && !r.config?.endpoint && !aside(r.url))
       throw new Error(`${String(r.method)} ${r.url} is not declared: register it with route().`);
+  });
+}
+
+/** Refuses to register in this scope an endpoint declared otherwise: open to everyone, or behind a token. */
+export function routesWithAccess(scope: FastifyInstance, access: 'open' | 'token'): void {
+  scope.addHook('onRoute', (r) => {
+    const e = r.config?.endpoint;
+    if (e && (e.open ? 'open' : 'token') !== access)
+      throw new Error(
+        `${e.method} ${e.path} is declared ${e.open ? 'open' : 'behind a token'}: register it so.`,
+      );
   });
 }
 

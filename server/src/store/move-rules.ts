@@ -83,7 +83,7 @@ export function movePlan(m: MoveInput, v: MoveCheck, found: Map<number, BatchUni
   }
   const travelling = units.filter((u) => u.id_transfer !== null);
   if (travelling.length > 0) {
-    // Named from where they were sent, or from their destination.
+    // Named where they stand (their destination) and received wherever they arrived, or received there.
     const named =
       travelling.every((u) => u.id_place === m.id_place_from) ||
       units.every((u) => u.id_transfer !== null && u.id_place === m.id_place_to);

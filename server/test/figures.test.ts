@@ -127,7 +127,7 @@ describe.each(STORE_KINDS)('per-place and inventory figures on %s', (kind) => {
           tracking_num: '',
           notes: '',
           id_user: null,
-          held: null,
+          user_end: null,
           at_once: a.atOnce,
           at: START,
         });
@@ -144,7 +144,7 @@ describe.each(STORE_KINDS)('per-place and inventory figures on %s', (kind) => {
             id_transfer: unit.id_transfer!,
             id_place: placeOf(a.at),
             id_user: null,
-            held: false,
+            user_end: null,
             at: START,
           });
           return;
@@ -159,7 +159,7 @@ describe.each(STORE_KINDS)('per-place and inventory figures on %s', (kind) => {
           tracking_num: '',
           notes: '',
           id_user: null,
-          held: null,
+          user_end: null,
           at: START,
         });
         return;

@@ -94,7 +94,7 @@ describe.runIf(PG)('opposite moves on PostgreSQL', () => {
       tracking_num: '',
       notes: '',
       id_user: null,
-      held: null,
+      user_end: null,
       // Recorded at its arrival: the move takes both places' figure rows.
       at_once: true,
       at: START + 1,

@@ -183,7 +183,7 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
         tracking_num: '',
         notes: '',
         id_user: null,
-        held: null,
+        user_end: null,
         at: t.clock.now,
       });
       expect(sent).toMatchObject({ ok: true, value: { on_their_way: true } });
@@ -831,7 +831,7 @@ describe('the migration that lets a shipment go without shipper or user, on SQLi
         tracking_num: '',
         notes: '',
         id_user: null,
-        held: null,
+        user_end: null,
         at: START + 1,
       });
       expect(moved.ok).toBe(true);

@@ -67,7 +67,7 @@ export function recordMove(db: Db, actor: Actor, m: OfficeMove): Promise<Outcome
       tracking_num: checkedText(m.tracking_num, 'The tracking number', 64, false),
       notes: (m.notes ?? '').trim(),
       id_user: actor.id,
-      held: null,
+      user_end: null,
       at_once: m.at_once ?? false,
       at: actor.at,
     });

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from './dialect.js';
 import { unitsLeft, unitsMoved } from './figures.js';
-import { Refusal, Refused } from './outcome.js';
+import { done, refused, Refusal, Refused, type Outcome } from './outcome.js';
 import type { ShipmentTable } from './schema.js';
 
 // What a check-out and a move share: the batch of units as the app sends it, and the shipment that carries it.
@@ -17,25 +17,33 @@ export interface BatchUnit {
   status: string;
 }
 
-/**
- * The batch's units by id, each once, in the order sent. `idUnits` is in the order sent and may name a unit twice; `sns` is the
- * serial numbers as sent, which must equal those of `idUnits` joined by commas. Throws `Refused` otherwise.
- */
-export async function batchUnits(db: Db, idUnits: number[], sns: string): Promise<Map<number, BatchUnit>> {
+/** The units of a batch that exist, by id, with the name of their status. */
+export async function readBatch(db: Db, idUnits: number[]): Promise<Map<number, BatchUnit>> {
   const ids = [...new Set(idUnits)];
-  if (ids.length === 0) throw new Refused(Refusal.BAD_INPUT, 'The batch holds no units.');
-  const found = new Map(
-    (
-      await db
-        .selectFrom('units as u')
-        .innerJoin('unit_statuses as s', 's.id', 'u.id_status')
-        .select(['u.id', 'u.sn', 'u.id_place', 'u.id_transfer', 'u.id_status', 's.name as status'])
-        .where('u.id', 'in', ids)
-        .execute()
-    ).map((u) => [u.id, u]),
-  );
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('units as u')
+    .innerJoin('unit_statuses as s', 's.id', 'u.id_status')
+    .select(['u.id', 'u.sn', 'u.id_place', 'u.id_transfer', 'u.id_status', 's.name as status'])
+    .where('u.id', 'in', ids)
+    .execute();
+  return new Map(rows.map((u) => [u.id, u]));
+}
+
+/**
+ * The batch's units by id, each once, in the order sent, from those `readBatch` found. `idUnits` is in the
+ * order sent and may name a unit twice; `sns` is the serial numbers as sent, which must equal those of
+ * `idUnits` joined by commas.
+ */
+export function batchOf(
+  idUnits: number[],
+  sns: string,
+  found: Map<number, BatchUnit>,
+): Outcome<Map<number, BatchUnit>> {
+  const ids = [...new Set(idUnits)];
+  if (ids.length === 0) return refused(Refusal.BAD_INPUT, 'The batch holds no units.');
   const unknown = ids.find((id) => !found.has(id));
-  if (unknown !== undefined) throw new Refused(Refusal.UNKNOWN, `Unit ${unknown} is not known.`);
+  if (unknown !== undefined) return refused(Refusal.UNKNOWN, `Unit ${unknown} is not known.`);
   const units = new Map(ids.map((id) => [id, found.get(id)!]));
   // A comma may stand in a serial number, so the list is never split: it must match whole.
   const expected = idUnits.map((id) => units.get(id)!.sn).join(',');
@@ -45,12 +53,12 @@ export async function batchUnits(db: Db, idUnits: number[], sns: string): Promis
     while (at < expected.length && expected[at] === sns[at]) at++;
     let end = 0;
     const parting = idUnits.find((id) => (end += units.get(id)!.sn.length + 1) > at) ?? idUnits.at(-1)!;
-    throw new Refused(
+    return refused(
       Refusal.CONFLICT,
       `The serial numbers sent do not match the units: unit ${parting} is ${units.get(parting)!.sn}.`,
     );
   }
-  return units;
+  return done(units);
 }
 
 /**

@@ -1,37 +1,25 @@
 import { sql } from 'kysely';
 import { inTransaction, isPostgres, type Db } from './dialect.js';
-import { batchUnits, shipBatch, type BatchUnit } from './batch.js';
-import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
-import { PLACE_TYPE, type UnitRecord } from './schema.js';
+import { readBatch, shipBatch } from './batch.js';
+import {
+  conditionChange,
+  movePlan,
+  OWN_PLACE_TYPES,
+  receiptFromOwnPlace,
+  RETURNED_FROM,
+} from './move-rules.js';
+import { orRefuse, refusingOn, type Outcome } from './outcome.js';
+import type { UnitRecord } from './schema.js';
 import { sameSn } from './serial-numbers.js';
 import { SHIP_TYPE } from './shipments.js';
-import { myPlaceName, notYourPlaceError } from './my-places.js';
-import { onTheirWayTo, receiveOnTheirWay } from './transit.js';
+import { myPlaceName } from './my-places.js';
+import { receiveOnTheirWay } from './transit.js';
 import { addEvents, selectUnitRecords } from './units.js';
 import { addAuditLine } from './audit.js';
 import { officeSettings } from './office-settings.js';
 
-/** The company's own places: units are transferred between them and returned to them. */
-export const OWN_PLACE_TYPES: readonly number[] = [PLACE_TYPE.FACTORY, PLACE_TYPE.WAREHOUSE];
-const RETURNED_FROM: readonly number[] = [PLACE_TYPE.DEALER, PLACE_TYPE.CUSTOMER];
-
 /** The audit action of a receipt from an own place that is not the receiver's. */
 export const RECEIVED_ELSEWHERE = 'units.receive_elsewhere';
-
-/**
- * Whether a user may receive units recorded at another own place: always when that place is one of theirs;
- * otherwise they come by a transfer sent from there, unless an administrator allows receiving from any own
- * place, and then the receipt is noted (audit log, dashboard). Units on a transfer's way are received
- * before this check, at any own place of the user's: at their destination also when named from where they
- * were sent (`onTheirWayTo`).
- */
-export function receiptFromOwnPlace(
-  fromIsMine: boolean,
-  anyOwnPlace: boolean,
-): 'received' | 'noted' | 'refused' {
-  if (fromIsMine) return 'received';
-  return anyOwnPlace ? 'noted' : 'refused';
-}
 
 export interface MoveInput {
   id_place_from: number;
@@ -51,7 +39,7 @@ export interface MoveInput {
    * The end of the move that must be one of the user's places: where the units leave (a transfer sent) or
    * arrive (units received); null for the back office and the command line, whose admins act at every place.
    */
-  held: 'from' | 'to' | null;
+  user_end: 'from' | 'to' | null;
   /** A transfer recorded after the fact, received when it was sent; one received at its destination always is. */
   at_once?: boolean;
   at: number;
@@ -77,10 +65,10 @@ export interface MoveResult {
 export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResult>> {
   return refusingOn(() =>
     inTransaction(db, async (trx) => {
-      const held = m.held === null ? null : m.held === 'from' ? m.id_place_from : m.id_place_to;
+      const userPlace = m.user_end === null ? -1 : m.user_end === 'from' ? m.id_place_from : m.id_place_to;
       const v = await trx
         .selectNoFrom((eb) => [
-          myPlaceName(eb, m.id_user ?? -1, held ?? -1).as('held'),
+          myPlaceName(eb, m.id_user ?? -1, userPlace).as('user_place'),
           eb.selectFrom('places').select('name').where('id', '=', m.id_place_from).as('from'),
           myPlaceName(eb, m.id_user ?? -1, m.id_place_from).as('from_mine'),
           eb.selectFrom('places').select('id_type').where('id', '=', m.id_place_from).as('from_type'),
@@ -98,37 +86,13 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
             .as('status'),
         ])
         .executeTakeFirstOrThrow();
-      if (held !== null && v.held == null) throw await notYourPlaceError(trx, held);
-
-      const units = await batchUnits(trx, m.id_units, m.sns);
-      const ids = [...units.keys()];
-
-      if (v.from == null || v.from_type == null)
-        throw new Refused(Refusal.UNKNOWN, `Place ${m.id_place_from} is not known.`);
-      if (v.to == null || v.to_type == null)
-        throw new Refused(Refusal.UNKNOWN, `Place ${m.id_place_to} is not known.`);
-      if (!OWN_PLACE_TYPES.includes(v.to_type)) {
-        throw new Refused(
-          Refusal.CONFLICT,
-          `${v.to} is not the factory or a warehouse; units go to dealers and customers by check-out.`,
-        );
-      }
-      const travelling = [...units.values()].filter((u) => u.id_transfer !== null);
-      if (travelling.length > 0) {
-        const named =
-          travelling.every((u) => u.id_place === m.id_place_from) ||
-          (await onTheirWayTo(trx, ids, m.id_place_to));
-        if (m.held === 'from' || travelling.length !== units.size || !named) {
-          const way = travelling.length === 1 ? 'its way' : 'their way';
-          throw new Refused(
-            Refusal.CONFLICT,
-            `${listed(travelling)} on ${way} with a transfer, not received yet; nothing was moved.`,
-          );
-        }
-        if (m.id_status !== null && v.status == null)
-          throw new Refused(Refusal.UNKNOWN, `Unit status ${m.id_status} is not known.`);
+      const { receive_from_any_own_place } = await officeSettings(trx);
+      const plan = orRefuse(
+        movePlan(m, { ...v, receive_from_any_own_place }, await readBatch(trx, m.id_units)),
+      );
+      if (plan.kind === 'receive') {
         const r = await receiveOnTheirWay(trx, {
-          units: travelling,
+          units: plan.units,
           id_place: m.id_place_to,
           id_user: m.id_user,
           id_status: m.id_status,
@@ -136,42 +100,8 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
         });
         return { ...r, id_type: SHIP_TYPE.TRANSFER, on_their_way: false };
       }
-      if (m.id_place_from === m.id_place_to)
-        throw new Refused(Refusal.CONFLICT, `The units are at ${v.to} already.`);
-      const id_type = OWN_PLACE_TYPES.includes(v.from_type)
-        ? SHIP_TYPE.TRANSFER
-        : RETURNED_FROM.includes(v.from_type)
-          ? SHIP_TYPE.RETURN
-          : null;
-      if (id_type === null)
-        throw new Refused(Refusal.CONFLICT, `Units are not kept at ${v.from}, so none can come from there.`);
-      const receipt =
-        m.held === 'to' && id_type === SHIP_TYPE.TRANSFER
-          ? receiptFromOwnPlace(v.from_mine != null, (await officeSettings(trx)).receive_from_any_own_place)
-          : 'received';
-      if (receipt === 'refused') {
-        throw new Refused(
-          Refusal.NOT_YOUR_PLACE,
-          `${v.from} is not one of your places: its units come here by a transfer sent from there.`,
-        );
-      }
-      const away = [...units.values()].filter((u) => u.id_place !== m.id_place_from);
-      if (away.length > 0) {
-        const there = away.filter((u) => u.id_place === m.id_place_to);
-        const elsewhere = away.filter((u) => u.id_place !== m.id_place_to);
-        throw new Refused(
-          Refusal.CONFLICT,
-          [
-            ...(there.length ? [`${listed(there)} at ${v.to} already`] : []),
-            ...(elsewhere.length ? [`${listed(elsewhere)} not at ${v.from}`] : []),
-          ].join('; ') + '; nothing was moved.',
-        );
-      }
-      if (m.id_shipper !== null && v.shipper == null)
-        throw new Refused(Refusal.UNKNOWN, `Shipper ${m.id_shipper} is not known.`);
-      if (m.id_status !== null && v.status == null)
-        throw new Refused(Refusal.UNKNOWN, `Unit status ${m.id_status} is not known.`);
 
+      const ids = plan.units.map((u) => u.id);
       const address = await trx
         .selectFrom('places as p')
         .leftJoin('addresses as a', 'a.id', 'p.id_address')
@@ -179,7 +109,6 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
         .select(['a.id as id_address', 'a.street1', 'a.street2', 'a.id_city', 'c.name as city', 'a.zipcode'])
         .where('p.id', '=', m.id_place_to)
         .executeTakeFirstOrThrow();
-      const onTheirWay = id_type === SHIP_TYPE.TRANSFER && m.held !== 'to' && !m.at_once;
       const day = new Date(m.at * 1000).toISOString().slice(0, 10);
       const id = await shipBatch(
         trx,
@@ -187,7 +116,7 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
           id_place_from: m.id_place_from,
           id_place_to: m.id_place_to,
           id_shipper: m.id_shipper,
-          id_type,
+          id_type: plan.id_type,
           id_status: 1,
           departure: day,
           eta: day,
@@ -201,58 +130,35 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
           id_address: address.id_address,
           id_user: m.id_user,
           created: m.at,
-          received: onTheirWay ? null : m.at,
+          received: plan.on_their_way ? null : m.at,
         },
         ids,
         'Some of the units left meanwhile; nothing was moved.',
-        { idStatus: m.id_status, onTheirWay },
+        { idStatus: m.id_status, onTheirWay: plan.on_their_way },
       );
-
-      const travel = [
-        v.shipper == null ? '' : `, by ${v.shipper}`,
-        m.tracking_num ? `, tracking ${m.tracking_num}` : '',
-      ].join('');
-      const base =
-        id_type === SHIP_TYPE.RETURN
-          ? { verb: 'returned', text: `from ${v.from}${travel}` }
-          : { verb: onTheirWay ? 'sent' : 'transferred', text: `from ${v.from} to ${v.to}${travel}` };
-      // A transfer is written where it was sent from, unless it is recorded at its arrival; a return where it arrived.
-      const at = id_type === SHIP_TYPE.TRANSFER && m.held !== 'to' ? m.id_place_from : m.id_place_to;
       await addEvents(
         trx,
-        ids.map((id_unit) => {
-          const u = units.get(id_unit)!;
-          const condition =
-            v.status != null && u.id_status !== m.id_status ? `; status ${u.status} to ${v.status}` : '';
-          return {
-            id_unit,
-            at: m.at,
-            id_place: at,
-            id_user: m.id_user,
-            verb: base.verb,
-            text: base.text + condition,
-          };
-        }),
+        plan.units.map((u) => ({
+          id_unit: u.id,
+          at: m.at,
+          id_place: plan.events_at,
+          id_user: m.id_user,
+          verb: plan.verb,
+          text: plan.text + conditionChange(u, m.id_status, v.status),
+        })),
       );
-      if (receipt === 'noted') {
+      if (plan.noted) {
         await addAuditLine(trx, {
           at: m.at,
           id_user: m.id_user,
           action: RECEIVED_ELSEWHERE,
-          text: `Received ${ids.length} unit${ids.length === 1 ? '' : 's'} at ${v.to} recorded at ${v.from}, not a place of the receiver's (shipment ${id}).`,
+          text: `Received ${ids.length} unit${ids.length === 1 ? '' : 's'} at ${plan.to} recorded at ${plan.from}, not a place of the receiver's (shipment ${id}).`,
         });
       }
-      return { id, id_type, units: ids.length, from: v.from, to: v.to, on_their_way: onTheirWay };
+      const { id_type, from, to, on_their_way } = plan;
+      return { id, id_type, units: ids.length, from, to, on_their_way };
     }),
   );
-}
-
-/** "Serial number A is" or "Serial numbers A, B and C are", naming every unit. */
-function listed(units: BatchUnit[]): string {
-  const sns = units.map((u) => u.sn);
-  return sns.length === 1
-    ? `Serial number ${sns[0]} is`
-    : `Serial numbers ${sns.slice(0, -1).join(', ')} and ${sns.at(-1)} are`;
 }
 
 /** The units with these serial numbers in any case, by serial number lower-cased; unknown ones are left out. */

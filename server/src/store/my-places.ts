@@ -23,9 +23,14 @@ export function myPlaceNameSql(user: string, place: string): string {
         where up.id_user = ${user} and up.id_place = ${place})`;
 }
 
-async function notYourPlaceText(db: Db, idPlace: number): Promise<string> {
+/** Why an action at a place is refused, by the place's name (null: there is no such place). */
+export function notYourPlaceText(idPlace: number, name: string | null | undefined): string {
+  return `${name ?? `Place ${idPlace}`} is not one of your places.`;
+}
+
+async function readNotYourPlaceText(db: Db, idPlace: number): Promise<string> {
   const place = await db.selectFrom('places').select('name').where('id', '=', idPlace).executeTakeFirst();
-  return `${place?.name ?? `Place ${idPlace}`} is not one of your places.`;
+  return notYourPlaceText(idPlace, place?.name);
 }
 
 /** A refusal, or one that reads what it names first. */
@@ -33,12 +38,12 @@ export type Refusing = Outcome<never> | Promise<Outcome<never>>;
 
 /** The refusal of an action at a place that is not one of the user's, naming the place. */
 export async function notYourPlace(db: Db, idPlace: number): Promise<Outcome<never>> {
-  return refused(Refusal.NOT_YOUR_PLACE, await notYourPlaceText(db, idPlace));
+  return refused(Refusal.NOT_YOUR_PLACE, await readNotYourPlaceText(db, idPlace));
 }
 
 /** The same, for a transaction that has written nothing yet to throw. */
 export async function notYourPlaceError(db: Db, idPlace: number): Promise<Refused> {
-  return new Refused(Refusal.NOT_YOUR_PLACE, await notYourPlaceText(db, idPlace));
+  return new Refused(Refusal.NOT_YOUR_PLACE, await readNotYourPlaceText(db, idPlace));
 }
 
 /** The place's name if it is one of the user's places, else the refusal. */

@@ -29,6 +29,12 @@ export class Refused extends Error {
   }
 }
 
+/** A rule's value, or its refusal thrown as `Refused` to roll back the transaction it was decided in. */
+export function orRefuse<T>(o: Outcome<T>): T {
+  if (!o.ok) throw new Refused(o.code, o.msg);
+  return o.value;
+}
+
 /**
  * The work's value, or its `Refused` as a refusal. A unique index that refuses a write the work did not
  * foresee (a row stored by a concurrent request) is a conflict too, named as the database names it.

@@ -1,9 +1,9 @@
 import { inTransaction, type Db } from './dialect.js';
-import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
-import { batchUnits, shipBatch } from './batch.js';
+import { orRefuse, refusingOn, type Outcome } from './outcome.js';
+import { readBatch, shipBatch } from './batch.js';
+import { checkOutPlan } from './check-out-rules.js';
 import type { AddressFields } from './places.js';
-import { PLACE_TYPE } from './schema.js';
-import { myPlaceName, notYourPlaceError } from './my-places.js';
+import { myPlaceName } from './my-places.js';
 import { addEvents } from './units.js';
 
 /** Shipment types: the check-out's three, and the moves into the company's own places. */
@@ -33,7 +33,8 @@ export async function checkOut(db: Db, c: CheckOutInput): Promise<Outcome<number
     inTransaction(db, async (trx) => {
       const v = await trx
         .selectNoFrom((eb) => [
-          myPlaceName(eb, c.id_user, c.id_place_from).as('from'),
+          eb.selectFrom('places').select('name').where('id', '=', c.id_place_from).as('from'),
+          myPlaceName(eb, c.id_user, c.id_place_from).as('from_mine'),
           eb.selectFrom('places').select('name').where('id', '=', c.id_place_to).as('to'),
           eb.selectFrom('places').select('id_type').where('id', '=', c.id_place_to).as('to_type'),
           eb.selectFrom('shippers').select('name').where('id', '=', c.id_shipper).as('shipper'),
@@ -41,28 +42,7 @@ export async function checkOut(db: Db, c: CheckOutInput): Promise<Outcome<number
           eb.selectFrom('addresses').select('id').where('id', '=', c.id_address).as('address'),
         ])
         .executeTakeFirstOrThrow();
-      if (v.from == null) throw await notYourPlaceError(trx, c.id_place_from);
-
-      const units = await batchUnits(trx, c.id_units, c.sns);
-      const ids = [...units.keys()];
-      const away = [...units.values()].find((u) => u.id_place !== c.id_place_from || u.id_transfer !== null);
-      if (away) throw new Refused(Refusal.CONFLICT, `Serial number ${away.sn} is not at ${v.from}.`);
-
-      if (v.to == null) throw new Refused(Refusal.UNKNOWN, `Place ${c.id_place_to} is not known.`);
-      if (v.to_type !== PLACE_TYPE.DEALER && v.to_type !== PLACE_TYPE.CUSTOMER) {
-        throw new Refused(Refusal.CONFLICT, `${v.to} is not a dealer or a customer.`);
-      }
-      if (c.id_place_to === c.id_place_from)
-        throw new Refused(Refusal.CONFLICT, `The units are at ${v.to} already.`);
-      if (c.id_type === SHIP_TYPE.CONSIGNMENT && v.to_type !== PLACE_TYPE.DEALER) {
-        throw new Refused(Refusal.CONFLICT, `A consignment goes only to a dealer, and ${v.to} is not one.`);
-      }
-      if (v.shipper == null) throw new Refused(Refusal.UNKNOWN, `Shipper ${c.id_shipper} is not known.`);
-      if (c.id_city !== 0 && v.city == null)
-        throw new Refused(Refusal.UNKNOWN, `City ${c.id_city} is not known.`);
-      if (c.id_address !== 0 && v.address == null) {
-        throw new Refused(Refusal.UNKNOWN, `Address ${c.id_address} is not known.`);
-      }
+      const { ids, text } = orRefuse(checkOutPlan(c, v, await readBatch(trx, c.id_units)));
 
       const id = await shipBatch(
         trx,
@@ -88,7 +68,6 @@ export async function checkOut(db: Db, c: CheckOutInput): Promise<Outcome<number
         ids,
         'Some of the units left the place meanwhile; nothing was shipped.',
       );
-      const text = `to ${v.to} by ${v.shipper}, tracking ${c.tracking_num}`;
       await addEvents(
         trx,
         ids.map((id_unit) => ({

@@ -1,9 +1,9 @@
 import { inTransaction, type Db } from './dialect.js';
 import { unitsCame } from './figures.js';
-import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
+import { orRefuse, refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
 import type { BatchUnit } from './batch.js';
-import { OWN_PLACE_TYPES } from './moves.js';
-import { myPlaceName, notYourPlaceError } from './my-places.js';
+import { conditionChange, transferReceiptPlan } from './move-rules.js';
+import { myPlaceName } from './my-places.js';
 import { SHIP_TYPE } from './shipments.js';
 import { addEvents } from './units.js';
 
@@ -212,15 +212,13 @@ export async function receiveOnTheirWay(db: Db, r: Receipt): Promise<Received> {
     r.units.map((u) => {
       const t = transfers.get(u.id_transfer!)!;
       const elsewhere = t.id_place_to === r.id_place ? '' : `, sent to ${t.to}`;
-      const condition =
-        v.status != null && u.id_status !== r.id_status ? `; status ${u.status} to ${v.status}` : '';
       return {
         id_unit: u.id,
         at: r.at,
         id_place: r.id_place,
         id_user: r.id_user,
         verb: 'received',
-        text: `transfer ${t.id} from ${t.from}${elsewhere}${condition}`,
+        text: `transfer ${t.id} from ${t.from}${elsewhere}${conditionChange(u, r.id_status, v.status)}`,
       };
     }),
   );
@@ -229,12 +227,12 @@ export async function receiveOnTheirWay(db: Db, r: Receipt): Promise<Received> {
 }
 
 /**
- * Receives every unit still on its way with a transfer at one of the user's places (any place, for the
- * back office: `id_user` null), all at once.
+ * Receives every unit still on its way with a transfer at a place, all at once: at one of the user's places
+ * when `user_end` is 'to' (any place, for the back office and the demo data).
  */
 export async function receiveTransfer(
   db: Db,
-  t: { id_transfer: number; id_place: number; id_user: number | null; held: boolean; at: number },
+  t: { id_transfer: number; id_place: number; id_user: number | null; user_end: 'to' | null; at: number },
 ): Promise<Outcome<Received>> {
   return refusingOn(() =>
     inTransaction(db, async (trx) => {
@@ -245,29 +243,20 @@ export async function receiveTransfer(
           eb.selectFrom('places').select('id_type').where('id', '=', t.id_place).as('id_type'),
         ])
         .executeTakeFirstOrThrow();
-      if (t.held && here.mine == null) throw await notYourPlaceError(trx, t.id_place);
-      if (here.name == null || here.id_type == null)
-        throw new Refused(Refusal.UNKNOWN, `Place ${t.id_place} is not known.`);
-      if (!OWN_PLACE_TYPES.includes(here.id_type))
-        throw new Refused(Refusal.CONFLICT, `${here.name} is not the factory or a warehouse.`);
       const shipment = await trx
         .selectFrom('shipments')
-        .select(['id', 'id_type', 'received'])
+        .select('id_type')
         .where('id', '=', t.id_transfer)
         .executeTakeFirst();
-      if (!shipment || shipment.id_type !== SHIP_TYPE.TRANSFER)
-        throw new Refused(Refusal.UNKNOWN, `Transfer ${t.id_transfer} is not known.`);
-      const units = await trx
+      const arriving = await trx
         .selectFrom('units as u')
         .innerJoin('unit_statuses as s', 's.id', 'u.id_status')
         .select(['u.id', 'u.sn', 'u.id_place', 'u.id_status', 'u.id_transfer', 's.name as status'])
         .where('u.id_transfer', '=', t.id_transfer)
         .orderBy('u.sn')
         .execute();
-      if (units.length === 0)
-        throw new Refused(Refusal.CONFLICT, `Transfer ${t.id_transfer} was received already.`);
       return receiveOnTheirWay(trx, {
-        units,
+        units: orRefuse(transferReceiptPlan(t, { ...here, shipment, units: arriving })),
         id_place: t.id_place,
         id_user: t.id_user,
         id_status: null,

@@ -24,7 +24,7 @@ import { route, type Input } from '../route.js';
 
 type MoveBody = Input<typeof RECEIVE>['Body'];
 
-function moveOf(b: MoveBody): Omit<MoveInput, 'held' | 'id_user' | 'at'> {
+function moveOf(b: MoveBody): Omit<MoveInput, 'user_end' | 'id_user' | 'at'> {
   return {
     id_place_from: Number(b.id_place_from),
     id_units: b.id_units.split(',').map(Number),
@@ -51,7 +51,7 @@ export const moveRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   });
 
   // A transfer leaves each unit's status as it is; units received may arrive in a condition of their own.
-  for (const [e, held] of [
+  for (const [e, userEnd] of [
     [TRANSFER, 'from'],
     [RECEIVE, 'to'],
   ] as const) {
@@ -63,8 +63,8 @@ export const moveRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         return reply(
           await moveUnits(db, {
             ...move,
-            id_status: held === 'from' ? null : move.id_status,
-            held,
+            id_status: userEnd === 'from' ? null : move.id_status,
+            user_end: userEnd,
             id_user: req.session!.userId,
             at: ctx.clock(),
           }),
@@ -87,7 +87,7 @@ export const moveRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
         id_transfer: Number(req.body.id_transfer),
         id_place: Number(req.body.id_place),
         id_user: req.session!.userId,
-        held: true,
+        user_end: 'to',
         at: ctx.clock(),
       });
       return reply(r.ok ? done({ ...r.value, id_type: SHIP_TYPE.TRANSFER, on_their_way: false }) : r);

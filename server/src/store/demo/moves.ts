@@ -40,16 +40,16 @@ export async function addDemoMoves(db: Db, s: DemoMoveSites, at: number): Promis
       .orderBy('id', 'desc')
       .limit(n)
       .execute();
+  /** A move recorded by the staff of its sending end, or of its receiving end (`by: 'to'`). */
   const move = async (
     from: number,
     to: number,
     n: number,
     when: number,
-    extra: { id_status?: number; held?: 'from' | 'to'; at_once?: boolean; tracking?: string } = {},
+    extra: { id_status?: number; by?: 'from' | 'to'; at_once?: boolean; tracking?: string } = {},
   ) => {
     const units = await unitsAt(from, n, when);
     if (units.length === 0) return undefined;
-    const held = extra.held ?? 'from';
     return must(
       await moveUnits(db, {
         id_place_from: from,
@@ -60,16 +60,16 @@ export async function addDemoMoves(db: Db, s: DemoMoveSites, at: number): Promis
         id_shipper: extra.tracking ? 4 : null,
         tracking_num: extra.tracking ?? '',
         notes: '',
-        id_user: s.userAt(held === 'from' ? from : to),
-        held: null,
+        id_user: s.userAt(extra.by === 'to' ? to : from),
+        user_end: null,
         at_once: extra.at_once,
         at: when,
       }),
     );
   };
 
-  await move(s.dealer, s.central, 2, at - 45 * DAY, { id_status: RETURNED, held: 'to' });
-  await move(s.customer, s.westfield, 1, at - 20 * DAY, { id_status: RETURNED, held: 'to' });
+  await move(s.dealer, s.central, 2, at - 45 * DAY, { id_status: RETURNED, by: 'to' });
+  await move(s.customer, s.westfield, 1, at - 20 * DAY, { id_status: RETURNED, by: 'to' });
   await move(s.factory, s.westfield, 3, at - 60 * DAY, { at_once: true });
 
   const restock = await move(s.westfield, s.central, 3, at - 30 * DAY, { tracking: '1Z0000DEMO01' });
@@ -79,7 +79,7 @@ export async function addDemoMoves(db: Db, s: DemoMoveSites, at: number): Promis
         id_transfer: restock.id,
         id_place: s.central,
         id_user: s.userAt(s.central),
-        held: false,
+        user_end: null,
         at: at - 27 * DAY,
       }),
     );
@@ -106,7 +106,7 @@ export async function addDemoMoves(db: Db, s: DemoMoveSites, at: number): Promis
         tracking_num: '',
         notes: '',
         id_user: s.userAt(s.westfield),
-        held: null,
+        user_end: null,
         at: at - 12 * DAY,
       }),
     );
@@ -115,7 +115,7 @@ export async function addDemoMoves(db: Db, s: DemoMoveSites, at: number): Promis
         id_transfer: split.id,
         id_place: s.central,
         id_user: s.userAt(s.central),
-        held: false,
+        user_end: null,
         at: at - 11 * DAY,
       }),
     );

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import Fastify, {
   LogController,
@@ -12,8 +11,8 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import { sessionGuard } from '../auth/guard.js';
-import { DEFAULT_SESSION_HOURS } from '../auth/sessions.js';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from '../auth/sign-in.js';
+import { DEFAULT_SESSION_HOURS, DEFAULT_WEB_ROOT } from '../settings.js';
 import { Refusal, syncSearchIndex, unavailable, type Store } from '../store/index.js';
 import type { AppContext } from './context.js';
 import { HTTP_ERR, refusal } from './envelope.js';
@@ -21,7 +20,7 @@ import { adminApi } from './admin/index.js';
 import { registerProductPictures } from './admin/pictures.js';
 import { healthRoutes } from './health.js';
 import { forgetKeptReplies } from './idempotency.js';
-import { parseForm } from './form-body.js';
+import { formProblem, parseForm } from './form-body.js';
 import { checkOutRoutes } from './routes/check-out.js';
 import { deliveryNoteRoutes } from './routes/delivery-note.js';
 import { inventoryRoutes } from './routes/inventory.js';
@@ -44,7 +43,6 @@ import { isApiPath, isTraversal, registerWebRoot } from './web-root.js';
  * character is percent-encoded (about 320 kB).
  */
 export const BODY_LIMIT = 384 * 1024;
-export const DEFAULT_WEB_ROOT = path.resolve(import.meta.dirname, '../../../www');
 
 export interface AppOptions {
   /** The store is the caller's: the app does not close it. */
@@ -178,7 +176,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
   await app.register(async (guarded) => {
     guarded.addHook(
       'preHandler',
-      sessionGuard({ db: ctx.db, sessionHours: ctx.sessionHours, clock: ctx.clock }),
+      sessionGuard({ db: ctx.db, sessionHours: ctx.sessionHours, clock: ctx.clock, formProblem }),
     );
     refuseAllButForms(guarded);
     for (const routes of [

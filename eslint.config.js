@@ -56,7 +56,9 @@ export default tseslint.config(
     files: ['server/src/**/*.ts', 'src/app/**/*.ts', 'contract/**/*.ts'],
     plugins: { boundaries },
     settings: {
-      'import/resolver': { typescript: { project: ['tsconfig.node.json', 'tsconfig.app.json'] } },
+      'import/resolver': {
+        typescript: { project: ['tsconfig.node.json', 'tsconfig.test.json'], noWarnOnMultipleProjects: true },
+      },
       'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
       'boundaries/elements': [
         { type: 'contract', pattern: 'contract', partialMatch: false },
@@ -78,7 +80,17 @@ export default tseslint.config(
           default: 'allow',
           checkAllOrigins: true,
           checkUnknownLocals: true,
+          checkInternals: true,
           policies: [
+            {
+              from: { element: { type: 'contract' } },
+              disallow: { to: { module: { origin: 'local' } } },
+              message: 'The contract imports only its own files.',
+            },
+            {
+              from: { element: { type: 'contract' } },
+              allow: { to: { element: { type: 'contract' } } },
+            },
             {
               from: { element: { type: 'store' } },
               disallow: { to: { module: { origin: 'local' } } },
@@ -86,7 +98,28 @@ export default tseslint.config(
             },
             {
               from: { element: { type: 'store' } },
-              allow: { to: { element: { type: 'contract' } } },
+              allow: { to: { element: { type: ['store', 'contract'] } } },
+            },
+            {
+              from: { element: { type: 'server', fileInternalPath: 'settings.ts' } },
+              disallow: { to: { module: { origin: 'local' } } },
+              message: 'settings.ts imports no layer above it.',
+            },
+            {
+              from: { element: { type: 'server', fileInternalPath: 'settings.ts' } },
+              allow: [
+                { to: { element: { type: 'contract' } } },
+                { to: { element: { type: 'store', fileInternalPath: 'index.ts' } } },
+                // What reads the values of some settings.
+                {
+                  to: {
+                    element: {
+                      type: 'server',
+                      fileInternalPath: ['tls.ts', 'workers.ts', 'backup-schedule.ts'],
+                    },
+                  },
+                },
+              ],
             },
             {
               from: { element: { type: '!store' } },
@@ -97,11 +130,6 @@ export default tseslint.config(
               from: { element: { type: 'auth' } },
               disallow: { to: { element: { type: 'http' } } },
               message: 'auth/ does not import http/.',
-            },
-            {
-              from: { element: { type: 'server', fileInternalPath: 'settings.ts' } },
-              disallow: { to: { element: { type: ['http', 'auth'] } } },
-              message: 'settings.ts imports no layer above it.',
             },
             {
               from: { element: { type: ['app-services', 'app-components'] } },

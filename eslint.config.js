@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import boundaries from 'eslint-plugin-boundaries';
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'www/', 'dist/', '.angular/', 'coverage/', 'data/', 'src/assets/'] },
@@ -46,6 +47,110 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+
+  // Layers: which folder may import which. Files are classified by folder; imports are resolved as
+  // TypeScript resolves them, so a relative path of any depth counts.
+  {
+    files: ['server/src/**/*.ts', 'src/app/**/*.ts', 'contract/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': {
+        typescript: { project: ['tsconfig.node.json', 'tsconfig.test.json'], noWarnOnMultipleProjects: true },
+      },
+      'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
+      'boundaries/elements': [
+        { type: 'contract', pattern: 'contract', partialMatch: false },
+        { type: 'store', pattern: 'server/src/store', partialMatch: false },
+        { type: 'auth', pattern: 'server/src/auth', partialMatch: false },
+        { type: 'http', pattern: 'server/src/http', partialMatch: false },
+        { type: 'server', pattern: 'server/src', partialMatch: false },
+        { type: 'app-services', pattern: 'src/app/services', partialMatch: false },
+        { type: 'app-components', pattern: 'src/app/components', partialMatch: false },
+        { type: 'app-scanner', pattern: 'src/app/scanner', partialMatch: false },
+        { type: 'app-testing', pattern: 'src/app/testing', partialMatch: false },
+        { type: 'app', pattern: 'src/app', partialMatch: false },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'allow',
+          checkAllOrigins: true,
+          checkUnknownLocals: true,
+          checkInternals: true,
+          policies: [
+            {
+              from: { element: { type: 'contract' } },
+              disallow: { to: { module: { origin: 'local' } } },
+              message: 'The contract imports only its own files.',
+            },
+            {
+              from: { element: { type: 'contract' } },
+              allow: { to: { element: { type: 'contract' } } },
+            },
+            {
+              from: { element: { type: 'store' } },
+              disallow: { to: { module: { origin: 'local' } } },
+              message: 'The store imports only contract/ and its own files.',
+            },
+            {
+              from: { element: { type: 'store' } },
+              allow: { to: { element: { type: ['store', 'contract'] } } },
+            },
+            {
+              from: { element: { type: 'server', fileInternalPath: 'settings.ts' } },
+              disallow: { to: { module: { origin: 'local' } } },
+              message: 'settings.ts imports no layer above it.',
+            },
+            {
+              from: { element: { type: 'server', fileInternalPath: 'settings.ts' } },
+              allow: [
+                { to: { element: { type: 'contract' } } },
+                { to: { element: { type: 'store', fileInternalPath: 'index.ts' } } },
+                // What reads the values of some settings.
+                {
+                  to: {
+                    element: {
+                      type: 'server',
+                      fileInternalPath: ['tls.ts', 'workers.ts', 'backup-schedule.ts'],
+                    },
+                  },
+                },
+              ],
+            },
+            {
+              from: { element: { type: '!store' } },
+              disallow: { to: { element: { type: 'store', fileInternalPath: '!index.ts' } } },
+              message: 'Outside the store, import it through store/index.ts.',
+            },
+            {
+              from: { element: { type: 'auth' } },
+              disallow: { to: { element: { type: 'http' } } },
+              message: 'auth/ does not import http/.',
+            },
+            {
+              from: { element: { type: ['app-services', 'app-components'] } },
+              disallow: { to: { element: { type: 'app-scanner' } } },
+              message: '{{ from.element.type }} does not import the scanner.',
+            },
+            {
+              from: { element: { type: 'app*', fileInternalPath: '!**/*.test.ts' } },
+              disallow: [
+                { to: { module: { source: 'vitest' } } },
+                { to: { module: { source: '@angular/*', internalPath: ['testing', '**/testing'] } } },
+              ],
+              message: 'Test helpers live under src/app/testing/.',
+            },
+            {
+              from: { element: { type: 'app-testing' } },
+              allow: { to: { module: { origin: 'external' } } },
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -2,8 +2,8 @@
 // with addresses over 500 cities, on SQLite and, when FENWOLD_TEST_PG names a database, PostgreSQL. Target:
 // time linear in the rows, PostgreSQL within 2× of SQLite.
 import { loadavg } from 'node:os';
-import { commandLine } from '../server/src/admin/audit.js';
-import { importCsv } from '../server/src/admin/import.js';
+import { commandLine } from '../server/src/admin-rules/audit.js';
+import { importCsv } from '../server/src/admin-rules/import.js';
 import { migrateToLatest } from '../server/src/store/index.js';
 import { freshLocation } from '../server/test/server-process.js';
 

@@ -1,6 +1,6 @@
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { backupSqlite } from './store/sqlite-file.js';
+import { backupSqlite } from './store/index.js';
 
 export interface BackupSchedule {
   /** FENWOLD_BACKUP_DIR */

@@ -6,19 +6,19 @@ import { logLine } from './log-line.js';
 import { moveUploadedPictures } from './pictures/uploads.js';
 import { hashPassword } from './auth/passwords.js';
 import { buildApp } from './http/app.js';
-import { DEMO_USERS } from './store/demo/catalog.js';
-import { startCheckpoints } from './store/sqlite-checkpoints.js';
 import { SettingError, type Settings } from './settings.js';
 import { VERSION } from './version.js';
 import {
   addUser,
   DEMO_EMAILS,
+  DEMO_USERS,
   findUserByEmail,
   isStoreEmpty,
   migrateToLatest,
   openStore,
   seedDemo,
   shownLocation,
+  startCheckpoints,
   whenAvailable,
   type Store,
 } from './store/index.js';

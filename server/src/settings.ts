@@ -1,9 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { DEFAULT_SESSION_HOURS } from './auth/sessions.js';
-import { DEFAULT_WEB_ROOT } from './http/app.js';
-import { originsOf } from './http/security.js';
 import type { BackupSchedule } from './backup-schedule.js';
 import { DEFAULT_SQLITE_PATH, isPostgresUrl } from './store/index.js';
 import { readTls, type TlsFiles } from './tls.js';
@@ -45,6 +42,8 @@ export interface Settings {
 }
 
 export const DEFAULT_UPLOAD_DIR = './data/uploads';
+export const DEFAULT_WEB_ROOT = path.resolve(import.meta.dirname, '../../www');
+export const DEFAULT_SESSION_HOURS = 12;
 
 export class SettingError extends Error {}
 
@@ -53,6 +52,25 @@ export class SettingError extends Error {}
 const APP_GEOCODER = 'https://nominatim.openstreetmap.org/reverse';
 // The failing one never resolves, but the page must be allowed to try it so that it fails as a request.
 const APP_TEST_URLS = 'https://pokeapi.co/api/v2/pokemon/,https://fenwold-test.invalid/';
+
+/** The origin of each address, for connect-src; throws naming the setting when one is not a URL. */
+function originsOf(setting: string, value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      let origin = 'null';
+      try {
+        origin = new URL(s).origin;
+      } catch {
+        // reported below
+      }
+      // An address without a scheme such as localhost:3000 parses, but has no origin.
+      if (origin === 'null') throw new Error(`${setting}: ${s} is not an address such as https://host:port.`);
+      return origin;
+    });
+}
 
 function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;

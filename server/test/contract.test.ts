@@ -5,7 +5,7 @@ import type { Endpoint } from '../../contract/endpoint.js';
 import { DECLARED } from '../../contract/endpoints.js';
 import * as officeApi from '../../contract/office-api.js';
 import { HTTP_ERR, Refusal } from '../../contract/refusals.js';
-import { IMPORT_TABLES } from '../src/admin/import.js';
+import { IMPORT_TABLES } from '../src/admin-rules/import.js';
 import { ok } from '../src/http/envelope.js';
 import { declaredRoutesOnly, replySchema, route } from '../src/http/route.js';
 import { formBody, startTestApp, STORE_KINDS, type TestApp } from './helper.js';

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IMPORT_MAX_BYTES } from '../src/admin/import.js';
+import { IMPORT_MAX_BYTES } from '../src/admin-rules/import.js';
 import { runCli } from '../src/cli/run.js';
 import { LOCK_WAIT_MS, waitForLocksUpTo } from '../src/store/sqlite-lock-wait.js';
 import { STORE_KINDS, startTestApp, type TestApp } from './helper.js';

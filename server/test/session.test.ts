@@ -114,7 +114,7 @@ describe.each(STORE_KINDS)('sign-in and sessions on %s', (kind) => {
   });
 
   describe('on the routes that check the session in their first statement', () => {
-    const routes: [string, (uid: number) => [string, Record<string, string | number | null>]][] = [
+    const routes: [string, (uid: number) => [string, Parameters<TestApp['post']>[1]]][] = [
       [
         'check-in',
         (uid) => [
@@ -135,6 +135,13 @@ describe.each(STORE_KINDS)('sign-in and sessions on %s', (kind) => {
         (uid) => [
           '/api/fenwold/check-in',
           { id: 0, sn: 'X', id_product: 1, id_color: null, id_status: 1, id_place: t.fx.place.north, uid },
+        ],
+      ],
+      [
+        'a check-in whose form cannot be read',
+        (uid) => [
+          '/api/fenwold/check-in',
+          `${formBody({ id: 0, sn: 'ENDED-0001', id_product: 1, id_color: null, id_status: 1, id_place: t.fx.place.north, uid })}&sn=again`,
         ],
       ],
       [

@@ -2,8 +2,7 @@
 // Run: npx tsx server/tools/draw-products.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { productImage } from '../src/pictures/pictures.js';
-import { DEMO_PRODUCTS, type BikeKind } from '../src/store/demo/catalog.js';
+import { DEMO_PRODUCTS, productImage, type BikeKind } from '../src/store/demo/catalog.js';
 
 const OUT = path.resolve(import.meta.dirname, '../../src/assets/img/products');
 

@@ -10,6 +10,7 @@ import { routes } from './app-routing.module';
 import { provideAuth } from './auth/auth.module';
 import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from './provide-ionic';
+import { provideSendHeld } from './scanner/send-held';
 import { restoreSessionAndHome } from './home/signed-in-home';
 import { reportNavigationError } from './screen-load-failure';
 
@@ -20,6 +21,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     provideRouter(routes, withPreloading(IdlePreloading), withNavigationErrorHandler(reportNavigationError)),
     provideAuth(),
+    provideSendHeld(),
     // The first screen opens with the session kept on the phone (at once on the web).
     provideAppInitializer(restoreSessionAndHome),
   ],

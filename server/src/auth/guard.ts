@@ -1,9 +1,13 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { extendSession, type Db } from '../store/index.js';
-import { findSessionFast } from '../store/hot-sessions.js';
-import { poolOf, SessionNotAccepted, type SessionCheck } from '../store/pg-raw.js';
-import { HTTP_ERR, refusal } from '../http/envelope.js';
-import { BODY_PROBLEM, type FormBody } from '../http/form-body.js';
+import { HTTP_ERR, type Envelope, type HttpErr } from '../../../contract/refusals.js';
+import {
+  extendSession,
+  findSessionFast,
+  poolOf,
+  SessionNotAccepted,
+  type Db,
+  type SessionCheck,
+} from '../store/index.js';
 import { acceptSession, useSession, type ActiveSession } from './sessions.js';
 import { tokenHash, TOKEN_PATTERN } from './tokens.js';
 
@@ -35,10 +39,16 @@ export interface GuardOptions {
   clock: () => number;
   /** Also require the body's `uid` to name the session's user (the app's routes); default true. */
   matchUid?: boolean;
+  /** What the form parser found wrong with the body, on a scope that takes forms. */
+  formProblem?: (req: FastifyRequest) => string | undefined;
+}
+
+function refused(reply: FastifyReply, err: HttpErr, msg: string): FastifyReply {
+  return reply.code(err).send({ err, msg, dat: null } satisfies Envelope<null>);
 }
 
 function unauthorized(reply: FastifyReply, msg: string): FastifyReply {
-  return reply.code(401).send(refusal(HTTP_ERR.UNAUTHORIZED, msg));
+  return refused(reply, HTTP_ERR.UNAUTHORIZED, msg);
 }
 
 /**
@@ -57,7 +67,7 @@ export function sessionGuard(o: GuardOptions): preHandlerAsyncHookHandler {
       !matchUid || (typeof uid === 'string' && /^[0-9]{1,10}$/.test(uid) && Number(uid) === userId);
     // A form that will be refused gets the plain check first, so that only a signed-in user learns why. A
     // route that folds the check answers a kept reply only once its first statement has accepted the session.
-    const plain = !!req.validationError || !!(req.body as FormBody | undefined)?.[BODY_PROBLEM];
+    const plain = !!req.validationError || !!o.formProblem?.(req);
     if (req.routeOptions.config.foldSession && !plain && poolOf(o.db)) {
       if (matchUid && !(typeof uid === 'string' && /^[0-9]{1,10}$/.test(uid)))
         return unauthorized(reply, OTHER_USER);
@@ -138,6 +148,5 @@ export async function sessionNow(db: Db, check: SessionCheck | undefined): Promi
 
 /** For admin-only scopes, after `sessionGuard`. */
 export const requireAdmin: preHandlerAsyncHookHandler = async function requireAdmin(req, reply) {
-  if (!req.session?.isAdmin)
-    return reply.code(403).send(refusal(HTTP_ERR.FORBIDDEN, 'This needs an administrator.'));
+  if (!req.session?.isAdmin) return refused(reply, HTTP_ERR.FORBIDDEN, 'This needs an administrator.');
 };

@@ -1,9 +1,13 @@
-import { findSessionFast } from '../store/hot-sessions.js';
-import { addSession, deleteSession, extendSession, type Db } from '../store/index.js';
-import type { SessionUser } from '../store/sessions.js';
+import {
+  addSession,
+  deleteSession,
+  extendSession,
+  findSessionFast,
+  type Db,
+  type SessionUser,
+} from '../store/index.js';
 import { newToken, tokenHash } from './tokens.js';
 
-export const DEFAULT_SESSION_HOURS = 12;
 /** A session's expiry is pushed on at most once a minute, so most requests do not write. */
 const EXTEND_AFTER = 60;
 

@@ -1,8 +1,19 @@
 import path from 'node:path';
-import { isPostgresUrl, migrateToLatest, openStore, shownLocation, type Store } from '../store/index.js';
-import { copySqliteToPostgres, tablesWithRecords } from '../store/copy-to.js';
-import { backupPostgres, restorePostgres } from '../store/pg-dump.js';
-import { backupSqlite, restoreSqlite, sqliteInUse, type SqliteFacts } from '../store/sqlite-file.js';
+import {
+  backupPostgres,
+  backupSqlite,
+  copySqliteToPostgres,
+  isPostgresUrl,
+  migrateToLatest,
+  openStore,
+  restorePostgres,
+  restoreSqlite,
+  shownLocation,
+  sqliteInUse,
+  tablesWithRecords,
+  type SqliteFacts,
+  type Store,
+} from '../store/index.js';
 import { CommandError, UsageError, type CliIo } from './command.js';
 
 /** Commands on the database as a whole: they open it themselves, as their work needs. */

@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
-import { commandLine } from '../admin/audit.js';
-import { importCsv, IMPORT_MAX_BYTES, IMPORT_TABLES, IMPORT_TOO_LARGE } from '../admin/import.js';
+import { commandLine } from '../admin-rules/audit.js';
+import { importCsv, IMPORT_MAX_BYTES, IMPORT_TABLES, IMPORT_TOO_LARGE } from '../admin-rules/import.js';
 import { CommandError, type CliIo, type Command, type CommandGroup } from './command.js';
 
 /** The text of a file, or of standard input for `-`. */

@@ -1,11 +1,11 @@
-import { commandLine } from '../admin/audit.js';
+import { commandLine } from '../admin-rules/audit.js';
 import {
   endInventory,
   launchInventory,
   reportColumns,
   reportFigures,
   reportLines,
-} from '../admin/inventories.js';
+} from '../admin-rules/inventories.js';
 import { activeInventory, inventoryReport, listInventories } from '../store/index.js';
 import { CommandError, UsageError, type Command, type CommandContext, type CommandGroup } from './command.js';
 import { isoTime, localTime, printCsv, printTable, type Column } from './output.js';

@@ -1,6 +1,6 @@
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
-import { checkPassword } from '../admin/users.js';
+import { checkPassword } from '../admin-rules/users.js';
 import { CommandError, type CliIo } from './command.js';
 
 /**

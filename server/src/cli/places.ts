@@ -1,5 +1,5 @@
-import { commandLine } from '../admin/audit.js';
-import { newPlace, placeType } from '../admin/places.js';
+import { commandLine } from '../admin-rules/audit.js';
+import { newPlace, placeType } from '../admin-rules/places.js';
 import { listPlaces } from '../store/index.js';
 import { CommandError, type Command, type CommandGroup } from './command.js';
 import { printCsv, printTable } from './output.js';

@@ -1,5 +1,5 @@
-import { commandLine } from '../admin/audit.js';
-import { recordMove, serialList } from '../admin/moves.js';
+import { commandLine } from '../admin-rules/audit.js';
+import { recordMove, serialList } from '../admin-rules/moves.js';
 import { getLookups, SHIP_TYPE, type Db } from '../store/index.js';
 import { CommandError, UsageError, type Command, type CommandGroup } from './command.js';
 import { readSource } from './import.js';

@@ -1,4 +1,4 @@
-import { commandLine } from '../admin/audit.js';
+import { commandLine } from '../admin-rules/audit.js';
 import {
   checkedEmail,
   editUser,
@@ -7,7 +7,7 @@ import {
   unlockSignIn,
   clearedText,
   type UserPatch,
-} from '../admin/users.js';
+} from '../admin-rules/users.js';
 import { findUserByEmail, userPlaces, usersWithPlaces, type Db, type Outcome } from '../store/index.js';
 import { CommandError, type Command, type CommandContext, type CommandGroup } from './command.js';
 import { printCsv, printTable, type Column } from './output.js';

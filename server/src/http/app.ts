@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import Fastify, {
   LogController,
@@ -12,8 +11,8 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import { sessionGuard } from '../auth/guard.js';
-import { DEFAULT_SESSION_HOURS } from '../auth/sessions.js';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from '../auth/sign-in.js';
+import { DEFAULT_SESSION_HOURS, DEFAULT_WEB_ROOT } from '../settings.js';
 import type { Store } from '../store/index.js';
 import type { AppContext } from './context.js';
 import { adminApi } from './admin/index.js';
@@ -22,7 +21,7 @@ import { registerApiDocs } from './api-docs.js';
 import { noSuchPath, registerErrorReplies, unroutable } from './errors.js';
 import { healthRoutes } from './health.js';
 import { forgetKeptReplies } from './idempotency.js';
-import { parseForm } from './form-body.js';
+import { formProblem, parseForm } from './form-body.js';
 import { checkOutRoutes } from './routes/check-out.js';
 import { deliveryNoteRoutes } from './routes/delivery-note.js';
 import { inventoryRoutes } from './routes/inventory.js';
@@ -47,7 +46,6 @@ import { isApiPath, isTraversal, registerWebRoot } from './web-root.js';
  * character is percent-encoded (about 320 kB).
  */
 export const BODY_LIMIT = 384 * 1024;
-export const DEFAULT_WEB_ROOT = path.resolve(import.meta.dirname, '../../../www');
 
 export interface AppOptions {
   /** The store is the caller's: the app does not close it. */
@@ -219,7 +217,7 @@ const appRoutes: Registration = async (app, _o, ctx) => {
     routesWithAccess(guarded, 'token');
     guarded.addHook(
       'preHandler',
-      sessionGuard({ db: ctx.db, sessionHours: ctx.sessionHours, clock: ctx.clock }),
+      sessionGuard({ db: ctx.db, sessionHours: ctx.sessionHours, clock: ctx.clock, formProblem }),
     );
     refuseAllButForms(guarded);
     for (const routes of [

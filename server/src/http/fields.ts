@@ -3,7 +3,7 @@ import type { Endpoint } from '../../../contract/endpoint.js';
 import type { Fields } from '../../../contract/fields.js';
 import { Refusal } from '../store/index.js';
 import { refusal } from './envelope.js';
-import { BODY_PROBLEM, type FormBody } from './form-body.js';
+import { formProblem } from './form-body.js';
 
 /** Words for a request that Ajv refused, naming the field and what it must be. */
 export type Describe = (e: FastifySchemaValidationError, context: string) => string;
@@ -45,7 +45,7 @@ export function jsonWords(fields: Fields): Describe {
 /** Refuses a body the parser or the schema found wrong, naming the problem; nothing reaches the handler. */
 export async function checkForm(req: FastifyRequest, reply: FastifyReply) {
   const config = req.routeOptions.config;
-  const problem = (req.body as FormBody | undefined)?.[BODY_PROBLEM];
+  const problem = formProblem(req);
   if (problem) return reply.send(refusal(Refusal.BAD_INPUT, problem, config.empty ?? null));
   const v = req.validationError;
   if (v && config.describe) {

@@ -1,7 +1,11 @@
+import type { FastifyRequest } from 'fastify';
+
 /** Where the form parser notes the first problem it met; routes refuse such a body with that text. */
 export const BODY_PROBLEM = Symbol('body problem');
 
 export type FormBody = Record<string, string> & { [BODY_PROBLEM]?: string };
+
+export const formProblem = (req: FastifyRequest) => (req.body as FormBody | undefined)?.[BODY_PROBLEM];
 
 function decode(part: string): string | undefined {
   try {

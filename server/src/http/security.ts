@@ -50,22 +50,3 @@ export async function registerSecurity(app: FastifyInstance, o: SecurityOptions)
     maxAge: 600,
   });
 }
-
-/** The origin of each address, for connect-src; throws naming the setting when one is not a URL. */
-export function originsOf(setting: string, value: string | undefined): string[] {
-  return (value ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-    .map((s) => {
-      let origin = 'null';
-      try {
-        origin = new URL(s).origin;
-      } catch {
-        // reported below
-      }
-      // An address without a scheme such as localhost:3000 parses, but has no origin.
-      if (origin === 'null') throw new Error(`${setting}: ${s} is not an address such as https://host:port.`);
-      return origin;
-    });
-}

@@ -1,14 +1,9 @@
 import { createHash } from 'node:crypto';
 
-// What a product picture may be called and hold, for the back office, the command line and the demo data.
+// What a product picture may be called and hold, for the back office and the command line.
 
 /** A picture's file name: plain, so that it is safe in a URL and as a file. */
 export const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
-
-/** The picture a product has until it is given one: a file under assets/img/products/. */
-export function productImage(code: string): string {
-  return `${code.toLowerCase()}.svg`;
-}
 
 export const PICTURE_LIMIT = 5 * 1024 * 1024;
 export const SAY_KINDS = 'a PNG, JPEG, GIF or WebP picture';

@@ -29,3 +29,16 @@ export * from './unavailable.js';
 export * from './wait.js';
 export * from './users.js';
 export * from './paper.js';
+export { DEMO_USERS, productImage } from './demo/catalog.js';
+// The hot paths and the raw connections, for the routes and the session check that use them directly.
+export { checkInWrite } from './hot-check-in.js';
+export { scanWrite } from './hot-scan.js';
+export { findSessionFast } from './hot-sessions.js';
+export { statusChangeWrite } from './hot-status.js';
+export { unitBySn } from './hot-unit-by-sn.js';
+export { poolOf, SessionNotAccepted, type SessionCheck } from './pg-raw.js';
+// The database files, for the command line and the backup schedule.
+export { copySqliteToPostgres, tablesWithRecords } from './copy-to.js';
+export { backupPostgres, restorePostgres } from './pg-dump.js';
+export { backupSqlite, restoreSqlite, sqliteInUse, type SqliteFacts } from './sqlite-file.js';
+export { startCheckpoints } from './sqlite-checkpoints.js';

@@ -18,7 +18,7 @@ import * as m0016 from './migrations/0016_sign_in_throttle.js';
 import * as m0017 from './migrations/0017_idempotency_keys.js';
 import * as m0018 from './migrations/0018_moves.js';
 import * as m0019 from './migrations/0019_versions.js';
-import { VERSION } from '../version.js';
+import { RELEASE } from '../../../contract/version.js';
 import * as m0020 from './migrations/0020_sign_in_own_tries.js';
 import * as m0021 from './migrations/0021_office_settings.js';
 import * as m0022 from './migrations/0022_transfers_on_their_way.js';
@@ -75,7 +75,7 @@ export async function migrateToLatest(
   const ran = names.every((n) => done.includes(n)) ? [] : await runMigrator(db, schema, say);
   await db
     .insertInto('fenwold_versions')
-    .values({ version: VERSION, first_started: Math.floor(Date.now() / 1000) })
+    .values({ version: RELEASE, first_started: Math.floor(Date.now() / 1000) })
     .onConflict((oc) => oc.column('version').doNothing())
     .execute();
   return ran;
@@ -96,7 +96,7 @@ async function runMigrator(
     const { error, results } = await migrator.migrateToLatest();
     if (!error) {
       const ran = (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
-      for (const name of ran) say(`Migrated the database: ${name} (Fenwold ${VERSION}).`);
+      for (const name of ran) say(`Migrated the database: ${name} (Fenwold ${RELEASE}).`);
       if (ran.length) say(`${ran.length} migrations ran in ${Date.now() - started} ms.`);
       return ran;
     }
@@ -117,12 +117,12 @@ async function tooNewText(db: Kysely<Database>, unknown: string[]): Promise<stri
     .selectFrom('fenwold_versions')
     .select('version')
     .execute()
-    .then((rows) => rows.map((r) => r.version).filter((v) => v !== VERSION))
+    .then((rows) => rows.map((r) => r.version).filter((v) => v !== RELEASE))
     .catch(() => []);
   const newest = versions.sort(compareVersions).at(-1);
   return (
     `This database was upgraded by ${newest ? `Fenwold ${newest}` : 'a newer Fenwold'} (migrations ` +
-    `${unknown.join(', ')}), and this is Fenwold ${VERSION}, which does not know them. Start ` +
+    `${unknown.join(', ')}), and this is Fenwold ${RELEASE}, which does not know them. Start ` +
     `${newest ? `Fenwold ${newest}` : 'the newer version'} again, or restore the backup made before the upgrade.`
   );
 }

@@ -8,9 +8,9 @@ import {
   DEMO_SHIPPERS,
   DEMO_STATUSES,
   DEMO_USERS,
+  productImage,
 } from './demo/catalog.js';
 import { addDemoMoves } from './demo/moves.js';
-import { productImage } from '../pictures/pictures.js';
 import { scanUnit, startInventory } from './inventories.js';
 import type { Outcome } from './outcome.js';
 import { PLACE_TYPE } from './schema.js';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { OstrelService } from '../services/ostrel.service';
-import { setUpChannel, signIn } from '../services/quorl-test-setup';
+import { setUpChannel, signIn } from '../testing/quorl-test-setup';
 import { QuorlUser } from '../services/quorl.types';
 import { QuorlService } from '../services/quorl.service';
 import { HomePage } from './home.page';

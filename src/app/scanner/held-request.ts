@@ -1,10 +1,5 @@
+import { HeldKind } from '../services/held-write';
 import { FieldSet } from '../services/quorl.types';
-
-/**
- * Which list shows a held request: the check-in screen's (a check-in, or a unit received there), the
- * inventory screen's, or a unit's status.
- */
-export type HeldKind = 'check-in' | 'receive' | 'scan' | 'status';
 
 /**
  * A write kept on the phone until the server has answered it: `sending` while its first try is out,

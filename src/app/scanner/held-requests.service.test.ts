@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { setUpChannel, signIn } from '../services/quorl-test-setup';
+import { setUpChannel, signIn } from '../testing/quorl-test-setup';
 import { HeldForLater, HeldRequest } from './held-request';
 import { HELD_STORE, HeldRequests, HeldReply, PROBE_MS } from './held-requests.service';
 import { MemoryHeldStore } from './memory-held-store';

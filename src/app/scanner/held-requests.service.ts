@@ -13,8 +13,9 @@ import {
 } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { QuorlService } from '../services/quorl.service';
+import { HeldWrite } from '../services/held-write';
 import { QuorlResponse } from '../services/quorl.types';
-import { HeldForLater, HeldKind, HeldOutage, HeldRequest, HeldStore } from './held-request';
+import { HeldForLater, HeldOutage, HeldRequest, HeldStore } from './held-request';
 import { IndexedDbHeldStore } from './indexed-db-held-store';
 
 export const HELD_STORE = new InjectionToken<HeldStore>('where held requests are kept', {
@@ -24,16 +25,6 @@ export const HELD_STORE = new InjectionToken<HeldStore>('where held requests are
 
 /** How often the server is asked whether it answers again while requests wait for it. */
 export const PROBE_MS = 2_000;
-
-/** What a screen hands over to be sent: its key is also the request's Idempotency-Key. */
-export interface HeldWrite {
-  key: string;
-  kind: HeldKind;
-  uri: string;
-  body: HeldRequest['body'];
-  code: string;
-  row?: string;
-}
 
 /** The server's answer to a held request. */
 export interface HeldReply {

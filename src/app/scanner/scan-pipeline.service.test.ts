@@ -4,7 +4,8 @@ import { OstrelUnit } from '../services/ostrel.types';
 import { FieldSet } from '../services/quorl.types';
 import { ScanFeedback } from './scan-feedback.service';
 import { MAX_IN_FLIGHT, ScanPipeline } from './scan-pipeline.service';
-import { ScanOutcome, ScanRow } from './scan-row';
+import { ScanRow } from '../services/scan-row';
+import { ScanOutcome } from './scan-row';
 
 const unit = (sn: string): OstrelUnit => ({ id: sn, sn, id_product: 1, id_color: null, id_status: 1 });
 

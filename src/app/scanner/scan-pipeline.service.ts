@@ -2,11 +2,13 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, catchError, defaultIfEmpty, map, mergeMap, of } from 'rxjs';
 import { OstrelUnit } from '../services/ostrel.types';
-import { HeldForLater, HeldKind } from './held-request';
+import { HeldKind } from '../services/held-write';
+import { HeldForLater } from './held-request';
 import { HeldRequests } from './held-requests.service';
 import { ScanFeedback } from './scan-feedback.service';
-import { newRequestKey } from './request-key';
-import { ScanOutcome, ScanRow, ScanWork } from './scan-row';
+import { newRequestKey } from '../services/request-key';
+import { ScanRow } from '../services/scan-row';
+import { ScanOutcome, ScanWork } from './scan-row';
 
 /** Requests in flight at once; the rest wait their turn in the order scanned. */
 export const MAX_IN_FLIGHT = 4;

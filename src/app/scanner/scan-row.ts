@@ -1,36 +1,9 @@
 import { Observable } from 'rxjs';
+import { HeldKind } from '../services/held-write';
 import { OstrelUnit } from '../services/ostrel.types';
 import { FieldSet, QuorlResponse } from '../services/quorl.types';
-import { HeldKind, HeldRequest } from './held-request';
-
-/**
- * Where a scanned code stands: on its way, taken, refused, held on the phone until the network is back
- * (sent again by itself), or not sent at all.
- */
-export type ScanRowState = 'pending' | 'accepted' | 'refused' | 'waiting' | 'not-sent';
-
-/** One scanned code and what became of it. */
-export interface ScanRow {
-  /** Unique for the row; also the key of its request, the same at every try. */
-  readonly key: string;
-  /** The code as captured. */
-  readonly code: string;
-  readonly state: ScanRowState;
-  /** Why a refused row was refused, in the user's words. */
-  readonly message?: string;
-  /** More words on a refused row, such as where its unit is recorded. */
-  readonly note?: string;
-  /** What a refused row offers to do instead, as its button says it ("Receive here"). */
-  readonly offer?: string;
-  /** The user whose scan it is; another user signed in on the phone does not see it. */
-  readonly owner: number;
-  /** The unit an accepted row stands for. */
-  readonly unit?: OstrelUnit;
-  /** The request's form fields (without `uid`), kept so that a resend sends the same request. */
-  readonly body: FieldSet;
-  /** When the code was captured (`performance.now()`). */
-  readonly at: number;
-}
+import { ScanRow } from '../services/scan-row';
+import { HeldRequest } from './held-request';
 
 export type ScanOutcome =
   { unit: OstrelUnit; note?: string } | { refused: string; note?: string; offer?: string };

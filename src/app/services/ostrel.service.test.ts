@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { OstrelService } from './ostrel.service';
 import { OstrelUnit } from './ostrel.types';
-import { keptNow, setUpChannel, signIn } from './quorl-test-setup';
+import { keptNow, setUpChannel, signIn } from '../testing/quorl-test-setup';
 import { QuorlUser, UserPlace } from './quorl.types';
 
 const LOOKUPS = {

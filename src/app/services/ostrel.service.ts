@@ -9,19 +9,17 @@ import {
   defer,
   filter,
   finalize,
-  from,
   firstValueFrom,
   map,
   retry,
-  switchMap,
   tap,
   timer,
 } from 'rxjs';
 import { percentEncode } from './field-set-encoding';
 import { INVENTORY_STATUS } from './inventory-status';
 import { idsMatch } from './id-match';
-import type { HeldWrite } from '../scanner/held-requests.service';
-import { newRequestKey } from '../scanner/request-key';
+import { HeldWrite, SEND_HELD } from './held-write';
+import { newRequestKey } from './request-key';
 import { KeptValues, parseKept } from './kept-values.service';
 import {
   Color,
@@ -386,11 +384,9 @@ export class OstrelService {
       );
   }
 
-  /** Hands a write to the held requests, whose code loads apart from the start. */
+  /** Hands a write to the held requests. */
   hold<T>(w: HeldWrite): Observable<QuorlResponse<T>> {
-    return from(import('../scanner/held-requests.service')).pipe(
-      switchMap(({ HeldRequests }) => this.injector.get(HeldRequests).send<T>(w)),
-    );
+    return this.injector.get(SEND_HELD)<T>(w);
   }
 
   private keepLookups(res: QuorlResponse<LookupsReply>): void {

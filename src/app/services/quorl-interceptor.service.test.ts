@@ -11,7 +11,7 @@ import {
   UNREADABLE_REPLY_TEXT,
 } from './quorl-interceptor.service';
 import { TOAST_MS } from './toast.service';
-import { setUpChannel, signIn } from './quorl-test-setup';
+import { setUpChannel, signIn } from '../testing/quorl-test-setup';
 
 describe('QuorlInterceptor', () => {
   let t: ReturnType<typeof setUpChannel>;

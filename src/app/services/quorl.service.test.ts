@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { keptNow, setUpChannel, signIn } from './quorl-test-setup';
+import { keptNow, setUpChannel, signIn } from '../testing/quorl-test-setup';
 import { FieldSet, QuorlUser } from './quorl.types';
 
 describe('QuorlService', () => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { OstrelService } from './ostrel.service';
-import { setUpChannel, signIn } from './quorl-test-setup';
+import { setUpChannel, signIn } from '../testing/quorl-test-setup';
 import { UnitMovesService, type RecordedUnit } from './unit-moves.service';
 
 const AT_DEALER: RecordedUnit = {

@@ -6,7 +6,7 @@ import { EMPTY, Observable, forkJoin, map } from 'rxjs';
 import type { DestinationRecord } from '../../../contract/records';
 import { PLACE_TYPE } from '../../../contract/place-types';
 import { percentEncode } from './field-set-encoding';
-import { newRequestKey } from '../scanner/request-key';
+import { newRequestKey } from './request-key';
 import { OstrelService } from './ostrel.service';
 import { OstrelUnit } from './ostrel.types';
 import { QuorlService } from './quorl.service';

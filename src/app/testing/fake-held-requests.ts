@@ -2,7 +2,8 @@ import { signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { HeldOutage, HeldRequest } from '../scanner/held-request';
-import { HeldReply, HeldRequests, HeldWrite } from '../scanner/held-requests.service';
+import { HeldReply, HeldRequests } from '../scanner/held-requests.service';
+import { HeldWrite } from '../services/held-write';
 
 /** The held requests of a screen's unit test: a signed-in owner, the writes held, and replies the test gives. */
 export class FakeHeldRequests {

@@ -18,7 +18,7 @@ import {
   newProduct,
   newShipper,
   newStatus,
-} from '../../admin/catalog.js';
+} from '../../admin-rules/catalog.js';
 import { reply } from '../envelope.js';
 import { route } from '../route.js';
 import { actorOf, type AdminContext } from './route.js';

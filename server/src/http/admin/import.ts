@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { IMPORT, IMPORT_MAX_BYTES } from '../../../../contract/office-api.js';
-import { importCsv } from '../../admin/import.js';
+import { importCsv } from '../../admin-rules/import.js';
 import { reply } from '../envelope.js';
 import { route } from '../route.js';
 import { actorOf, type AdminContext } from './route.js';

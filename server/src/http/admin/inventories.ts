@@ -12,7 +12,7 @@ import {
   reportCsv,
   reportFigures,
   reportLines,
-} from '../../admin/inventories.js';
+} from '../../admin-rules/inventories.js';
 import { inventoryReport, listInventories, Refusal } from '../../store/index.js';
 import { HTTP_ERR, ok, refusal, reply } from '../envelope.js';
 import { route } from '../route.js';

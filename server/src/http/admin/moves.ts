@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { MOVE } from '../../../../contract/office-api.js';
-import { recordMove } from '../../admin/moves.js';
+import { recordMove } from '../../admin-rules/moves.js';
 import { reply } from '../envelope.js';
 import { route } from '../route.js';
 import { actorOf, type AdminContext } from './route.js';

@@ -8,8 +8,8 @@ import {
   SETTINGS_GET,
   SETTINGS_PUT,
 } from '../../../../contract/office-api.js';
-import { change } from '../../admin/audit.js';
-import { changeOfficeSettings, officeSettings } from '../../admin/settings.js';
+import { change } from '../../admin-rules/audit.js';
+import { changeOfficeSettings, officeSettings } from '../../admin-rules/settings.js';
 import {
   catalog,
   dashboard,

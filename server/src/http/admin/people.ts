@@ -10,8 +10,8 @@ import {
   USER_PASSWORD,
   USER_UNLOCK,
 } from '../../../../contract/office-api.js';
-import { editPlace, newPlace, type PlaceInput } from '../../admin/places.js';
-import { editUser, newPassword, newUser, unlockSignIn } from '../../admin/users.js';
+import { editPlace, newPlace, type PlaceInput } from '../../admin-rules/places.js';
+import { editUser, newPassword, newUser, unlockSignIn } from '../../admin-rules/users.js';
 import { placesWithAddresses, usersWithPlaces } from '../../store/index.js';
 import { ok, reply } from '../envelope.js';
 import { route } from '../route.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { setProductPicture } from '../../admin/catalog.js';
+import { setProductPicture } from '../../admin-rules/catalog.js';
 import {
   PICTURE_KINDS,
   PICTURE_LIMIT,

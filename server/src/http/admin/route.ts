@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Actor } from '../../admin/audit.js';
+import type { Actor } from '../../admin-rules/audit.js';
 import type { AppContext } from '../context.js';
 
 /** What the back office's API gets. */

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { GET_INVENTORY, SCAN } from '../../../../contract/app-api.js';
 import { withSession } from '../../auth/guard.js';
-import { inventoryAtMyPlace, type Outcome, type ScannedUnit } from '../../store/index.js';
-import { scanWrite } from '../../store/hot-scan.js';
+import { inventoryAtMyPlace, scanWrite, type Outcome, type ScannedUnit } from '../../store/index.js';
 import type { AppContext } from '../context.js';
 import { reply } from '../envelope.js';
 import { keyedWrite } from '../idempotency.js';

@@ -14,13 +14,13 @@ import {
   searchUnits,
   unitEvents,
   unitsAtPlace,
+  checkInWrite,
+  statusChangeWrite,
+  unitBySn,
   type Outcome,
   type UnitRecord,
 } from '../../store/index.js';
 import { sessionNow, withSession } from '../../auth/guard.js';
-import { checkInWrite } from '../../store/hot-check-in.js';
-import { statusChangeWrite } from '../../store/hot-status.js';
-import { unitBySn } from '../../store/hot-unit-by-sn.js';
 import type { AppContext } from '../context.js';
 import { ok, refusal, reply } from '../envelope.js';
 import { keyedWrite } from '../idempotency.js';

@@ -24,6 +24,11 @@ export interface DemoProduct {
   paint: string;
 }
 
+/** The picture a product has until it is given one: a file under assets/img/products/. */
+export function productImage(code: string): string {
+  return `${code.toLowerCase()}.svg`;
+}
+
 export const DEMO_PRODUCTS: DemoProduct[] = [
   { code: 'FWRD-100', name: 'Swift 100 road', kind: 'road', paint: '#c62828' },
   { code: 'FWRD-200', name: 'Swift 200 road', kind: 'road', paint: '#1565c0' },

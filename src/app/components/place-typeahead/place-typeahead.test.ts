@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { setUpChannel } from '../../services/quorl-test-setup';
+import { setUpChannel } from '../../testing/quorl-test-setup';
 import { PlaceTypeahead } from './place-typeahead';
 
 describe('PlaceTypeahead', () => {

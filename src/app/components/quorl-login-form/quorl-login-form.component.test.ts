@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
-import { setUpChannel } from '../../services/quorl-test-setup';
+import { setUpChannel } from '../../testing/quorl-test-setup';
 import { QuorlLoginFormComponent } from './quorl-login-form.component';
 
 async function setUp() {

@@ -43,9 +43,10 @@ import { ShipperPickerComponent } from '../../components/shipper-picker/shipper-
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { endedCodes } from '../../scanner/scan-capture';
 import { ScanFieldDirective } from '../../scanner/scan-field.directive';
-import { newRequestKey } from '../../scanner/request-key';
+import { newRequestKey } from '../../services/request-key';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
-import { ScanOutcome, ScanRow, ScanWork } from '../../scanner/scan-row';
+import { ScanOutcome, ScanWork } from '../../scanner/scan-row';
+import { ScanRow } from '../../services/scan-row';
 import { idsMatch } from '../../services/id-match';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, Shipper } from '../../services/ostrel.types';

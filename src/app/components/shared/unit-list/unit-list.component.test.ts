@@ -2,7 +2,7 @@ import { NoReferenceTables } from './no-reference-tables';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
-import { ScanRow } from '../../../scanner/scan-row';
+import { ScanRow } from '../../../services/scan-row';
 import { OstrelService } from '../../../services/ostrel.service';
 import { OstrelUnit } from '../../../services/ostrel.types';
 import { UnitListComponent } from './unit-list.component';

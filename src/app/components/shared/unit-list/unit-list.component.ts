@@ -23,7 +23,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { alertCircle, close, cloudOffline } from 'ionicons/icons';
-import { ScanRow } from '../../../scanner/scan-row';
+import { ScanRow } from '../../../services/scan-row';
 import { OstrelService } from '../../../services/ostrel.service';
 import { Color, OstrelUnit, Product, UnitStatus } from '../../../services/ostrel.types';
 import { shortUsDate } from './short-us-date';

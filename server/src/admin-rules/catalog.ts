@@ -1,10 +1,11 @@
-import { FILE_NAME, productImage } from '../pictures/pictures.js';
+import { FILE_NAME } from '../pictures/pictures.js';
 import {
   addColor,
   addProduct,
   addShipper,
   addUnitStatus,
   nextShipperOrder,
+  productImage,
   productPicture,
   Refusal,
   Refused,

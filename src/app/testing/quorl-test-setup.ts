@@ -4,9 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideAuth } from '../auth/auth.module';
 import { HELD_STORE } from '../scanner/held-requests.service';
 import { MemoryHeldStore } from '../scanner/memory-held-store';
-import { QuorlInterceptor } from './quorl-interceptor.service';
-import { QuorlService } from './quorl.service';
-import { QuorlUser } from './quorl.types';
+import { provideSendHeld } from '../scanner/send-held';
+import { QuorlInterceptor } from '../services/quorl-interceptor.service';
+import { QuorlService } from '../services/quorl.service';
+import { QuorlUser } from '../services/quorl.types';
 
 /**
  * The real HTTP wiring over Angular's testing back end, with the toast replaced by a spy, on a phone whose
@@ -20,6 +21,7 @@ export function setUpChannel(extraProviders: unknown[] = [], kept: Record<string
     providers: [
       provideAuth(),
       provideHttpClientTesting(),
+      provideSendHeld(),
       // Held requests in memory: the test browser has no IndexedDB.
       { provide: HELD_STORE, useFactory: () => new MemoryHeldStore() },
       ...(extraProviders as never[]),

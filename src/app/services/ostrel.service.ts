@@ -17,7 +17,6 @@ import {
   tap,
   timer,
 } from 'rxjs';
-import { percentEncode } from './field-set-encoding';
 import { INVENTORY_STATUS } from './inventory-status';
 import { idsMatch } from './id-match';
 import type { HeldWrite } from '../scanner/held-requests.service';
@@ -37,6 +36,7 @@ import {
   UnitStatus,
 } from './ostrel.types';
 import type * as appApi from '../../../contract/app-api';
+import * as app from '../../../contract/app-paths';
 import type { FormOf } from '../../../contract/endpoint';
 import { PLACE_TYPE } from '../../../contract/place-types';
 import { parseProductCode } from './product-code-parser';
@@ -48,6 +48,7 @@ const LOOKUPS_RETRIES = 5;
 /** The lookups are fetched again at most this often for a code they do not know, or a return to the app. */
 export const LOOKUPS_REFRESH_MS = 60_000;
 
+/** The look-ups as kept on the phone, by an earlier version too: each table may be missing. */
 interface LookupsReply {
   products?: unknown;
   colors?: unknown;
@@ -137,7 +138,7 @@ export class OstrelService {
     this.lookupsRun = defer(() => {
       this.lookupsInFlight = true;
       return this.quorl
-        .post<LookupsReply>('api/unit/get/lookups')
+        .post(app.LOOKUPS_GET, {})
         .pipe(finalize(() => (this.lookupsInFlight = false)));
     })
       .pipe(retry({ count: LOOKUPS_RETRIES, delay: (_failure, n) => timer(1000 * 2 ** n) }))
@@ -157,7 +158,7 @@ export class OstrelService {
     if (!this.mayRefreshLookups()) return Promise.resolve(false);
     this.unknownCodeAt = this.lookupsAt = Date.now();
     return firstValueFrom(
-      this.quorl.post<LookupsReply>('api/unit/get/lookups', {}, undefined, { quiet: true }),
+      this.quorl.post(app.LOOKUPS_GET, {}, { quiet: true }),
     )
       .then((res) => {
         this.keepLookups(res);
@@ -197,7 +198,7 @@ export class OstrelService {
     console.log('ostrel.setPlaceID: ' + idPlace);
     this.setPlace(this.quorl.getUserPlaces().find((p) => p.id === idPlace));
     this.quorl
-      .post('api/fenwold/set-place', { id_place: idPlace } satisfies FormOf<typeof appApi.SET_PLACE>)
+      .post(app.SET_PLACE, { id_place: idPlace })
       .subscribe({ error: () => undefined });
   }
 
@@ -248,10 +249,9 @@ export class OstrelService {
    */
   sendInventoryScan(scan: FieldSet, key?: string): Observable<QuorlResponse<ScannedUnit>> {
     console.log('scan', scan);
-    const uri = 'api/fenwold/scan';
-    const sent = key
-      ? this.hold<ScannedUnit>({ key, kind: 'scan', uri, body: scan, code: String(scan['sn']) })
-      : this.quorl.post<ScannedUnit>(uri, scan);
+    const sent: Observable<QuorlResponse<ScannedUnit>> = key
+      ? this.hold<ScannedUnit>({ key, kind: 'scan', uri: app.SCAN, body: scan, code: String(scan['sn']) })
+      : this.quorl.post(app.SCAN, scan as FormOf<typeof appApi.SCAN>);
     return sent.pipe(
       tap((res) => {
         if (res.err === 0 && this.inventory()?.id === scan['id_inventory']) this.noteInventoryCounts(res.dat);
@@ -299,15 +299,11 @@ export class OstrelService {
 
   /** The unit with this serial number: the reply's `dat` as it is (empty when unknown). */
   getSN(sn: string): Observable<OstrelUnit | null | undefined | false> {
-    return this.quorl
-      .post<OstrelUnit | null | undefined | false>('api/unit/get/sn/' + percentEncode(sn))
-      .pipe(map((res) => res.dat));
+    return this.quorl.post(app.UNIT_BY_SN, {}, { params: { sn } }).pipe(map((res) => res.dat));
   }
 
   getUnitEvents(unitId: Id): Observable<UnitEvent[]> {
-    return this.quorl
-      .post<UnitEvent[]>('api/ostrel/event/get/unit/' + percentEncode(String(unitId)))
-      .pipe(map((res) => res.dat));
+    return this.quorl.post(app.UNIT_EVENTS, {}, { params: { id: unitId } }).pipe(map((res) => res.dat));
   }
 
   /**
@@ -324,10 +320,9 @@ export class OstrelService {
     unit.id_place = place;
     // A copy, so that the unit record does not take on the `uid` field.
     const body = { ...unit } as FieldSet;
-    const uri = 'api/fenwold/check-in';
     return key
-      ? this.hold<Id>({ key, kind: 'check-in', uri, body, code: unit.sn })
-      : this.quorl.post<Id>(uri, body);
+      ? this.hold<Id>({ key, kind: 'check-in', uri: app.CHECK_IN, body, code: unit.sn })
+      : this.quorl.post(app.CHECK_IN, body as FormOf<typeof appApi.CHECK_IN>);
   }
 
   /**
@@ -353,7 +348,7 @@ export class OstrelService {
     };
     Object.assign(out, dest as Record<string, FieldValue>, ship as Record<string, FieldValue>);
     console.log('check out', out);
-    return this.quorl.post('api/fenwold/check-out', out, key);
+    return this.quorl.post(app.CHECK_OUT, out as FormOf<typeof appApi.CHECK_OUT>, { key });
   }
 
   /** Held on the phone until answered: one that fails in transport is sent again by itself. */
@@ -361,7 +356,7 @@ export class OstrelService {
     return this.hold({
       key: newRequestKey(),
       kind: 'status',
-      uri: 'api/fenwold/update_unit_status',
+      uri: app.UPDATE_STATUS,
       body: { id: idUnit, id_place: idPlace, id_status: idStatus } satisfies FormOf<
         typeof appApi.UPDATE_STATUS
       >,
@@ -371,19 +366,14 @@ export class OstrelService {
 
   /** Units whose serial numbers match the text; a reply without `dat` fails. */
   findPokemon(sn: string): Observable<OstrelUnit[] | undefined> {
-    return this.quorl
-      .post<{ items?: OstrelUnit[] } | null | undefined>(
-        'api/ostrel/units/sn_typeahead/' + percentEncode(sn),
-        {
-          term: sn,
-        },
-      )
-      .pipe(
-        map((res) => {
-          if (res.dat === null || res.dat === undefined) throw emptyReply();
-          return res.dat.items;
-        }),
-      );
+    return this.quorl.post(app.UNIT_SEARCH, { term: sn }, { params: { text: sn } }).pipe(
+      map((res) => {
+        // An older back end answered a search it could not make without `dat`.
+        const dat: { items?: OstrelUnit[] } | null | undefined = res.dat;
+        if (dat === null || dat === undefined) throw emptyReply();
+        return dat.items;
+      }),
+    );
   }
 
   /** Hands a write to the held requests, whose code loads apart from the start. */
@@ -414,8 +404,7 @@ export class OstrelService {
 
   /** The place's active inventory; `quiet` raises no toast when it cannot be asked. */
   private inventoryAt(place: UserPlace, quiet = false): Observable<QuorlResponse<Inventory>> {
-    const uri = 'api/fenwold/get_inventory_at/' + percentEncode(String(place.id));
-    return this.quorl.post<Inventory>(uri, {}, undefined, { quiet });
+    return this.quorl.post(app.GET_INVENTORY, {}, { params: { id_place: place.id }, quiet });
   }
 
   private requestInventory(place: UserPlace): void {

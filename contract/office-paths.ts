@@ -1,4 +1,7 @@
 // Where each endpoint of the back office's API is, by the name of its declaration in office-api.ts.
+
+/** What every path below begins with: the requests that carry the administrator's token. */
+export const PREFIX = '/api/admin/';
 export const ME_GET = '/api/admin/me';
 export const DASHBOARD_GET = '/api/admin/dashboard';
 export const LATE_DAYS_SET = '/api/admin/settings/late-days';

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as appApi from '../../contract/app-api.js';
 import type { Endpoint } from '../../contract/endpoint.js';
 import * as officeApi from '../../contract/office-api.js';
+import * as officePaths from '../../contract/office-paths.js';
+import { pathWith } from '../../contract/path.js';
 import { HTTP_ERR, Refusal } from '../../contract/refusals.js';
 import { IMPORT_TABLES } from '../src/admin/import.js';
 import { ok } from '../src/http/envelope.js';
@@ -31,6 +33,22 @@ describe('route registration', () => {
   it('has one declaration per method and path', () => {
     const keys = ENDPOINTS.map((e) => `${e.method} ${e.path}`);
     expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it('puts every back-office path under the prefix its token goes with', () => {
+    const office = (Object.values(officeApi) as unknown[]).filter(isEndpoint);
+    expect(office.filter((e) => !e.path.startsWith(officePaths.PREFIX))).toEqual([]);
+  });
+
+  it.each([
+    [appApi.GET_INVENTORY.path, { id_place: 6 }, '/api/fenwold/get_inventory_at/6'],
+    [appApi.UNIT_BY_SN.path, { sn: 'A/1 ?#\uD800' }, '/api/unit/get/sn/A%2F1%20%3F%23%EF%BF%BD'],
+    [appApi.UNIT_SEARCH.path, {}, '/api/ostrel/units/sn_typeahead'],
+    [appApi.UNIT_SEARCH.path, { text: '' }, '/api/ostrel/units/sn_typeahead/'],
+    [officeApi.DELIVERY_NOTE_PDF.path, { id: 12 }, '/api/admin/shipments/12/delivery-note.pdf'],
+    [appApi.PLACE_SEARCH.path, {}, '/api/ostrel/place/typeahead3/'],
+  ])('fills %s with %j', (path, params, url) => {
+    expect(pathWith(path, params)).toBe(url);
   });
 
   it('names the tables an import fills as the import does', () => {

@@ -89,11 +89,12 @@ export type EndpointAt<Api, M extends Method, Path extends string> = Extract<
   { readonly method: M; readonly path: Path }
 >;
 /** The paths of the endpoints that `Api` declares for this method. */
-export type PathsOf<Api, M extends Method> = Extract<Api[keyof Api], { readonly method: M }> extends {
-  readonly path: infer Path;
-}
-  ? Path
-  : never;
+export type PathsOf<Api, M extends Method> =
+  Extract<Api[keyof Api], { readonly method: M }> extends {
+    readonly path: infer Path;
+  }
+    ? Path
+    : never;
 
 type Values<F extends Fields, O> = Flat<
   { -readonly [K in keyof F as K extends O ? never : K]: FieldType<F[K]> } & {

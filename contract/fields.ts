@@ -1,4 +1,5 @@
 import type { Schema } from './schema.js';
+import { CHECK_OUT_TYPES, SHIP_TYPE_NAMES } from './ship-types.js';
 
 /** A request field: its JSON schema and, in words, what it must be (the refusal of a bad value says it). */
 export interface Field<T = unknown> {
@@ -37,9 +38,11 @@ export const DATE: Field<string> = {
   schema: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
   says: 'a date written YYYY-MM-DD',
 };
+const SENT_TYPES = [...CHECK_OUT_TYPES].sort((a, b) => a - b);
+const sentTypeWords = SENT_TYPES.map((t) => `${t} (${SHIP_TYPE_NAMES[t]?.toLowerCase()})`);
 export const SHIP_TYPE: Field<string> = {
-  schema: { type: 'string', enum: ['2', '3', '5'] },
-  says: '2 (consignment), 3 (sale) or 5 (other)',
+  schema: { type: 'string', enum: SENT_TYPES.map(String) },
+  says: `${sentTypeWords.slice(0, -1).join(', ')} or ${sentTypeWords.at(-1)}`,
 };
 
 export function text(maxLength: number, minLength = 0): Field<string> {

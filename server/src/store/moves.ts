@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { inTransaction, isPostgres, type Db } from './dialect.js';
 import { batchUnits, shipBatch, type BatchUnit } from './batch.js';
 import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
-import { PLACE_TYPE, type UnitRecord } from './schema.js';
+import { OWN_PLACE_TYPES, RETURN_PLACE_TYPES } from '../../../contract/place-types.js';
+import { type UnitRecord } from './schema.js';
 import { sameSn } from './serial-numbers.js';
 import { SHIP_TYPE } from './shipments.js';
 import { myPlaceName, notYourPlaceError } from './my-places.js';
@@ -10,10 +11,6 @@ import { onTheirWayTo, receiveOnTheirWay } from './transit.js';
 import { addEvents, selectUnitRecords } from './units.js';
 import { addAuditLine } from './audit.js';
 import { officeSettings } from './office-settings.js';
-
-/** The company's own places: units are transferred between them and returned to them. */
-export const OWN_PLACE_TYPES: readonly number[] = [PLACE_TYPE.FACTORY, PLACE_TYPE.WAREHOUSE];
-const RETURNED_FROM: readonly number[] = [PLACE_TYPE.DEALER, PLACE_TYPE.CUSTOMER];
 
 /** The audit action of a receipt from an own place that is not the receiver's. */
 export const RECEIVED_ELSEWHERE = 'units.receive_elsewhere';
@@ -140,7 +137,7 @@ export async function moveUnits(db: Db, m: MoveInput): Promise<Outcome<MoveResul
         throw new Refused(Refusal.CONFLICT, `The units are at ${v.to} already.`);
       const id_type = OWN_PLACE_TYPES.includes(v.from_type)
         ? SHIP_TYPE.TRANSFER
-        : RETURNED_FROM.includes(v.from_type)
+        : RETURN_PLACE_TYPES.includes(v.from_type)
           ? SHIP_TYPE.RETURN
           : null;
       if (id_type === null)
@@ -311,7 +308,7 @@ export async function recordedUnit(
     OWN_PLACE_TYPES.includes(place.id_type) &&
     (unit.id_transfer !== null ||
       (unit.id_place !== here.id_place &&
-        (RETURNED_FROM.includes(unit.place_type) ||
+        (RETURN_PLACE_TYPES.includes(unit.place_type) ||
           (OWN_PLACE_TYPES.includes(unit.place_type) && (await fromOwnPlace())))));
   return { ...unit, receivable };
 }

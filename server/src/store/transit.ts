@@ -2,7 +2,7 @@ import { inTransaction, type Db } from './dialect.js';
 import { unitsCame } from './figures.js';
 import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
 import type { BatchUnit } from './batch.js';
-import { OWN_PLACE_TYPES } from './moves.js';
+import { OWN_PLACE_TYPES } from '../../../contract/place-types.js';
 import { myPlaceName, notYourPlaceError } from './my-places.js';
 import { SHIP_TYPE } from './shipments.js';
 import { addEvents } from './units.js';

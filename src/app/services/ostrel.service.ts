@@ -137,9 +137,7 @@ export class OstrelService {
     this.lookupsAt = Date.now();
     this.lookupsRun = defer(() => {
       this.lookupsInFlight = true;
-      return this.quorl
-        .post(app.LOOKUPS_GET, {})
-        .pipe(finalize(() => (this.lookupsInFlight = false)));
+      return this.quorl.post(app.LOOKUPS_GET, {}).pipe(finalize(() => (this.lookupsInFlight = false)));
     })
       .pipe(retry({ count: LOOKUPS_RETRIES, delay: (_failure, n) => timer(1000 * 2 ** n) }))
       .subscribe({ next: (res) => this.keepLookups(res), error: () => undefined });
@@ -157,9 +155,7 @@ export class OstrelService {
   refreshLookups(): Promise<boolean> {
     if (!this.mayRefreshLookups()) return Promise.resolve(false);
     this.unknownCodeAt = this.lookupsAt = Date.now();
-    return firstValueFrom(
-      this.quorl.post(app.LOOKUPS_GET, {}, { quiet: true }),
-    )
+    return firstValueFrom(this.quorl.post(app.LOOKUPS_GET, {}, { quiet: true }))
       .then((res) => {
         this.keepLookups(res);
         return res.err === 0;
@@ -197,9 +193,7 @@ export class OstrelService {
     this.publishStatus(INVENTORY_STATUS.LOADING);
     console.log('ostrel.setPlaceID: ' + idPlace);
     this.setPlace(this.quorl.getUserPlaces().find((p) => p.id === idPlace));
-    this.quorl
-      .post(app.SET_PLACE, { id_place: idPlace })
-      .subscribe({ error: () => undefined });
+    this.quorl.post(app.SET_PLACE, { id_place: idPlace }).subscribe({ error: () => undefined });
   }
 
   /** Sends a visitor who has not signed in to the sign-in form. */

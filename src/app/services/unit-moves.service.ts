@@ -5,7 +5,7 @@ import type { FormOf } from '../../../contract/endpoint';
 import type { MoveResult, RecordedUnit as RecordedRecord } from '../../../contract/records';
 import { EMPTY, Observable, forkJoin, map } from 'rxjs';
 import type { DestinationRecord } from '../../../contract/records';
-import { PLACE_TYPE } from '../../../contract/place-types';
+import { OWN_PLACE_TYPES } from '../../../contract/place-types';
 import { newRequestKey } from '../scanner/request-key';
 import { OstrelService } from './ostrel.service';
 import { OstrelUnit } from './ostrel.types';
@@ -45,7 +45,7 @@ export class UnitMovesService {
           return res.err === 0 && Array.isArray(dat?.items) ? dat.items : [];
         }),
       );
-    return forkJoin([ofType(PLACE_TYPE.FACTORY), ofType(PLACE_TYPE.WAREHOUSE)]).pipe(
+    return forkJoin(OWN_PLACE_TYPES.map(ofType)).pipe(
       map((lists) =>
         lists
           .flat()

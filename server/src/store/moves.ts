@@ -3,7 +3,7 @@ import { inTransaction, isPostgres, type Db } from './dialect.js';
 import { batchUnits, shipBatch, type BatchUnit } from './batch.js';
 import { refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
 import { OWN_PLACE_TYPES, RETURN_PLACE_TYPES } from '../../../contract/place-types.js';
-import { type UnitRecord } from './schema.js';
+import type { MoveResult, UnitRecord } from '../../../contract/records.js';
 import { sameSn } from './serial-numbers.js';
 import { SHIP_TYPE } from './shipments.js';
 import { myPlaceName, notYourPlaceError } from './my-places.js';
@@ -54,16 +54,7 @@ export interface MoveInput {
   at: number;
 }
 
-export interface MoveResult {
-  /** The shipment's id: the transfer received, for units that were on their way. */
-  id: number;
-  id_type: typeof SHIP_TYPE.RETURN | typeof SHIP_TYPE.TRANSFER;
-  units: number;
-  from: string;
-  to: string;
-  /** Whether the units stand on their way to `to`, until received there. */
-  on_their_way: boolean;
-}
+export type { MoveResult };
 
 /**
  * Moves a batch of units into one of the company's own places, all or nothing, as one shipment: a return

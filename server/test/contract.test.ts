@@ -5,6 +5,7 @@ import type { Endpoint } from '../../contract/endpoint.js';
 import * as officeApi from '../../contract/office-api.js';
 import * as officePaths from '../../contract/office-paths.js';
 import { pathWith } from '../../contract/path.js';
+import { DATE, ID, ID_LIST, ID_OR_EMPTY, ID_OR_NULL, NotAValue, SHIP_TYPE } from '../../contract/fields.js';
 import { HTTP_ERR, Refusal } from '../../contract/refusals.js';
 import { IMPORT_TABLES } from '../src/admin/import.js';
 import { ok } from '../src/http/envelope.js';
@@ -53,6 +54,25 @@ describe('route registration', () => {
 
   it('names the tables an import fills as the import does', () => {
     expect(IMPORT_TABLES.map((t) => t.name)).toEqual([...officeApi.IMPORT_TABLE_NAMES]);
+  });
+});
+
+describe('form fields', () => {
+  it.each([
+    ['ID', ID, '007', 7],
+    ['ID_OR_NULL', ID_OR_NULL, 'null', null],
+    ['ID_OR_NULL', ID_OR_NULL, '12', 12],
+    ['ID_OR_EMPTY', ID_OR_EMPTY, '', null],
+    ['ID_OR_EMPTY', ID_OR_EMPTY, '0', 0],
+    ['ID_LIST', ID_LIST, '3,1,3', [3, 1, 3]],
+    ['SHIP_TYPE', SHIP_TYPE, '5', 5],
+    ['DATE', DATE, '2028-02-29', '2028-02-29'],
+  ] as const)('%s decodes %j', (_name, field, text, value) => {
+    expect(field.decode!(text)).toEqual(value);
+  });
+
+  it.each(['2027-02-29', '2027-13-01', '2027-00-10'])('DATE refuses %s', (text) => {
+    expect(() => DATE.decode!(text)).toThrow(NotAValue);
   });
 });
 

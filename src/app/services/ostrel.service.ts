@@ -362,7 +362,6 @@ export class OstrelService {
   findPokemon(sn: string): Observable<OstrelUnit[] | undefined> {
     return this.quorl.post(app.UNIT_SEARCH, { term: sn }, { params: { text: sn } }).pipe(
       map((res) => {
-        // An older back end answered a search it could not make without `dat`.
         const dat: { items?: OstrelUnit[] } | null | undefined = res.dat;
         if (dat === null || dat === undefined) throw emptyReply();
         return dat.items;

@@ -1,4 +1,5 @@
 import { formPost } from './endpoint.js';
+import * as path from './app-paths.js';
 import {
   anyText,
   DATE,
@@ -34,7 +35,7 @@ const { NO_INVENTORY, NOT_YOUR_PLACE, UNKNOWN, CONFLICT, TOO_MANY_ATTEMPTS, WRON
   Refusal;
 
 /** Open to everyone. */
-export const SIGN_IN = formPost('/api/fenwold/alogin')({
+export const SIGN_IN = formPost(path.SIGN_IN)({
   body: { 'uin-handle': text(254), 'uin-pwd': anyText(1024), app_version: text(32), uid: UID },
   dat: SIGNED_IN,
   refusals: [WRONG_SIGN_IN, TOO_MANY_ATTEMPTS, DISABLED],
@@ -44,42 +45,42 @@ export const SIGN_IN = formPost('/api/fenwold/alogin')({
 });
 
 /** The reference tables: open to everyone, as the app loads them before anybody signs in. */
-export const LOOKUPS_GET = formPost('/api/unit/get/lookups')({
+export const LOOKUPS_GET = formPost(path.LOOKUPS_GET)({
   body: { uid: UID },
   dat: LOOKUPS,
   open: true,
 });
 
-export const SIGN_OUT = formPost('/api/fenwold/alogout')({ body: { uid: UID }, dat: none() });
+export const SIGN_OUT = formPost(path.SIGN_OUT)({ body: { uid: UID }, dat: none() });
 
-export const SET_PLACE = formPost('/api/fenwold/set-place')({
+export const SET_PLACE = formPost(path.SET_PLACE)({
   body: { id_place: ID, uid: UID },
   dat: none(),
   refusals: [NOT_YOUR_PLACE],
 });
 
-export const GET_INVENTORY = formPost('/api/fenwold/get_inventory_at/:id_place?')({
+export const GET_INVENTORY = formPost(path.GET_INVENTORY)({
   body: { uid: UID },
   params: { id_place: ID },
   dat: INVENTORY,
   refusals: [NOT_YOUR_PLACE, NO_INVENTORY],
 });
 
-export const SCAN = formPost('/api/fenwold/scan')({
+export const SCAN = formPost(path.SCAN)({
   body: { id_inventory: ID, id_place: ID, sn: text(SN_MAX_LENGTH, 1), uid: UID },
   dat: SCANNED_UNIT,
   refusals: [NOT_YOUR_PLACE, UNKNOWN, CONFLICT],
   idempotent: true,
 });
 
-export const UNIT_BY_SN = formPost('/api/unit/get/sn/:sn?')({
+export const UNIT_BY_SN = formPost(path.UNIT_BY_SN)({
   body: { uid: UID },
   params: { sn: text(SN_MAX_LENGTH, 1) },
   dat: UNIT,
   refusals: [UNKNOWN],
 });
 
-export const UNIT_EVENTS = formPost('/api/ostrel/event/get/unit/:id?')({
+export const UNIT_EVENTS = formPost(path.UNIT_EVENTS)({
   body: { uid: UID },
   params: { id: ID },
   dat: array(UNIT_EVENT),
@@ -88,7 +89,7 @@ export const UNIT_EVENTS = formPost('/api/ostrel/event/get/unit/:id?')({
 });
 
 /** Answers the new unit's id. */
-export const CHECK_IN = formPost('/api/fenwold/check-in')({
+export const CHECK_IN = formPost(path.CHECK_IN)({
   body: {
     id: ID,
     sn: anyText(SN_MAX_LENGTH),
@@ -103,7 +104,7 @@ export const CHECK_IN = formPost('/api/fenwold/check-in')({
   idempotent: true,
 });
 
-export const UPDATE_STATUS = formPost('/api/fenwold/update_unit_status')({
+export const UPDATE_STATUS = formPost(path.UPDATE_STATUS)({
   body: { id: ID, id_place: ID, id_status: ID, uid: UID },
   dat: UNIT,
   refusals: [NOT_YOUR_PLACE, UNKNOWN, CONFLICT],
@@ -111,7 +112,7 @@ export const UPDATE_STATUS = formPost('/api/fenwold/update_unit_status')({
 });
 
 /** The text comes both in the path and as `term`; the field is the one read, the path part only checked. */
-export const UNIT_SEARCH = formPost('/api/ostrel/units/sn_typeahead/:text?')({
+export const UNIT_SEARCH = formPost(path.UNIT_SEARCH)({
   body: { term: text(SN_MAX_LENGTH), uid: UID },
   params: { text: text(SN_MAX_LENGTH) },
   optional: ['text'],
@@ -119,7 +120,7 @@ export const UNIT_SEARCH = formPost('/api/ostrel/units/sn_typeahead/:text?')({
   empty: { items: [] },
 });
 
-export const UNITS_AT_PLACE = formPost('/api/ostrel/units/get/at_place/:id_place?')({
+export const UNITS_AT_PLACE = formPost(path.UNITS_AT_PLACE)({
   body: { uid: UID },
   params: { id_place: ID },
   dat: array(UNIT),
@@ -131,7 +132,7 @@ export const UNITS_AT_PLACE = formPost('/api/ostrel/units/get/at_place/:id_place
 const BATCH_SNS = text(BATCH_SNS_MAX_LENGTH);
 
 /** In wire order: the batch, the destination record, the shipment record. Answers the shipment's id. */
-export const CHECK_OUT = formPost('/api/fenwold/check-out')({
+export const CHECK_OUT = formPost(path.CHECK_OUT)({
   body: {
     id: ID,
     id_place_from: ID,
@@ -163,7 +164,7 @@ export const CHECK_OUT = formPost('/api/fenwold/check-out')({
 });
 
 /** Where a unit is recorded, and whether it may be received at `id_place`, so that a screen can offer it. */
-export const RECORDED_AT = formPost('/api/fenwold/recorded_at/:sn?')({
+export const RECORDED_AT = formPost(path.RECORDED_AT)({
   body: { id_place: ID, uid: UID },
   params: { sn: text(SN_MAX_LENGTH, 1) },
   optional: ['id_place'],
@@ -176,7 +177,7 @@ const TRAVEL = { id_shipper: ID_OR_EMPTY, tracking_num: text(64), notes: lines(2
 const MOVE_REFUSALS = [NOT_YOUR_PLACE, UNKNOWN, CONFLICT];
 
 /** Units sent from one of the user's places to another own place. */
-export const TRANSFER = formPost('/api/fenwold/transfer')({
+export const TRANSFER = formPost(path.TRANSFER)({
   body: { id_place_from: ID, id_units: ID_LIST, sns: BATCH_SNS, id_place: ID, ...TRAVEL, uid: UID },
   optional: ['id_shipper', 'tracking_num', 'notes'],
   dat: MOVE_RESULT,
@@ -185,7 +186,7 @@ export const TRANSFER = formPost('/api/fenwold/transfer')({
 });
 
 /** Units received at one of the user's places, from a dealer, a customer or another own place. */
-export const RECEIVE = formPost('/api/fenwold/receive')({
+export const RECEIVE = formPost(path.RECEIVE)({
   body: {
     id_place_from: ID,
     id_units: ID_LIST,
@@ -202,7 +203,7 @@ export const RECEIVE = formPost('/api/fenwold/receive')({
 });
 
 /** The transfers on their way to one of the user's places, oldest first. */
-export const TRANSFERS_ARRIVING = formPost('/api/fenwold/transfers_arriving/:id_place?')({
+export const TRANSFERS_ARRIVING = formPost(path.TRANSFERS_ARRIVING)({
   body: { uid: UID },
   params: { id_place: ID },
   dat: array(TRANSFER_ON_ITS_WAY),
@@ -211,14 +212,14 @@ export const TRANSFERS_ARRIVING = formPost('/api/fenwold/transfers_arriving/:id_
 });
 
 /** Every unit still on its way with a transfer, received at one of the user's places at once. */
-export const RECEIVE_TRANSFER = formPost('/api/fenwold/receive_transfer')({
+export const RECEIVE_TRANSFER = formPost(path.RECEIVE_TRANSFER)({
   body: { id_transfer: ID, id_place: ID, uid: UID },
   dat: MOVE_RESULT,
   refusals: MOVE_REFUSALS,
   idempotent: true,
 });
 
-export const PLACE_SEARCH = formPost('/api/ostrel/place/typeahead3/')({
+export const PLACE_SEARCH = formPost(path.PLACE_SEARCH)({
   body: { pt: ID, q: text(100), uid: UID },
   dat: items(DESTINATION),
   empty: { items: [] },
@@ -226,7 +227,7 @@ export const PLACE_SEARCH = formPost('/api/ostrel/place/typeahead3/')({
 });
 
 /** The delivery note of a shipment sent from one of the user's places, as a PDF. */
-export const DELIVERY_NOTE = formPost('/api/fenwold/delivery-note')({
+export const DELIVERY_NOTE = formPost(path.DELIVERY_NOTE)({
   body: { id: ID, uid: UID },
   dat: none(),
   refusals: [NOT_YOUR_PLACE, UNKNOWN],

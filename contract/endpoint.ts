@@ -14,9 +14,12 @@ export interface Endpoint<
   Q extends Fields = Fields,
   O extends string = string,
   D = unknown,
+  M extends Method = Method,
+  Path extends string = string,
 > {
-  readonly method: Method;
-  readonly path: string;
+  readonly method: M;
+  /** `:name` marks a parameter, `:name?` one that may be left out. */
+  readonly path: Path;
   /** `form`: every field a string, sent in the order of `body`; `json`: a JSON object; `file`: the bytes. */
   readonly takes: 'form' | 'json' | 'file';
   readonly body: B;
@@ -52,7 +55,7 @@ interface Declaration<B, P, Q, O, D> {
   download?: string;
 }
 
-function declare(method: Method, path: string, takes: Endpoint['takes']) {
+function declare<M extends Method, Path extends string>(method: M, path: Path, takes: Endpoint['takes']) {
   return <
     const B extends Fields = Record<never, Field>,
     const P extends Fields = Record<never, Field>,
@@ -61,7 +64,7 @@ function declare(method: Method, path: string, takes: Endpoint['takes']) {
     D = null,
   >(
     d: Declaration<B, P, Q, O, D>,
-  ): Endpoint<B, P, Q, O, D> => ({
+  ): Endpoint<B, P, Q, O, D, M, Path> => ({
     method,
     path,
     takes,
@@ -80,11 +83,26 @@ function declare(method: Method, path: string, takes: Endpoint['takes']) {
 }
 
 /** An endpoint of the phone app's API: a POST of a form. */
-export const formPost = (path: string) => declare('POST', path, 'form');
+export const formPost = <const Path extends string>(path: Path) => declare('POST', path, 'form');
 /** An endpoint of the back office's API. */
-export const jsonRoute = (method: Method, path: string) => declare(method, path, 'json');
+export const jsonRoute = <const M extends Method, const Path extends string>(method: M, path: Path) =>
+  declare(method, path, 'json');
 /** An endpoint that takes a file as its body. */
-export const fileRoute = (method: Method, path: string) => declare(method, path, 'file');
+export const fileRoute = <const M extends Method, const Path extends string>(method: M, path: Path) =>
+  declare(method, path, 'file');
+
+/** The endpoint that `Api`, a module of declarations, declares at this method and path. */
+export type EndpointAt<Api, M extends Method, Path extends string> = Extract<
+  Api[keyof Api],
+  { readonly method: M; readonly path: Path }
+>;
+/** The paths of the endpoints that `Api` declares for this method. */
+export type PathsOf<Api, M extends Method> =
+  Extract<Api[keyof Api], { readonly method: M }> extends {
+    readonly path: infer Path;
+  }
+    ? Path
+    : never;
 
 type Values<F extends Fields, O> = Flat<
   { -readonly [K in keyof F as K extends O ? never : K]: FieldType<F[K]> } & {
@@ -97,13 +115,16 @@ export type BodyOf<E> = E extends Endpoint<infer B, any, any, infer O, any> ? Va
 export type ParamsOf<E> = E extends Endpoint<any, infer P, any, infer O, any> ? Values<P, O> : never;
 export type QueryOf<E> = E extends Endpoint<any, any, infer Q, infer O, any> ? Values<Q, O> : never;
 export type DatOf<E> = E extends Endpoint<any, any, any, any, infer D> ? D : never;
+
+type Filled<F, O, V> = Flat<
+  { -readonly [K in keyof F as K extends O | 'uid' ? never : K]: V } & {
+    -readonly [K in keyof F as K extends O ? K : never]?: V;
+  }
+>;
 /** A form as a client fills it, `uid` aside (the request channel adds it): each value before it is text. */
 export type FormOf<E, V = string | number | boolean | null> =
-  E extends Endpoint<infer B, any, any, infer O, any>
-    ? Flat<
-        { -readonly [K in keyof B as K extends O | 'uid' ? never : K]: V } & {
-          -readonly [K in keyof B as K extends O ? K : never]?: V;
-        }
-      >
-    : never;
+  E extends Endpoint<infer B, any, any, infer O, any> ? Filled<B, O, V> : never;
+/** The path's parameters as a client fills them. */
+export type PathParamsOf<E> =
+  E extends Endpoint<any, infer P, any, infer O, any> ? Filled<P, O, string | number> : never;
 /* eslint-enable @typescript-eslint/no-explicit-any */

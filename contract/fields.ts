@@ -1,45 +1,68 @@
+import { isCalendarDate } from './dates.js';
 import type { Schema } from './schema.js';
+import { CHECK_OUT_TYPES, SHIP_TYPE_NAMES } from './ship-types.js';
 
-/** A request field: its JSON schema and, in words, what it must be (the refusal of a bad value says it). */
-export interface Field<T = unknown> {
+/**
+ * A request field: its JSON schema, in words what it must be (the refusal of a bad value says it), and how a
+ * value the schema let through becomes the value a handler gets (`V`); without `decode`, as it came.
+ */
+export interface Field<T = unknown, V = T> {
   schema: Schema<T>;
   says: string;
+  decode?(wire: T): V;
 }
 
 export type Fields = Record<string, Field>;
-export type FieldType<F> = F extends Field<infer T> ? T : never;
+/** The value a handler gets. */
+export type FieldType<F> = F extends Field<unknown, infer V> ? V : never;
+
+/** Thrown by a field's `decode` for a value the schema let through that is still none ("is not a real date"). */
+export class NotAValue extends Error {}
 
 // A form's fields: every value is a string on the wire.
 
 const NO_CONTROL = '^[^\\u0000-\\u001f\\u007f]*$';
 
-export const ID: Field<string> = {
+export const ID: Field<string, number> = {
   schema: { type: 'string', pattern: '^[0-9]{1,9}$' },
   says: 'a whole number',
+  decode: Number,
 };
 export const UID: Field<string> = {
   schema: { type: 'string', pattern: '^[0-9]{1,10}$' },
   says: 'a user id (a whole number)',
 };
-export const ID_OR_NULL: Field<string> = {
+export const ID_OR_NULL: Field<string, number | null> = {
   schema: { type: 'string', pattern: '^(null|[0-9]{1,9})$' },
   says: 'a whole number or the text null',
+  decode: (t) => (t === 'null' ? null : Number(t)),
 };
-export const ID_OR_EMPTY: Field<string> = {
+/** Empty is none. */
+export const ID_OR_EMPTY: Field<string, number | null> = {
   schema: { type: 'string', pattern: '^[0-9]{0,9}$' },
   says: 'a whole number or empty',
+  decode: (t) => (t === '' ? null : Number(t)),
 };
-export const ID_LIST: Field<string> = {
+export const ID_LIST: Field<string, number[]> = {
   schema: { type: 'string', maxLength: 10_000, pattern: '^[0-9]{1,9}(,[0-9]{1,9}){0,999}$' },
   says: 'unit ids joined by commas, at most 1000',
+  decode: (t) => t.split(',').map(Number),
 };
+/** A day of the calendar, kept as written. */
 export const DATE: Field<string> = {
   schema: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
   says: 'a date written YYYY-MM-DD',
+  decode: (t) => {
+    if (!isCalendarDate(t)) throw new NotAValue('is not a real date');
+    return t;
+  },
 };
-export const SHIP_TYPE: Field<string> = {
-  schema: { type: 'string', enum: ['2', '3', '5'] },
-  says: '2 (consignment), 3 (sale) or 5 (other)',
+const SENT_TYPES = [...CHECK_OUT_TYPES].sort((a, b) => a - b);
+const sentTypeWords = SENT_TYPES.map((t) => `${t} (${SHIP_TYPE_NAMES[t]?.toLowerCase()})`);
+export const SHIP_TYPE: Field<string, number> = {
+  schema: { type: 'string', enum: SENT_TYPES.map(String) },
+  says: `${sentTypeWords.slice(0, -1).join(', ')} or ${sentTypeWords.at(-1)}`,
+  decode: Number,
 };
 
 export function text(maxLength: number, minLength = 0): Field<string> {

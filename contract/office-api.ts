@@ -1,4 +1,5 @@
 import { fileRoute, jsonRoute } from './endpoint.js';
+import * as path from './office-paths.js';
 import {
   anyText,
   BOOL,
@@ -47,32 +48,32 @@ export const IMPORT_MAX_BYTES = 8 * 1024 * 1024;
 /** The tables a CSV import fills, in the order the back office offers them. */
 export const IMPORT_TABLE_NAMES = ['products', 'colors', 'statuses', 'shippers', 'places'] as const;
 
-export const ME_GET = jsonRoute('GET', '/api/admin/me')({ dat: ME });
-export const DASHBOARD_GET = jsonRoute('GET', '/api/admin/dashboard')({ dat: DASHBOARD });
+export const ME_GET = jsonRoute('GET', path.ME_GET)({ dat: ME });
+export const DASHBOARD_GET = jsonRoute('GET', path.DASHBOARD_GET)({ dat: DASHBOARD });
 /** The reference tables and places, for the back office's pickers and names. */
 /** The days after which a transfer not received shows on the dashboard as late. */
 export const LATE_DAYS_SET = jsonRoute(
   'PUT',
-  '/api/admin/settings/late-days',
+  path.LATE_DAYS_SET,
 )({
   body: { days: INT },
   dat: none(),
   refusals: CHANGE,
 });
-export const CATALOG_GET = jsonRoute('GET', '/api/admin/catalog')({ dat: CATALOG });
-export const AUDIT_LIST = jsonRoute('GET', '/api/admin/audit')({ query: PAGE, dat: page(AUDIT_ENTRY) });
+export const CATALOG_GET = jsonRoute('GET', path.CATALOG_GET)({ dat: CATALOG });
+export const AUDIT_LIST = jsonRoute('GET', path.AUDIT_LIST)({ query: PAGE, dat: page(AUDIT_ENTRY) });
 
 const SETTINGS = { receive_from_any_own_place: BOOL };
 /** What an administrator decides for every place. */
 export const SETTINGS_GET = jsonRoute(
   'GET',
-  '/api/admin/settings',
+  path.SETTINGS_GET,
 )({
   dat: object({ receive_from_any_own_place: BOOL.schema }),
 });
 export const SETTINGS_PUT = jsonRoute(
   'PUT',
-  '/api/admin/settings',
+  path.SETTINGS_PUT,
 )({
   body: SETTINGS,
   dat: none(),
@@ -80,7 +81,7 @@ export const SETTINGS_PUT = jsonRoute(
 
 export const INVENTORY_LIST = jsonRoute(
   'GET',
-  '/api/admin/inventories',
+  path.INVENTORY_LIST,
 )({
   query: { id_place: INT, active: BOOL },
   optional: ['id_place', 'active'],
@@ -89,7 +90,7 @@ export const INVENTORY_LIST = jsonRoute(
 /** Answers the new inventory's id. */
 export const INVENTORY_START = jsonRoute(
   'POST',
-  '/api/admin/inventories',
+  path.INVENTORY_START,
 )({
   body: { id_place: INT },
   dat: integer(),
@@ -97,7 +98,7 @@ export const INVENTORY_START = jsonRoute(
 });
 export const INVENTORY_CLOSE = jsonRoute(
   'POST',
-  '/api/admin/inventories/:id/close',
+  path.INVENTORY_CLOSE,
 )({
   params: BY_ID,
   dat: none(),
@@ -105,7 +106,7 @@ export const INVENTORY_CLOSE = jsonRoute(
 });
 export const INVENTORY_GET = jsonRoute(
   'GET',
-  '/api/admin/inventories/:id',
+  path.INVENTORY_GET,
 )({
   params: BY_ID,
   dat: INVENTORY_REPORT,
@@ -114,7 +115,7 @@ export const INVENTORY_GET = jsonRoute(
 /** The report as a CSV file; an unknown inventory is a 404 envelope. */
 export const INVENTORY_CSV = jsonRoute(
   'GET',
-  '/api/admin/inventories/:id/report.csv',
+  path.INVENTORY_CSV,
 )({
   params: BY_ID,
   dat: none(),
@@ -123,7 +124,7 @@ export const INVENTORY_CSV = jsonRoute(
 
 export const UNIT_LIST = jsonRoute(
   'GET',
-  '/api/admin/units',
+  path.UNIT_LIST,
 )({
   query: { q: text(100), id_place: INT, id_status: INT, id_product: INT, ...PAGE },
   optional: ['q', 'id_place', 'id_status', 'id_product'],
@@ -131,7 +132,7 @@ export const UNIT_LIST = jsonRoute(
 });
 export const UNIT_GET = jsonRoute(
   'GET',
-  '/api/admin/units/:id',
+  path.UNIT_GET,
 )({
   params: BY_ID,
   dat: UNIT_DETAIL,
@@ -139,7 +140,7 @@ export const UNIT_GET = jsonRoute(
 });
 export const SHIPMENT_LIST = jsonRoute(
   'GET',
-  '/api/admin/shipments',
+  path.SHIPMENT_LIST,
 )({
   query: { id_place: INT, id_type: INT, ...PAGE },
   optional: ['id_place', 'id_type'],
@@ -147,7 +148,7 @@ export const SHIPMENT_LIST = jsonRoute(
 });
 export const SHIPMENT_GET = jsonRoute(
   'GET',
-  '/api/admin/shipments/:id',
+  path.SHIPMENT_GET,
 )({
   params: BY_ID,
   dat: SHIPMENT_DETAIL,
@@ -157,7 +158,7 @@ export const SHIPMENT_GET = jsonRoute(
 /** A transfer or a return; units named by serial number. */
 export const MOVE = jsonRoute(
   'POST',
-  '/api/admin/moves',
+  path.MOVE,
 )({
   body: {
     id_place_from: INT,
@@ -182,11 +183,11 @@ export const MOVE = jsonRoute(
 const USER = { email: text(254), name: text(100), is_admin: BOOL, disabled: BOOL, places: IDS };
 const PASSWORD = { password: anyText(1024) };
 
-export const USER_LIST = jsonRoute('GET', '/api/admin/users')({ dat: array(USER_ROW) });
+export const USER_LIST = jsonRoute('GET', path.USER_LIST)({ dat: array(USER_ROW) });
 /** Answers the new user's id, and the password made for them when none was given. */
 export const USER_ADD = jsonRoute(
   'POST',
-  '/api/admin/users',
+  path.USER_ADD,
 )({
   body: { email: USER.email, name: USER.name, is_admin: BOOL, places: IDS, ...PASSWORD },
   optional: ['is_admin', 'places', 'password'],
@@ -196,7 +197,7 @@ export const USER_ADD = jsonRoute(
 /** Changes what the body names; answers the sessions a disabling ended. */
 export const USER_EDIT = jsonRoute(
   'PUT',
-  '/api/admin/users/:id',
+  path.USER_EDIT,
 )({
   params: BY_ID,
   body: USER,
@@ -207,7 +208,7 @@ export const USER_EDIT = jsonRoute(
 /** A new password: the one given, or one made and answered. */
 export const USER_PASSWORD = jsonRoute(
   'POST',
-  '/api/admin/users/:id/password',
+  path.USER_PASSWORD,
 )({
   params: BY_ID,
   body: PASSWORD,
@@ -217,7 +218,7 @@ export const USER_PASSWORD = jsonRoute(
 });
 export const USER_UNLOCK = jsonRoute(
   'POST',
-  '/api/admin/users/:id/unlock',
+  path.USER_UNLOCK,
 )({
   params: BY_ID,
   dat: object({ cleared: integer(), addresses: integer() }),
@@ -234,11 +235,11 @@ const PLACE = {
 };
 const ADDRESS = ['street1', 'street2', 'city', 'zipcode'] as const;
 
-export const PLACE_LIST = jsonRoute('GET', '/api/admin/places')({ dat: array(PLACE_ROW) });
+export const PLACE_LIST = jsonRoute('GET', path.PLACE_LIST)({ dat: array(PLACE_ROW) });
 /** Answers the new place's id. */
 export const PLACE_ADD = jsonRoute(
   'POST',
-  '/api/admin/places',
+  path.PLACE_ADD,
 )({
   body: PLACE,
   optional: ADDRESS,
@@ -247,7 +248,7 @@ export const PLACE_ADD = jsonRoute(
 });
 export const PLACE_EDIT = jsonRoute(
   'PUT',
-  '/api/admin/places/:id',
+  path.PLACE_EDIT,
 )({
   params: BY_ID,
   body: PLACE,
@@ -263,7 +264,7 @@ const SHIPPER = { name: text(100), oid: INT, sort_order: INT };
 /** Answers the new product's id. */
 export const PRODUCT_ADD = jsonRoute(
   'POST',
-  '/api/admin/products',
+  path.PRODUCT_ADD,
 )({
   body: PRODUCT,
   optional: ['name'],
@@ -272,7 +273,7 @@ export const PRODUCT_ADD = jsonRoute(
 });
 export const PRODUCT_EDIT = jsonRoute(
   'PUT',
-  '/api/admin/products/:id',
+  path.PRODUCT_EDIT,
 )({
   params: BY_ID,
   body: PRODUCT,
@@ -283,7 +284,7 @@ export const PRODUCT_EDIT = jsonRoute(
 /** The picture's bytes as the body, with its content type; answers the name it is served by. */
 export const PRODUCT_PICTURE = fileRoute(
   'PUT',
-  '/api/admin/products/:id/picture',
+  path.PRODUCT_PICTURE,
 )({
   params: BY_ID,
   dat: object({ img: string() }),
@@ -292,7 +293,7 @@ export const PRODUCT_PICTURE = fileRoute(
 /** Answers the new colour's id. */
 export const COLOR_ADD = jsonRoute(
   'POST',
-  '/api/admin/colors',
+  path.COLOR_ADD,
 )({
   body: { name: text(50) },
   dat: integer(),
@@ -300,7 +301,7 @@ export const COLOR_ADD = jsonRoute(
 });
 export const COLOR_EDIT = jsonRoute(
   'PUT',
-  '/api/admin/colors/:id',
+  path.COLOR_EDIT,
 )({
   params: BY_ID,
   body: { name: text(50) },
@@ -309,7 +310,7 @@ export const COLOR_EDIT = jsonRoute(
 });
 export const STATUS_ADD = jsonRoute(
   'POST',
-  '/api/admin/statuses',
+  path.STATUS_ADD,
 )({
   body: { id: INT, ...STATUS },
   dat: none(),
@@ -317,7 +318,7 @@ export const STATUS_ADD = jsonRoute(
 });
 export const STATUS_EDIT = jsonRoute(
   'PUT',
-  '/api/admin/statuses/:id',
+  path.STATUS_EDIT,
 )({
   params: BY_ID,
   body: STATUS,
@@ -326,7 +327,7 @@ export const STATUS_EDIT = jsonRoute(
 });
 export const SHIPPER_ADD = jsonRoute(
   'POST',
-  '/api/admin/shippers',
+  path.SHIPPER_ADD,
 )({
   body: { id: INT, ...SHIPPER },
   optional: ['sort_order'],
@@ -335,7 +336,7 @@ export const SHIPPER_ADD = jsonRoute(
 });
 export const SHIPPER_EDIT = jsonRoute(
   'PUT',
-  '/api/admin/shippers/:id',
+  path.SHIPPER_EDIT,
 )({
   params: BY_ID,
   body: SHIPPER,
@@ -347,7 +348,7 @@ export const SHIPPER_EDIT = jsonRoute(
 /** `commit` false: a preview that checks every line and writes nothing. */
 export const IMPORT = jsonRoute(
   'POST',
-  '/api/admin/import/:table',
+  path.IMPORT,
 )({
   params: { table: choice(IMPORT_TABLE_NAMES) },
   // Room for JSON's escapes: the import itself refuses a text over its limit, naming it.
@@ -385,7 +386,7 @@ const PDF_LABELS = {
 /** Labels as a PDF; a refusal (a bad layout, too many labels, an unknown unit when `known`) is an envelope. */
 export const LABELS_PDF = jsonRoute(
   'GET',
-  '/api/admin/labels.pdf',
+  path.LABELS_PDF,
 )({
   query: PDF_LABELS,
   optional: LABEL_SOURCE_OPTIONAL,
@@ -396,7 +397,7 @@ export const LABELS_PDF = jsonRoute(
 /** The same for a list too long for an address, such as a pasted one. */
 export const LABELS_PDF_POST = jsonRoute(
   'POST',
-  '/api/admin/labels.pdf',
+  path.LABELS_PDF_POST,
 )({
   body: PDF_LABELS,
   optional: LABEL_SOURCE_OPTIONAL,
@@ -407,7 +408,7 @@ export const LABELS_PDF_POST = jsonRoute(
 /** Labels as ZPL, one ^XA…^XZ block each. */
 export const LABELS_ZPL = jsonRoute(
   'GET',
-  '/api/admin/labels.zpl',
+  path.LABELS_ZPL,
 )({
   query: {
     ...LABEL_SOURCE,
@@ -421,7 +422,7 @@ export const LABELS_ZPL = jsonRoute(
 /** A shipment's delivery note as a PDF; an unknown shipment is a 404 envelope. */
 export const DELIVERY_NOTE_PDF = jsonRoute(
   'GET',
-  '/api/admin/shipments/:id/delivery-note.pdf',
+  path.DELIVERY_NOTE_PDF,
 )({
   params: BY_ID,
   dat: none(),

@@ -161,7 +161,12 @@ describe.each(STORE_KINDS)('check-out on %s', (kind) => {
     ['a consignment to a customer', (b) => ({ ...b, id_place: t.fx.place.customer }), 5, 'consignment'],
     ['an unknown shipper', (b) => ({ ...b, id_shipper: 77 }), 4, 'Shipper 77'],
     ['a tracking number of 4 characters', (b) => ({ ...b, tracking_num: '1Z99' }), 2, 'tracking_num'],
-    ['a date that does not exist', (b) => ({ ...b, eta: '2027-02-30' }), 2, 'eta'],
+    [
+      'a date that does not exist',
+      (b) => ({ ...b, eta: '2027-02-30' }),
+      2,
+      'The field eta is not a real date: 2027-02-30.',
+    ],
     ['a date in another form', (b) => ({ ...b, departure: '04/01/2027' }), 2, 'departure'],
     ['an unknown ship type', (b) => ({ ...b, id_type: '4' }), 2, 'id_type'],
     [

@@ -4,6 +4,9 @@ import * as appApi from '../../contract/app-api.js';
 import type { Endpoint } from '../../contract/endpoint.js';
 import { DECLARED } from '../../contract/endpoints.js';
 import * as officeApi from '../../contract/office-api.js';
+import * as officePaths from '../../contract/office-paths.js';
+import { pathWith } from '../../contract/path.js';
+import { DATE, ID, ID_LIST, ID_OR_EMPTY, ID_OR_NULL, NotAValue, SHIP_TYPE } from '../../contract/fields.js';
 import { HTTP_ERR, Refusal } from '../../contract/refusals.js';
 import { IMPORT_TABLES } from '../src/admin-rules/import.js';
 import { ok } from '../src/http/envelope.js';
@@ -32,8 +35,43 @@ describe('route registration', () => {
     expect(new Set(keys).size).toBe(keys.length);
   });
 
+  it('puts every back-office path under the prefix its token goes with', () => {
+    const office = DECLARED.office.map((d) => d.endpoint);
+    expect(office.filter((e) => !e.path.startsWith(officePaths.PREFIX))).toEqual([]);
+  });
+
+  it.each([
+    [appApi.GET_INVENTORY.path, { id_place: 6 }, '/api/fenwold/get_inventory_at/6'],
+    [appApi.UNIT_BY_SN.path, { sn: 'A/1 ?#\uD800' }, '/api/unit/get/sn/A%2F1%20%3F%23%EF%BF%BD'],
+    [appApi.UNIT_SEARCH.path, {}, '/api/ostrel/units/sn_typeahead'],
+    [appApi.UNIT_SEARCH.path, { text: '' }, '/api/ostrel/units/sn_typeahead/'],
+    [officeApi.DELIVERY_NOTE_PDF.path, { id: 12 }, '/api/admin/shipments/12/delivery-note.pdf'],
+    [appApi.PLACE_SEARCH.path, {}, '/api/ostrel/place/typeahead3/'],
+  ])('fills %s with %j', (path, params, url) => {
+    expect(pathWith(path, params)).toBe(url);
+  });
+
   it('names the tables an import fills as the import does', () => {
     expect(IMPORT_TABLES.map((t) => t.name)).toEqual([...officeApi.IMPORT_TABLE_NAMES]);
+  });
+});
+
+describe('form fields', () => {
+  it.each([
+    ['ID', ID, '007', 7],
+    ['ID_OR_NULL', ID_OR_NULL, 'null', null],
+    ['ID_OR_NULL', ID_OR_NULL, '12', 12],
+    ['ID_OR_EMPTY', ID_OR_EMPTY, '', null],
+    ['ID_OR_EMPTY', ID_OR_EMPTY, '0', 0],
+    ['ID_LIST', ID_LIST, '3,1,3', [3, 1, 3]],
+    ['SHIP_TYPE', SHIP_TYPE, '5', 5],
+    ['DATE', DATE, '2028-02-29', '2028-02-29'],
+  ] as const)('%s decodes %j', (_name, field, text, value) => {
+    expect(field.decode!(text)).toEqual(value);
+  });
+
+  it.each(['2027-02-29', '2027-13-01', '2027-00-10'])('DATE refuses %s', (text) => {
+    expect(() => DATE.decode!(text)).toThrow(NotAValue);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type Outcome,
 } from '../store/index.js';
 import type { AppContext } from './context.js';
+import { sentBody } from './decoded-fields.js';
 import { refusal, type Envelope, type Refused } from './envelope.js';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
@@ -116,7 +117,7 @@ async function keyed<A extends Envelope>(
 
 // The path and the fields in their order; `uid` is among them, so this also tells users apart.
 function fingerprint(req: FastifyRequest): string {
-  const fields = Object.entries((req.body ?? {}) as Record<string, string>);
+  const fields = Object.entries((sentBody(req) ?? {}) as Record<string, string>);
   return hash('sha256', JSON.stringify([req.url, fields]), 'base64url');
 }
 

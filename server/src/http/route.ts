@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import type { BodyOf, DatOf, Endpoint, ParamsOf, QueryOf } from '../../../contract/endpoint.js';
 import type { Fields } from '../../../contract/fields.js';
 import { HTTP_ERR, Refusal } from '../../../contract/refusals.js';
-import { ENVELOPE_SCHEMA, type Ok, type Refused } from './envelope.js';
+import { decodeFields } from './decoded-fields.js';
+import { ENVELOPE_SCHEMA, refusal, type Ok, type Refused } from './envelope.js';
 import { checkForm, formWords, jsonWords } from './fields.js';
 import { finite } from './finite-numbers.js';
 import { isApiPath } from './web-root.js';
@@ -14,7 +15,7 @@ declare module 'fastify' {
   }
 }
 
-/** What a handler gets, as the route's schemas let it through. */
+/** What a handler gets, as the route's schemas let it through and its fields decode it. */
 export interface Input<E> {
   Body: BodyOf<E>;
   Params: ParamsOf<E>;
@@ -66,7 +67,11 @@ export function route<E extends Endpoint>(
       empty: e.empty,
     },
     preHandler: checkForm,
-    handler: handler as unknown as RouteOptions['handler'],
+    handler: (req, res) => {
+      const problem = decodeFields(req, e);
+      if (problem) return Promise.resolve(refusal(Refusal.BAD_INPUT, problem, e.empty));
+      return (handler as unknown as RouteOptions['handler']).call(app, req, res);
+    },
   };
   app.route(options);
 }

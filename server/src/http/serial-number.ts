@@ -1,9 +1,6 @@
-import { SN_MAX_LENGTH, SN_MIN_LENGTH } from '../../../contract/serial-numbers.js';
+import { SN_MAX_LENGTH, SN_MIN_LENGTH, serialNumberFault } from '../../../contract/serial-numbers.js';
 
 export { SN_MAX_LENGTH, SN_MIN_LENGTH };
-
-/** Printable ASCII except colon, semicolon and vertical bar: 91 characters. */
-const ALLOWED = /^[\x21-\x39\x3c-\x7b\x7d\x7e]$/;
 
 function describe(c: string): string {
   if (c === ' ') return 'a space';
@@ -16,15 +13,13 @@ function describe(c: string): string {
 
 /** What is wrong with a new serial number, in words, or null when it may be checked in. */
 export function serialNumberProblem(sn: string): string | null {
+  const fault = serialNumberFault(sn);
+  if (!fault) return null;
   const chars = [...sn];
   const shown = chars.length > SN_MAX_LENGTH ? `${chars.slice(0, SN_MAX_LENGTH).join('')}…` : sn;
-  if (chars.length < SN_MIN_LENGTH) {
+  if (fault.kind === 'short')
     return `Serial number ${shown} is too short: it needs at least ${SN_MIN_LENGTH} characters.`;
-  }
-  if (chars.length > SN_MAX_LENGTH)
+  if (fault.kind === 'long')
     return `Serial number ${shown} is too long: at most ${SN_MAX_LENGTH} characters.`;
-  const bad = chars.find((c) => !ALLOWED.test(c));
-  return bad === undefined
-    ? null
-    : `Serial number ${shown} holds ${describe(bad)}, which serial numbers may not hold.`;
+  return `Serial number ${shown} holds ${describe(fault.char)}, which serial numbers may not hold.`;
 }

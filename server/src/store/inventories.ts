@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import { inTransaction, isPostgres, isUniqueViolation, type Db } from './dialect.js';
 import { inventorySum, placeUnits, unitCounted } from './figures.js';
 import { done, refused, refusingOn, Refusal, Refused, type Outcome } from './outcome.js';
+import type { InventoryRecord, ScannedUnit } from '../../../contract/records.js';
 import type { Database, UnitRecord } from './schema.js';
 import { sameSn } from './serial-numbers.js';
 import { myPlace, myPlaceName, notYourPlace, type Refusing } from './my-places.js';
@@ -9,23 +10,13 @@ import { scanOnArrival } from './scan-on-arrival.js';
 import { arrivingAt } from './transit.js';
 import { selectUnitRecords } from './units.js';
 
-/**
- * An inventory as the app gets it: of the `expected` units recorded at the place (when it closed, for a closed
- * one), `counted` were counted; `elsewhere` more were counted that are recorded at other places.
- */
-export interface InventoryRecord {
-  id: number;
-  id_place: number;
-  started: number;
-  counted: number;
-  expected: number;
-  elsewhere: number;
-  /** Units on their way to the place. */
-  arriving?: number;
-}
+export type { InventoryRecord, ScannedUnit };
 
+/**
+ * Of the `expected` units recorded at the place (when it closed, for a closed inventory), `counted` were
+ * counted; `elsewhere` more were counted that are recorded at other places.
+ */
 export type InventoryFigures = Pick<InventoryRecord, 'counted' | 'expected' | 'elsewhere'>;
-export type ScannedUnit = UnitRecord & InventoryFigures;
 
 export const INVENTORY_CLOSED = 'The inventory was closed.';
 

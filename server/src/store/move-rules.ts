@@ -2,13 +2,8 @@ import { batchOf, type BatchUnit } from './batch.js';
 import type { MoveInput } from './moves.js';
 import { notYourPlaceText } from './my-places.js';
 import { done, refused, Refusal, type Outcome } from './outcome.js';
-import { PLACE_TYPE } from './schema.js';
 import { SHIP_TYPE } from './shipments.js';
-
-/** The company's own places: units are transferred between them and returned to them. */
-export const OWN_PLACE_TYPES: readonly number[] = [PLACE_TYPE.FACTORY, PLACE_TYPE.WAREHOUSE];
-/** The places units come back from, as returns. */
-export const RETURNED_FROM: readonly number[] = [PLACE_TYPE.DEALER, PLACE_TYPE.CUSTOMER];
+import { OWN_PLACE_TYPES, RETURN_PLACE_TYPES } from '../../../contract/place-types.js';
 
 /**
  * Whether a user may receive units recorded at another own place: always when that place is one of theirs;
@@ -103,7 +98,7 @@ export function movePlan(m: MoveInput, v: MoveCheck, found: Map<number, BatchUni
     return refused(Refusal.CONFLICT, `The units are at ${v.to} already.`);
   const id_type = OWN_PLACE_TYPES.includes(v.from_type)
     ? SHIP_TYPE.TRANSFER
-    : RETURNED_FROM.includes(v.from_type)
+    : RETURN_PLACE_TYPES.includes(v.from_type)
       ? SHIP_TYPE.RETURN
       : null;
   if (id_type === null)

@@ -1,15 +1,10 @@
 import { sql } from 'kysely';
 import { inTransaction, isPostgres, type Db } from './dialect.js';
 import { readBatch, shipBatch } from './batch.js';
-import {
-  conditionChange,
-  movePlan,
-  OWN_PLACE_TYPES,
-  receiptFromOwnPlace,
-  RETURNED_FROM,
-} from './move-rules.js';
+import { conditionChange, movePlan, receiptFromOwnPlace } from './move-rules.js';
 import { orRefuse, refusingOn, type Outcome } from './outcome.js';
-import type { UnitRecord } from './schema.js';
+import { OWN_PLACE_TYPES, RETURN_PLACE_TYPES } from '../../../contract/place-types.js';
+import type { MoveResult, UnitRecord } from '../../../contract/records.js';
 import { sameSn } from './serial-numbers.js';
 import { SHIP_TYPE } from './shipments.js';
 import { myPlaceName } from './my-places.js';
@@ -45,16 +40,7 @@ export interface MoveInput {
   at: number;
 }
 
-export interface MoveResult {
-  /** The shipment's id: the transfer received, for units that were on their way. */
-  id: number;
-  id_type: typeof SHIP_TYPE.RETURN | typeof SHIP_TYPE.TRANSFER;
-  units: number;
-  from: string;
-  to: string;
-  /** Whether the units stand on their way to `to`, until received there. */
-  on_their_way: boolean;
-}
+export type { MoveResult };
 
 /**
  * Moves a batch of units into one of the company's own places, all or nothing, as one shipment: a return
@@ -217,7 +203,7 @@ export async function recordedUnit(
     OWN_PLACE_TYPES.includes(place.id_type) &&
     (unit.id_transfer !== null ||
       (unit.id_place !== here.id_place &&
-        (RETURNED_FROM.includes(unit.place_type) ||
+        (RETURN_PLACE_TYPES.includes(unit.place_type) ||
           (OWN_PLACE_TYPES.includes(unit.place_type) && (await fromOwnPlace())))));
   return { ...unit, receivable };
 }

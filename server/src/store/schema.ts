@@ -286,17 +286,4 @@ export type Place = Selectable<PlaceTable>;
 export type User = Selectable<UserTable>;
 export type Unit = Selectable<UnitTable>;
 
-/** A unit as the app shows it: the unit row with its place's name. */
-export interface UnitRecord extends Omit<Unit, 'created'> {
-  /** Its place, or the destination of the transfer it is on its way with. */
-  place: string;
-}
-
-/** One line of a unit's history. */
-export interface UnitEventRecord {
-  when: number;
-  place: string;
-  who: string;
-  verb: string;
-  text: string;
-}
+export type { UnitEventRecord, UnitRecord } from '../../../contract/records.js';

@@ -74,7 +74,7 @@ export async function searchUnits(db: Db, text: string): Promise<UnitRecord[]> {
     inner = await sqliteInner(db, text, needle, want);
   }
   const seen = new Set(prefix.map((u) => u.id));
-  const out = [...prefix];
+  const out: UnitRecord[] = [...prefix];
   for (const u of inner) {
     if (out.length === SEARCH_LIMIT) break;
     if (!seen.has(u.id)) {

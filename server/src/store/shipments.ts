@@ -6,8 +6,9 @@ import type { AddressFields } from './places.js';
 import { myPlaceName } from './my-places.js';
 import { addEvents } from './units.js';
 
-/** Shipment types: the check-out's three, and the moves into the company's own places. */
-export const SHIP_TYPE = { CONSIGNMENT: 2, SALE: 3, OTHER: 5, RETURN: 6, TRANSFER: 7 } as const;
+import { SHIP_TYPE } from '../../../contract/ship-types.js';
+
+export { SHIP_TYPE };
 
 export interface CheckOutInput extends AddressFields {
   id_place_from: number;

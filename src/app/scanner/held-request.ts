@@ -12,7 +12,7 @@ export interface HeldRequest {
   /** The user id it was made under; it is sent only under that user's session. */
   owner: number;
   kind: HeldKind;
-  /** The endpoint path, e.g. "api/fenwold/scan". */
+  /** The endpoint path with its parameters filled in (one kept by an earlier version lacks the leading slash). */
   uri: string;
   /** The form fields without `uid`. */
   body: FieldSet;

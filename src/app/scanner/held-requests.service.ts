@@ -197,7 +197,7 @@ export class HeldRequests {
   }
 
   private post<T>(r: HeldRequest): Observable<QuorlResponse<T>> {
-    return this.quorl.post<T>(r.uri, { ...r.body }, r.key, { quiet: true });
+    return this.quorl.send<T>(r.uri, { ...r.body }, r.key, { quiet: true });
   }
 
   /** Notes why a request waits; the server is asked every few seconds whether it answers again. */

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { DELIVERY_NOTE } from '../../../contract/app-api';
+import * as app from '../../../contract/app-paths';
 import type { Envelope } from '../../../contract/refusals';
 import { environment } from '../../environments/environment';
 import { isNativeShell } from './kept-values.service';
@@ -35,7 +35,7 @@ export class DeliveryNoteService {
   private async fetch(idShipment: number): Promise<Blob> {
     const body = this.quorl.urlEncode({ id: idShipment, uid: this.quorl.uid });
     const pdf = await firstValueFrom(
-      this.http.post(environment.AUTH_SERVER_ADDRESS + DELIVERY_NOTE.path.slice(1), body, {
+      this.http.post(environment.AUTH_SERVER_ADDRESS + app.DELIVERY_NOTE.slice(1), body, {
         headers: this.quorl.ciHeaders(),
         responseType: 'blob',
       }),

@@ -1,16 +1,7 @@
 import { FieldSet, FieldValue } from './quorl.types';
+import { percentEncode } from '../../../contract/path';
 
-// A lone surrogate would make encodeURIComponent throw; UTF-8 has no bytes for it, so it
-// goes out as U+FFFD, as TextEncoder would send it.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/**
- * Percent-encodes the UTF-8 bytes of a text, leaving letters, digits and - _ . ! ~ * ' ( ) as they
- * are ("%20" for a space, "%2F" for "/"). Also makes a typed text safe as one path segment.
- */
-export function percentEncode(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
-}
+export { percentEncode };
 
 /** The wire text of a value: texts unchanged, numbers in shortest decimal form, null as "null". */
 export function valueText(value: FieldValue): string {

@@ -15,7 +15,6 @@ import {
   tap,
   timer,
 } from 'rxjs';
-import { percentEncode } from './field-set-encoding';
 import { INVENTORY_STATUS } from './inventory-status';
 import { idsMatch } from './id-match';
 import { HeldWrite, SEND_HELD } from './held-write';
@@ -35,6 +34,7 @@ import {
   UnitStatus,
 } from './ostrel.types';
 import type * as appApi from '../../../contract/app-api';
+import * as app from '../../../contract/app-paths';
 import type { FormOf } from '../../../contract/endpoint';
 import { PLACE_TYPE } from '../../../contract/place-types';
 import { parseProductCode } from './product-code-parser';
@@ -46,6 +46,7 @@ const LOOKUPS_RETRIES = 5;
 /** The lookups are fetched again at most this often for a code they do not know, or a return to the app. */
 export const LOOKUPS_REFRESH_MS = 60_000;
 
+/** The look-ups as kept on the phone, by an earlier version too: each table may be missing. */
 interface LookupsReply {
   products?: unknown;
   colors?: unknown;
@@ -134,9 +135,7 @@ export class OstrelService {
     this.lookupsAt = Date.now();
     this.lookupsRun = defer(() => {
       this.lookupsInFlight = true;
-      return this.quorl
-        .post<LookupsReply>('api/unit/get/lookups')
-        .pipe(finalize(() => (this.lookupsInFlight = false)));
+      return this.quorl.post(app.LOOKUPS_GET, {}).pipe(finalize(() => (this.lookupsInFlight = false)));
     })
       .pipe(retry({ count: LOOKUPS_RETRIES, delay: (_failure, n) => timer(1000 * 2 ** n) }))
       .subscribe({ next: (res) => this.keepLookups(res), error: () => undefined });
@@ -154,9 +153,7 @@ export class OstrelService {
   refreshLookups(): Promise<boolean> {
     if (!this.mayRefreshLookups()) return Promise.resolve(false);
     this.unknownCodeAt = this.lookupsAt = Date.now();
-    return firstValueFrom(
-      this.quorl.post<LookupsReply>('api/unit/get/lookups', {}, undefined, { quiet: true }),
-    )
+    return firstValueFrom(this.quorl.post(app.LOOKUPS_GET, {}, { quiet: true }))
       .then((res) => {
         this.keepLookups(res);
         return res.err === 0;
@@ -194,9 +191,7 @@ export class OstrelService {
     this.publishStatus(INVENTORY_STATUS.LOADING);
     console.log('ostrel.setPlaceID: ' + idPlace);
     this.setPlace(this.quorl.getUserPlaces().find((p) => p.id === idPlace));
-    this.quorl
-      .post('api/fenwold/set-place', { id_place: idPlace } satisfies FormOf<typeof appApi.SET_PLACE>)
-      .subscribe({ error: () => undefined });
+    this.quorl.post(app.SET_PLACE, { id_place: idPlace }).subscribe({ error: () => undefined });
   }
 
   /** Sends a visitor who has not signed in to the sign-in form. */
@@ -246,10 +241,9 @@ export class OstrelService {
    */
   sendInventoryScan(scan: FieldSet, key?: string): Observable<QuorlResponse<ScannedUnit>> {
     console.log('scan', scan);
-    const uri = 'api/fenwold/scan';
-    const sent = key
-      ? this.hold<ScannedUnit>({ key, kind: 'scan', uri, body: scan, code: String(scan['sn']) })
-      : this.quorl.post<ScannedUnit>(uri, scan);
+    const sent: Observable<QuorlResponse<ScannedUnit>> = key
+      ? this.hold<ScannedUnit>({ key, kind: 'scan', uri: app.SCAN, body: scan, code: String(scan['sn']) })
+      : this.quorl.post(app.SCAN, scan as FormOf<typeof appApi.SCAN>);
     return sent.pipe(
       tap((res) => {
         if (res.err === 0 && this.inventory()?.id === scan['id_inventory']) this.noteInventoryCounts(res.dat);
@@ -297,15 +291,11 @@ export class OstrelService {
 
   /** The unit with this serial number: the reply's `dat` as it is (empty when unknown). */
   getSN(sn: string): Observable<OstrelUnit | null | undefined | false> {
-    return this.quorl
-      .post<OstrelUnit | null | undefined | false>('api/unit/get/sn/' + percentEncode(sn))
-      .pipe(map((res) => res.dat));
+    return this.quorl.post(app.UNIT_BY_SN, {}, { params: { sn } }).pipe(map((res) => res.dat));
   }
 
   getUnitEvents(unitId: Id): Observable<UnitEvent[]> {
-    return this.quorl
-      .post<UnitEvent[]>('api/ostrel/event/get/unit/' + percentEncode(String(unitId)))
-      .pipe(map((res) => res.dat));
+    return this.quorl.post(app.UNIT_EVENTS, {}, { params: { id: unitId } }).pipe(map((res) => res.dat));
   }
 
   /**
@@ -322,10 +312,9 @@ export class OstrelService {
     unit.id_place = place;
     // A copy, so that the unit record does not take on the `uid` field.
     const body = { ...unit } as FieldSet;
-    const uri = 'api/fenwold/check-in';
     return key
-      ? this.hold<Id>({ key, kind: 'check-in', uri, body, code: unit.sn })
-      : this.quorl.post<Id>(uri, body);
+      ? this.hold<Id>({ key, kind: 'check-in', uri: app.CHECK_IN, body, code: unit.sn })
+      : this.quorl.post(app.CHECK_IN, body as FormOf<typeof appApi.CHECK_IN>);
   }
 
   /**
@@ -351,7 +340,7 @@ export class OstrelService {
     };
     Object.assign(out, dest as Record<string, FieldValue>, ship as Record<string, FieldValue>);
     console.log('check out', out);
-    return this.quorl.post('api/fenwold/check-out', out, key);
+    return this.quorl.post(app.CHECK_OUT, out as FormOf<typeof appApi.CHECK_OUT>, { key });
   }
 
   /** Held on the phone until answered: one that fails in transport is sent again by itself. */
@@ -359,7 +348,7 @@ export class OstrelService {
     return this.hold({
       key: newRequestKey(),
       kind: 'status',
-      uri: 'api/fenwold/update_unit_status',
+      uri: app.UPDATE_STATUS,
       body: { id: idUnit, id_place: idPlace, id_status: idStatus } satisfies FormOf<
         typeof appApi.UPDATE_STATUS
       >,
@@ -369,19 +358,13 @@ export class OstrelService {
 
   /** Units whose serial numbers match the text; a reply without `dat` fails. */
   findPokemon(sn: string): Observable<OstrelUnit[] | undefined> {
-    return this.quorl
-      .post<{ items?: OstrelUnit[] } | null | undefined>(
-        'api/ostrel/units/sn_typeahead/' + percentEncode(sn),
-        {
-          term: sn,
-        },
-      )
-      .pipe(
-        map((res) => {
-          if (res.dat === null || res.dat === undefined) throw emptyReply();
-          return res.dat.items;
-        }),
-      );
+    return this.quorl.post(app.UNIT_SEARCH, { term: sn }, { params: { text: sn } }).pipe(
+      map((res) => {
+        const dat: { items?: OstrelUnit[] } | null | undefined = res.dat;
+        if (dat === null || dat === undefined) throw emptyReply();
+        return dat.items;
+      }),
+    );
   }
 
   /** Hands a write to the held requests. */
@@ -410,8 +393,7 @@ export class OstrelService {
 
   /** The place's active inventory; `quiet` raises no toast when it cannot be asked. */
   private inventoryAt(place: UserPlace, quiet = false): Observable<QuorlResponse<Inventory>> {
-    const uri = 'api/fenwold/get_inventory_at/' + percentEncode(String(place.id));
-    return this.quorl.post<Inventory>(uri, {}, undefined, { quiet });
+    return this.quorl.post(app.GET_INVENTORY, {}, { params: { id_place: place.id }, quiet });
   }
 
   private requestInventory(place: UserPlace): void {

@@ -30,7 +30,7 @@ describe('QuorlInterceptor', () => {
   ])('toasts %s in plain words and hands the same failure on at once', (_name, answer, text) => {
     const next = vi.fn();
     const error = vi.fn();
-    t.quorl.post('api/x').subscribe({ next, error });
+    t.quorl.send('api/x').subscribe({ next, error });
     answer(t.http.expectOne('/api/x'));
     expect(next).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledTimes(1);
@@ -43,7 +43,7 @@ describe('QuorlInterceptor', () => {
 
   it('passes the service worker’s 504 for an unreachable network on as the failure of no connection', () => {
     const error = vi.fn();
-    t.quorl.post('api/x').subscribe({ error });
+    t.quorl.send('api/x').subscribe({ error });
     t.http.expectOne('/api/x').flush('', { status: 504, statusText: 'Gateway Timeout' });
     const failure = error.mock.calls[0][0] as HttpErrorResponse;
     expect(failure.status).toBe(0);
@@ -55,7 +55,7 @@ describe('QuorlInterceptor', () => {
 
   it('lets a refusal through without a toast', () => {
     const next = vi.fn();
-    t.quorl.post('api/x').subscribe(next);
+    t.quorl.send('api/x').subscribe(next);
     t.http.expectOne('/api/x').flush({ err: 1, msg: 'none', dat: null });
     expect(next).toHaveBeenCalledWith({ err: 1, msg: 'none', dat: null });
     expect(t.toast).not.toHaveBeenCalled();
@@ -84,7 +84,7 @@ describe('QuorlInterceptor', () => {
     ['a signed-out user must sign in', false, NOT_SIGNED_IN_TEXT],
   ])('says in plain words that %s', (_name, signedIn, text) => {
     if (signedIn) signIn(t.quorl, t.http);
-    t.quorl.post('api/x').subscribe({ error: () => undefined });
+    t.quorl.send('api/x').subscribe({ error: () => undefined });
     t.http
       .expectOne('/api/x')
       .flush({ err: 1, msg: '', dat: null }, { status: 401, statusText: 'Unauthorized' });

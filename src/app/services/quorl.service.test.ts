@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { keptNow, setUpChannel, signIn } from '../testing/quorl-test-setup';
 import { FieldSet, QuorlUser } from './quorl.types';
+import * as app from '../../../contract/app-paths';
 
 describe('QuorlService', () => {
   let t: ReturnType<typeof setUpChannel>;
@@ -15,7 +16,7 @@ describe('QuorlService', () => {
       ['keeps an existing uid field where it stands', { uid: 99, a: 'x' }, 'uid=0&a=x'],
       ['sends null as text', { id_color: null }, 'id_color=null&uid=0'],
     ])('%s', (_name, data, body) => {
-      t.quorl.post('api/fenwold/set-place', data).subscribe();
+      t.quorl.send('api/fenwold/set-place', data).subscribe();
       const req = t.http.expectOne('/api/fenwold/set-place');
       expect(req.request.method).toBe('POST');
       expect(req.request.body).toBe(body);
@@ -24,8 +25,19 @@ describe('QuorlService', () => {
       expect(data['uid']).toBe(0);
     });
 
+    it('posts to the endpoint’s path with its parameters filled in', () => {
+      t.quorl.post(app.UNIT_BY_SN, {}, { params: { sn: 'A/1 b' } }).subscribe();
+      t.http.expectOne('/api/unit/get/sn/A%2F1%20b').flush({ err: 0, msg: '', dat: null });
+      t.quorl
+        .post(app.TRANSFER, { id_place_from: 6, id_units: '1', sns: 'A', id_place: 7 }, { key: 'k1' })
+        .subscribe();
+      const req = t.http.expectOne('/api/fenwold/transfer');
+      expect(req.request.headers.get('Idempotency-Key')).toBe('k1');
+      req.flush({ err: 0, msg: '', dat: null });
+    });
+
     it('sends nothing until subscribed, then hands the envelope to the reply handler', () => {
-      const pending = t.quorl.post('api/x');
+      const pending = t.quorl.send('api/x');
       t.http.expectNone('/api/x');
       const next = vi.fn();
       pending.subscribe(next);
@@ -36,7 +48,7 @@ describe('QuorlService', () => {
 
     it('takes uid and token when called, not when subscribed', () => {
       signIn(t.quorl, t.http);
-      const pending = t.quorl.post('api/x');
+      const pending = t.quorl.send('api/x');
       t.quorl.logout();
       t.http.expectOne('/api/fenwold/alogout').flush({ err: 0, msg: '', dat: null });
       pending.subscribe();
@@ -127,7 +139,7 @@ describe('QuorlService', () => {
       req.flush({ err: 0, msg: '', dat: null });
       expect(t.log).toHaveBeenCalledWith('quorl back from logout: 0');
 
-      t.quorl.post('api/x').subscribe();
+      t.quorl.send('api/x').subscribe();
       const next = t.http.expectOne('/api/x');
       expect(next.request.body).toBe('uid=0');
       expect(next.request.headers.has('Authorization')).toBe(false);
@@ -153,7 +165,7 @@ describe('QuorlService', () => {
     it('ends the session on the phone without a sign-out request and fails the caller', () => {
       signIn(t.quorl, t.http);
       const error = vi.fn();
-      t.quorl.post('api/x').subscribe({ error });
+      t.quorl.send('api/x').subscribe({ error });
       expire('/api/x');
       expect(error).toHaveBeenCalledWith(expect.objectContaining({ status: 401 }));
       expect(t.quorl.isLoggedIn()).toBe(false);
@@ -164,7 +176,7 @@ describe('QuorlService', () => {
 
     it('leaves a newer sign-in alone', () => {
       signIn(t.quorl, t.http, { id: 42, places: [] }, 'old');
-      t.quorl.post('api/x').subscribe({ error: () => undefined });
+      t.quorl.send('api/x').subscribe({ error: () => undefined });
       t.quorl.logout();
       t.http.expectOne('/api/fenwold/alogout').flush({ err: 0, msg: '', dat: null });
       signIn(t.quorl, t.http, { id: 43, places: [] }, 'new');
@@ -189,7 +201,7 @@ describe('QuorlService', () => {
       expect(t.quorl.uid).toBe(42);
       expect(t.quorl.usrSubject.value).toEqual(usr);
       expect(t.quorl.getUserPlaces()).toEqual(usr.places);
-      t.quorl.post('api/x').subscribe();
+      t.quorl.send('api/x').subscribe();
       const req = t.http.expectOne('/api/x');
       expect(req.request.body).toBe('uid=42');
       expect(req.request.headers.get('Authorization')).toBe('Bearer tok-kept');
@@ -207,7 +219,7 @@ describe('QuorlService', () => {
       [
         'a 401 (expired, revoked, or the user disabled)',
         () => {
-          t.quorl.post('api/x').subscribe({ error: () => undefined });
+          t.quorl.send('api/x').subscribe({ error: () => undefined });
           t.http
             .expectOne('/api/x')
             .flush({ err: 401, msg: '', dat: null }, { status: 401, statusText: 'No' });

@@ -1,18 +1,30 @@
 import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, catchError, tap, throwError } from 'rxjs';
+import type * as appApi from '../../../contract/app-api';
+import * as app from '../../../contract/app-paths';
+import type { DatOf, FormOf, PathParamsOf } from '../../../contract/endpoint';
+import { pathWith } from '../../../contract/path';
 import { APP_VERSION } from '../../../contract/version';
 import { environment } from '../../environments/environment';
 import { urlEncode } from './field-set-encoding';
 import { KeptValues, parseKept } from './kept-values.service';
 import { EXPECTS_ENVELOPE, QUIET_FAILURE } from './quorl-request-context';
-import { FieldSet, QuorlResponse, QuorlUser, UserPlace } from './quorl.types';
+import { AppEndpoint, AppPath, FieldSet, QuorlResponse, QuorlUser, UserPlace } from './quorl.types';
 
-/** The `dat` of a successful sign-in reply. */
+/** The `dat` of a successful sign-in reply, as the app reads it. */
 export interface SignInData {
   usr?: QuorlUser;
   token?: string;
   [member: string]: unknown;
+}
+
+export interface PostOptions<P extends AppPath> {
+  params?: PathParamsOf<AppEndpoint<P>>;
+  /** Makes the server carry the write out once however often it is sent. */
+  key?: string;
+  /** No toast when it cannot be sent. */
+  quiet?: boolean;
 }
 
 const SESSION_KEY = 'fenwold.session';
@@ -56,12 +68,21 @@ export class QuorlService {
         : Promise.resolve(this.restore(text));
   }
 
+  /** Posts the endpoint's form, its path filled with `params` (see `send`). */
+  post<P extends AppPath>(
+    path: P,
+    form: FormOf<AppEndpoint<P>>,
+    { params, key, quiet }: PostOptions<P> = {},
+  ): Observable<QuorlResponse<DatOf<AppEndpoint<P>>>> {
+    return this.send(pathWith(path, params), form as FieldSet, key, { quiet });
+  }
+
   /**
-   * Posts the field set, with `uid` set (in place, or appended), form-encoded. Body and headers are
-   * made now; the request goes out on subscribe. A write sent with `idempotencyKey` is carried out once
-   * by the server however often it is sent.
+   * Posts the field set to the path (with or without its leading slash), with `uid` set (in place, or
+   * appended), form-encoded. Body and headers are made now; the request goes out on subscribe. A write
+   * sent with `idempotencyKey` is carried out once by the server however often it is sent.
    */
-  post<T = unknown>(
+  send<T = unknown>(
     uri: string,
     data: FieldSet = {},
     idempotencyKey?: string,
@@ -74,7 +95,7 @@ export class QuorlService {
       : this.ciHeaders();
     const token = this.token;
     return this.http
-      .post<QuorlResponse<T>>(environment.AUTH_SERVER_ADDRESS + uri, body, {
+      .post<QuorlResponse<T>>(environment.AUTH_SERVER_ADDRESS + uri.replace(/^\//, ''), body, {
         headers,
         context: new HttpContext().set(EXPECTS_ENVELOPE, true).set(QUIET_FAILURE, quiet),
       })
@@ -107,14 +128,16 @@ export class QuorlService {
   /** Signs in with the form's `uin-handle` and `uin-pwd`; the session is set before the caller sees the reply. */
   login2(form: FieldSet): Observable<QuorlResponse<SignInData>> {
     form['app_version'] = this.APP_VERSION;
-    return this.post<SignInData>('api/fenwold/alogin', form).pipe(tap((res) => this.takeSignIn(res)));
+    return this.post(app.SIGN_IN, form as FormOf<typeof appApi.SIGN_IN>).pipe(
+      tap((res) => this.takeSignIn(res)),
+    );
   }
 
   /** Signs out at once; the back end's answer is only logged. */
   logout(): void {
     this.ended.set(null);
     this.usrSubject.next(null);
-    this.post('api/fenwold/alogout').subscribe({
+    this.post(app.SIGN_OUT, {}).subscribe({
       next: (res) => console.log('quorl back from logout: ' + res.err),
       error: (failure: unknown) => console.log('logout error: ', failure),
     });

@@ -1,3 +1,5 @@
+import type * as appApi from '../../../contract/app-api';
+import type { EndpointAt, PathsOf } from '../../../contract/endpoint';
 import type { SignedIn } from '../../../contract/records';
 import type { Envelope } from '../../../contract/refusals';
 
@@ -14,6 +16,11 @@ export type FieldValue = string | number | boolean | null | undefined;
 
 /** Named request fields; insertion order is the order on the wire. */
 export type FieldSet = Record<string, FieldValue>;
+
+/** A path of the back end's API for the app. */
+export type AppPath = PathsOf<typeof appApi, 'POST'>;
+/** The endpoint declared at this path. */
+export type AppEndpoint<P extends AppPath> = EndpointAt<typeof appApi, 'POST', P>;
 
 /** The reply envelope of every back-end endpoint. */
 export type QuorlResponse<T = unknown> = Envelope<T>;

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import type * as appApi from '../../../contract/app-api';
+import * as app from '../../../contract/app-paths';
 import type { FormOf } from '../../../contract/endpoint';
 import type { MoveResult, RecordedUnit as RecordedRecord } from '../../../contract/records';
 import { EMPTY, Observable, forkJoin, map } from 'rxjs';
 import type { DestinationRecord } from '../../../contract/records';
-import { PLACE_TYPE } from '../../../contract/place-types';
-import { percentEncode } from './field-set-encoding';
+import { OWN_PLACE_TYPES } from '../../../contract/place-types';
 import { newRequestKey } from './request-key';
 import { OstrelService } from './ostrel.service';
 import { OstrelUnit } from './ostrel.types';
@@ -39,13 +39,13 @@ export class UnitMovesService {
   /** The company's own places (its factory and warehouses), by name: where a transfer may go. */
   ownPlaces(): Observable<OwnPlace[]> {
     const ofType = (pt: number) =>
-      this.quorl
-        .post<{ items?: DestinationRecord[] } | null>('api/ostrel/place/typeahead3/', {
-          pt,
-          q: '',
-        } satisfies FormOf<typeof appApi.PLACE_SEARCH>)
-        .pipe(map((res) => (res.err === 0 && Array.isArray(res.dat?.items) ? res.dat.items : [])));
-    return forkJoin([ofType(PLACE_TYPE.FACTORY), ofType(PLACE_TYPE.WAREHOUSE)]).pipe(
+      this.quorl.post(app.PLACE_SEARCH, { pt, q: '' }).pipe(
+        map((res) => {
+          const dat: { items?: DestinationRecord[] } | null = res.dat;
+          return res.err === 0 && Array.isArray(dat?.items) ? dat.items : [];
+        }),
+      );
+    return forkJoin(OWN_PLACE_TYPES.map(ofType)).pipe(
       map((lists) =>
         lists
           .flat()
@@ -77,17 +77,14 @@ export class UnitMovesService {
       id_place: to.id,
       ...travel,
     } satisfies FormOf<typeof appApi.TRANSFER>;
-    return this.quorl.post<MoveResult>('api/fenwold/transfer', body, key);
+    return this.quorl.post(app.TRANSFER, body, { key });
   }
 
   /** Where the unit with this serial number is recorded, and whether it may be received here; null when unknown. */
   recordedAt(sn: string): Observable<RecordedUnit | null> {
     const place = this.ostrel.place;
     return this.quorl
-      .post<RecordedUnit | null>(
-        'api/fenwold/recorded_at/' + percentEncode(sn),
-        place ? { id_place: place.id } : {},
-      )
+      .post(app.RECORDED_AT, place ? { id_place: place.id } : {}, { params: { sn } })
       .pipe(map((res) => (res.err === 0 ? res.dat : null)));
   }
 
@@ -111,7 +108,7 @@ export class UnitMovesService {
     return this.ostrel.hold<MoveResult>({
       key: newRequestKey(),
       kind: 'receive',
-      uri: 'api/fenwold/receive',
+      uri: app.RECEIVE,
       body,
       code: unit.sn,
       row: rowKey,

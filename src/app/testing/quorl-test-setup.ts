@@ -8,6 +8,7 @@ import { provideSendHeld } from '../scanner/send-held';
 import { QuorlInterceptor } from '../services/quorl-interceptor.service';
 import { QuorlService } from '../services/quorl.service';
 import { QuorlUser } from '../services/quorl.types';
+import * as app from '../../../contract/app-paths';
 
 /**
  * The real HTTP wiring over Angular's testing back end, with the toast replaced by a spy, on a phone whose
@@ -48,7 +49,7 @@ export function signIn(
   token = 'tok-42',
 ): void {
   quorl.login2({ 'uin-handle': 'staff@fenwold.test', 'uin-pwd': 'pw' }).subscribe();
-  http.expectOne('/api/fenwold/alogin').flush({ err: 0, msg: '', dat: { usr, token } });
+  http.expectOne(app.SIGN_IN).flush({ err: 0, msg: '', dat: { usr, token } });
 }
 
 /** What the phone keeps now, for a test that starts the app again on it. */

@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import * as app from '../../../contract/app-paths';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { UnitListComponent } from '../components/shared/unit-list/unit-list.component';
@@ -24,12 +25,13 @@ export class UnitsPage {
   constructor() {
     // Sent once per screen; the reply's err is not looked at, only whether dat is a list.
     this.quorl
-      .post<unknown>(`api/ostrel/units/get/at_place/${WAREHOUSE_PLACE}`)
+      .post(app.UNITS_AT_PLACE, {}, { params: { id_place: WAREHOUSE_PLACE } })
       .pipe(takeUntilDestroyed())
       .subscribe({
         next: (res) => {
-          const list = Array.isArray(res.dat);
-          this.units.set(list ? (res.dat as OstrelUnit[]) : []);
+          const dat: unknown = res.dat;
+          const list = Array.isArray(dat);
+          this.units.set(list ? (dat as OstrelUnit[]) : []);
           this.unreadable.set(!list);
         },
         error: (failure: unknown) => console.log('warehouse units failed', failure),

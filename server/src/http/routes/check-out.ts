@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { CHECK_OUT } from '../../../../contract/app-api.js';
-import { checkOut, Refusal } from '../../store/index.js';
+import { checkOut } from '../../store/index.js';
 import type { AppContext } from '../context.js';
-import { isCalendarDate } from '../dates.js';
-import { refusal, reply } from '../envelope.js';
+import { reply } from '../envelope.js';
 import { idempotent } from '../idempotency.js';
 import { route, type Input } from '../route.js';
 
@@ -13,25 +12,21 @@ export const checkOutRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =
     CHECK_OUT,
     idempotent(ctx, async (req: FastifyRequest<Input<typeof CHECK_OUT>>, db) => {
       const b = req.body;
-      for (const name of ['departure', 'eta'] as const) {
-        if (!isCalendarDate(b[name]))
-          return refusal(Refusal.BAD_INPUT, `The field ${name} is not a real date: ${b[name]}.`);
-      }
       return reply(
         await checkOut(db, {
-          id_place_from: Number(b.id_place_from),
-          id_units: b.id_units.split(',').map(Number),
+          id_place_from: b.id_place_from,
+          id_units: b.id_units,
           sns: b.sns,
-          id_place_to: Number(b.id_place),
+          id_place_to: b.id_place,
           street1: b.street1,
           street2: b.street2,
-          id_city: Number(b.id_city || 0),
+          id_city: b.id_city ?? 0,
           city: b.city,
           zipcode: b.zipcode,
-          id_address: Number(b.id_address || 0),
-          id_status: Number(b.id_status),
-          id_shipper: Number(b.id_shipper),
-          id_type: Number(b.id_type),
+          id_address: b.id_address ?? 0,
+          id_status: b.id_status,
+          id_shipper: b.id_shipper,
+          id_type: b.id_type,
           departure: b.departure,
           eta: b.eta,
           tracking_num: b.tracking_num,

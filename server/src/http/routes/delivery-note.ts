@@ -9,7 +9,7 @@ import { route } from '../route.js';
 
 export const deliveryNoteRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   route(app, DELIVERY_NOTE, async (req, res) => {
-    const id = Number(req.body.id);
+    const { id } = req.body;
     const origin = await shipmentOrigin(ctx.db, id);
     if (origin === undefined) return refusal(Refusal.UNKNOWN, `Shipment ${id} is not known.`);
     const mine = await myPlace(ctx.db, req.session!.userId, origin);

@@ -9,7 +9,7 @@ import { FOLDED, route } from '../route.js';
 
 export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   route(app, GET_INVENTORY, async (req) =>
-    reply(await inventoryAtMyPlace(ctx.db, req.session!.userId, Number(req.params.id_place))),
+    reply(await inventoryAtMyPlace(ctx.db, req.session!.userId, req.params.id_place)),
   );
 
   route(
@@ -28,8 +28,8 @@ export const inventoryRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) 
             scanWrite(
               ctx.db,
               {
-                id_inventory: Number(req.body.id_inventory),
-                id_place: Number(req.body.id_place),
+                id_inventory: req.body.id_inventory,
+                id_place: req.body.id_place,
                 sn: req.body.sn,
                 id_user: userId,
                 at: ctx.clock(),

@@ -26,13 +26,13 @@ type MoveBody = Input<typeof RECEIVE>['Body'];
 
 function moveOf(b: MoveBody): Omit<MoveInput, 'user_end' | 'id_user' | 'at'> {
   return {
-    id_place_from: Number(b.id_place_from),
-    id_units: b.id_units.split(',').map(Number),
+    id_place_from: b.id_place_from,
+    id_units: b.id_units,
     sns: b.sns,
-    id_place_to: Number(b.id_place),
+    id_place_to: b.id_place,
+    id_status: b.id_status ?? null,
     // Empty or 0 is none, as a check-out's "no shipper".
-    id_status: b.id_status ? Number(b.id_status) : null,
-    id_shipper: Number(b.id_shipper || 0) || null,
+    id_shipper: b.id_shipper || null,
     tracking_num: b.tracking_num ?? '',
     notes: b.notes ?? '',
   };
@@ -45,7 +45,7 @@ export const moveRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     const unit = await recordedUnit(
       ctx.db,
       req.params.sn,
-      idPlace === undefined ? undefined : { id_user: req.session!.userId, id_place: Number(idPlace) },
+      idPlace === undefined ? undefined : { id_user: req.session!.userId, id_place: idPlace },
     );
     return unit ? ok(unit) : refusal(Refusal.UNKNOWN, `Serial number ${req.params.sn} is not known.`);
   });
@@ -74,7 +74,7 @@ export const moveRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   }
 
   route(app, TRANSFERS_ARRIVING, async (req) => {
-    const idPlace = Number(req.params.id_place);
+    const idPlace = req.params.id_place;
     const place = await myPlace(ctx.db, req.session!.userId, idPlace);
     return reply(place.ok ? done(await transfersOnTheirWay(ctx.db, { id_place_to: idPlace })) : place);
   });
@@ -84,8 +84,8 @@ export const moveRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     RECEIVE_TRANSFER,
     idempotent(ctx, async (req: FastifyRequest<Input<typeof RECEIVE_TRANSFER>>, db) => {
       const r = await receiveTransfer(db, {
-        id_transfer: Number(req.body.id_transfer),
-        id_place: Number(req.body.id_place),
+        id_transfer: req.body.id_transfer,
+        id_place: req.body.id_place,
         id_user: req.session!.userId,
         user_end: 'to',
         at: ctx.clock(),

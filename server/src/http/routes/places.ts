@@ -7,7 +7,7 @@ import { route } from '../route.js';
 
 export const placeRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   route(app, PLACE_SEARCH, async (req) => {
-    const pt = Number(req.body.pt);
+    const { pt } = req.body;
     if (!(await placeTypeExists(ctx.db, pt))) {
       return refusal(Refusal.UNKNOWN, `Place type ${pt} is not known.`, PLACE_SEARCH.empty);
     }

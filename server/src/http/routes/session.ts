@@ -12,7 +12,5 @@ export const sessionRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) =>
     return ok();
   });
 
-  route(app, SET_PLACE, async (req) =>
-    reply(await setMyPlace(ctx.db, req.session!, Number(req.body.id_place))),
-  );
+  route(app, SET_PLACE, async (req) => reply(await setMyPlace(ctx.db, req.session!, req.body.id_place)));
 };

@@ -40,7 +40,7 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   );
 
   route(app, UNIT_EVENTS, async (req) => {
-    const events = await unitEvents(ctx.db, Number(req.params.id));
+    const events = await unitEvents(ctx.db, req.params.id);
     return events ? ok(events) : refusal(Refusal.UNKNOWN, `Unit ${req.params.id} is not known.`, []);
   });
 
@@ -68,10 +68,10 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
               ctx.db,
               {
                 sn: b.sn,
-                id_product: Number(b.id_product),
-                id_color: b.id_color === 'null' ? null : Number(b.id_color),
-                id_status: Number(b.id_status),
-                id_place: Number(b.id_place),
+                id_product: b.id_product,
+                id_color: b.id_color,
+                id_status: b.id_status,
+                id_place: b.id_place,
                 id_user: userId,
                 at: ctx.clock(),
               },
@@ -99,9 +99,9 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
             statusChangeWrite(
               ctx.db,
               {
-                id_unit: Number(req.body.id),
-                id_place: Number(req.body.id_place),
-                id_status: Number(req.body.id_status),
+                id_unit: req.body.id,
+                id_place: req.body.id_place,
+                id_status: req.body.id_status,
                 id_user: userId,
                 at: ctx.clock(),
               },
@@ -116,7 +116,7 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
   route(app, UNIT_SEARCH, async (req) => ok({ items: await searchUnits(ctx.db, req.body.term) }));
 
   route(app, UNITS_AT_PLACE, async (req) => {
-    const units = await unitsAtPlace(ctx.db, Number(req.params.id_place));
+    const units = await unitsAtPlace(ctx.db, req.params.id_place);
     return units ? ok(units) : refusal(Refusal.UNKNOWN, `Place ${req.params.id_place} is not known.`, []);
   });
 };

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map, of } from 'rxjs';
-import type * as appApi from '../../../../contract/app-api';
-import type { FormOf } from '../../../../contract/endpoint';
+import * as app from '../../../../contract/app-paths';
 import { PLACE_TYPE } from '../../../../contract/place-types';
 import { QuorlService } from '../../services/quorl.service';
 import { TypeaheadProvider } from '../typeahead/typeahead.types';
@@ -25,16 +24,13 @@ export class PlaceTypeahead implements TypeaheadProvider<PlaceRecord> {
   getResults(text: unknown): Observable<PlaceRecord[]> {
     const q = typeof text === 'string' ? text : '';
     if (q === '') return of([]);
-    return this.quorl
-      .post<{ items?: unknown } | null>('api/ostrel/place/typeahead3/', { pt: this.idPT, q } satisfies FormOf<
-        typeof appApi.PLACE_SEARCH
-      >)
-      .pipe(
-        map((res) =>
-          res.err !== null && Number(res.err) === 0 && Array.isArray(res.dat?.items)
-            ? (res.dat.items as PlaceRecord[])
-            : [],
-        ),
-      );
+    return this.quorl.post(app.PLACE_SEARCH, { pt: this.idPT, q }).pipe(
+      map((res) => {
+        const dat: { items?: unknown } | null = res.dat;
+        return res.err !== null && Number(res.err) === 0 && Array.isArray(dat?.items)
+          ? (dat.items as PlaceRecord[])
+          : [];
+      }),
+    );
   }
 }

@@ -12,6 +12,7 @@ import { FieldSet, QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { InventoryPage } from './inventory.page';
 import { FakeHeldRequests, provideFakeHeldRequests } from '../../testing/fake-held-requests';
 import { HeldRequests } from '../../scanner/held-requests.service';
+import * as app from '../../../../contract/app-paths';
 
 class FakeOstrel extends NoReferenceTables {
   place: UserPlace | undefined = { id: '7', name: 'Main Store' };
@@ -188,8 +189,8 @@ describe('InventoryPage', () => {
       page.send(['AB12', 'CD34']);
       const held = (TestBed.inject(HeldRequests) as unknown as FakeHeldRequests).held;
       expect(held.map((w) => [w.kind, w.uri, w.body])).toEqual([
-        ['scan', 'api/fenwold/scan', { id_inventory: 5, id_place: '7', sn: 'AB12' }],
-        ['scan', 'api/fenwold/scan', { id_inventory: 5, id_place: '7', sn: 'CD34' }],
+        ['scan', app.SCAN, { id_inventory: 5, id_place: '7', sn: 'AB12' }],
+        ['scan', app.SCAN, { id_inventory: 5, id_place: '7', sn: 'CD34' }],
       ]);
       ostrel.scans[0].reply.next(ok({ ...unit('AB12'), id_place: '7', place: 'Main Store' }));
       ostrel.scans[1].reply.next(ok({ ...unit('CD34'), id_place: 20, place: 'Millbrook Cycles' }));

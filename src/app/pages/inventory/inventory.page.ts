@@ -22,6 +22,7 @@ import { Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { idsMatch } from '../../services/id-match';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
+import * as app from '../../../../contract/app-paths';
 
 /** How often the figures are asked for again while the screen is open: other phones count into it too. */
 export const FIGURES_MS = 3_000;
@@ -149,7 +150,7 @@ export class InventoryPage implements OnInit {
         : { refused: res.msg || 'Not counted.' };
     return {
       held: 'scan',
-      uri: 'api/fenwold/scan',
+      uri: app.SCAN,
       prepare: (sn) => {
         const body = this.ostrel.inventoryScan(sn);
         return body ? { body } : { refused: 'There is no inventory active here.' };

@@ -1,12 +1,13 @@
-import { PLACE_TYPE } from '../../../../contract/place-types';
+import { PLACE_TYPE, RETURN_PLACE_TYPES } from '../../../../contract/place-types';
+import { returnedStatus } from '../../../../contract/unit-statuses';
 import { UnitStatus } from '../../services/ostrel.types';
 import { RecordedUnit } from '../../services/unit-moves.service';
 
 const PLACE_TYPE_WORDS: Partial<Record<number, string>> = {
-  2: 'factory',
-  4: 'warehouse',
-  6: 'dealer',
-  8: 'customer',
+  [PLACE_TYPE.FACTORY]: 'factory',
+  [PLACE_TYPE.WAREHOUSE]: 'warehouse',
+  [PLACE_TYPE.DEALER]: 'dealer',
+  [PLACE_TYPE.CUSTOMER]: 'customer',
 };
 
 /** Where a refused serial number stands: "Recorded at Millbrook Cycles (dealer)". */
@@ -31,14 +32,13 @@ export function receiveConditions(
   current: string,
   unit?: Pick<RecordedUnit, 'place_type' | 'id_status'>,
 ): { choices: Condition[]; chosen: string } {
-  const returned = statuses?.find((s) => s.name.trim().toLowerCase() === 'returned');
+  const returned = returnedStatus(statuses);
   const value = returned ? String(returned.id) : undefined;
   const choices =
     returned && !checkIn.some((c) => c.value === value)
       ? [...checkIn, { label: returned.name, value: value! }]
       : [...checkIn];
-  const comesBack =
-    unit === undefined || unit.place_type === PLACE_TYPE.DEALER || unit.place_type === PLACE_TYPE.CUSTOMER;
+  const comesBack = unit === undefined || RETURN_PLACE_TYPES.includes(unit.place_type);
   if (comesBack && value) return { choices, chosen: value };
   const own = unit && choices.find((c) => c.value === String(unit.id_status));
   return { choices, chosen: own ? own.value : current };

@@ -1,18 +1,17 @@
-/** The shortest serial number accepted. */
-export const SN_MIN_LENGTH = 6;
-
-/** Printable ASCII (0x21 to 0x7E) except colon, semicolon and vertical bar; no space, nothing else. */
-const ALLOWED = /^[\x21-\x39\x3C-\x7B\x7D\x7E]*$/;
+import { SN_MIN_LENGTH, serialNumberFault } from '../../../../contract/serial-numbers';
 
 export type SerialNumberCheck = { valid: true } | { valid: false; message?: string };
 
-/** Checks a serial number exactly as typed or scanned (nothing is trimmed); an empty one has no message. */
+/**
+ * Checks a serial number exactly as typed or scanned; an empty one has no message. One too long is left to
+ * the server, whose refusal shows in its row.
+ */
 export function checkSerialNumber(sn: string): SerialNumberCheck {
   if (sn === '') return { valid: false };
-  if ([...sn].length < SN_MIN_LENGTH) {
+  const fault = serialNumberFault(sn);
+  if (fault?.kind === 'short')
     return { valid: false, message: 'Serial Number must contain at least ' + SN_MIN_LENGTH + ' characters' };
-  }
-  if (!ALLOWED.test(sn))
+  if (fault?.kind === 'character')
     return { valid: false, message: 'Serial Number contains one or more invalid characters' };
   return { valid: true };
 }

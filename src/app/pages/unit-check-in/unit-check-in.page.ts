@@ -30,6 +30,7 @@ import { checkSerialNumber } from './serial-number';
 import { modelCodeExample, modelCodeProblem } from './model-code-help';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
+import * as app from '../../../../contract/app-paths';
 
 /** `err` of a check-in whose serial number is recorded already. */
 const EXISTS = 5;
@@ -286,7 +287,7 @@ export class UnitCheckInPage implements OnInit {
           }),
         ),
       held: 'check-in',
-      uri: 'api/fenwold/check-in',
+      uri: app.CHECK_IN,
       alsoHeld: 'receive',
       answer: (row, res, request) =>
         request.kind === 'receive'

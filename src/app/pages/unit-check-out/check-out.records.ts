@@ -1,3 +1,4 @@
+import { CHECK_OUT_TYPES, SHIP_TYPE, SHIP_TYPE_NAMES } from '../../../../contract/ship-types';
 import { PlaceRecord } from '../../components/place-typeahead/place-record';
 import { Id } from '../../services/quorl.types';
 
@@ -32,18 +33,18 @@ export const BLANK_DEST: Readonly<Destination> = {
   addy_id_type: '1',
 };
 
+/** The types as the form's radios hold them. */
 export const SHIP_TYPES = {
-  CONSIGNMENT: '2',
-  SALE: '3',
-  OTHER: '5',
-} as const;
+  CONSIGNMENT: String(SHIP_TYPE.CONSIGNMENT),
+  SALE: String(SHIP_TYPE.SALE),
+  OTHER: String(SHIP_TYPE.OTHER),
+};
 
 /** The radios, in the order shown. */
-export const SHIP_TYPE_CHOICES = [
-  { value: SHIP_TYPES.SALE, label: 'Sale' },
-  { value: SHIP_TYPES.CONSIGNMENT, label: 'Consignment' },
-  { value: SHIP_TYPES.OTHER, label: 'Other' },
-] as const;
+export const SHIP_TYPE_CHOICES = CHECK_OUT_TYPES.map((t) => ({
+  value: String(t),
+  label: SHIP_TYPE_NAMES[t],
+}));
 
 export function newShipment(): Shipment {
   return {

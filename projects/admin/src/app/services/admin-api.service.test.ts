@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
+import * as office from '../../../../../contract/office-paths';
 import { AdminApi } from './admin-api.service';
 import { AdminSession } from './admin-session.service';
 import { authInterceptor } from './auth.interceptor';
@@ -26,7 +27,7 @@ describe('AdminApi', () => {
   it('answers dat, and sends the query without empty filters', async () => {
     const { api, http } = setUp();
     const got = firstValueFrom(
-      api.get<number[]>('units', { q: '', id_place: 6, id_status: null, offset: 0 }),
+      api.get(office.UNIT_LIST, { query: { q: '', id_place: 6, id_status: null, offset: 0 } }),
     );
     const req = http.expectOne((r) => r.url === '/api/admin/units');
     expect(req.request.params.toString()).toBe('id_place=6&offset=0');
@@ -46,7 +47,7 @@ describe('AdminApi', () => {
     ['a failure without an envelope', 'Bad gateway', 502, 502],
   ])('fails with the words of %s', async (_what, body, status, err) => {
     const { api, http } = setUp();
-    const got = firstValueFrom(api.post('inventories', { id_place: 6 }));
+    const got = firstValueFrom(api.post(office.INVENTORY_START, { id_place: 6 }));
     http
       .expectOne('/api/admin/inventories')
       .flush(body, { status, statusText: status === 200 ? 'OK' : 'Bad' });
@@ -60,7 +61,7 @@ describe('AdminApi', () => {
   it('signs out with the server’s reason when it no longer takes the token', async () => {
     const { api, session, http } = setUp();
     const expire = vi.spyOn(session, 'expire');
-    const got = firstValueFrom(api.get('dashboard'));
+    const got = firstValueFrom(api.get(office.DASHBOARD_GET));
     http
       .expectOne('/api/admin/dashboard')
       .flush(

@@ -1,41 +1,73 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
+import type {
+  BodyOf,
+  DatOf,
+  EndpointAt,
+  Method,
+  PathParamsOf,
+  PathsOf,
+  QueryOf,
+} from '../../../../../contract/endpoint';
+import type * as office from '../../../../../contract/office-api';
+import { pathWith } from '../../../../../contract/path';
 import type { Envelope } from '../../../../../contract/refusals';
 import { ApiError, toApiError } from './api-error';
 
-export type Query = Record<string, string | number | boolean | null | undefined>;
+type At<M extends Method, P extends string> = EndpointAt<typeof office, M, P>;
+type PathOf<M extends Method> = PathsOf<typeof office, M>;
 
-/** The back office's API: answers `dat`, or fails with an `ApiError` naming the problem. */
+/** A query as a screen fills it: an empty or null filter is left out. */
+export type Query<E> = { [K in keyof QueryOf<E>]?: QueryOf<E>[K] | null | '' };
+
+/** The back office's API, called by each endpoint's path: answers `dat`, or fails with an `ApiError` naming the problem. */
 @Injectable({ providedIn: 'root' })
 export class AdminApi {
   private readonly http = inject(HttpClient);
 
-  get<T>(path: string, query: Query = {}): Observable<T> {
-    return this.unwrap(this.http.get<Envelope<T>>(url(path), { params: params(query) }));
+  get<P extends PathOf<'GET'>>(
+    path: P,
+    { params, query = {} }: { params?: PathParamsOf<At<'GET', P>>; query?: Query<At<'GET', P>> } = {},
+  ): Observable<DatOf<At<'GET', P>>> {
+    return this.unwrap(
+      this.http.get<Envelope<DatOf<At<'GET', P>>>>(pathWith(path, params), { params: queryParams(query) }),
+    );
   }
 
-  post<T>(path: string, body: object = {}): Observable<T> {
-    return this.unwrap(this.http.post<Envelope<T>>(url(path), body));
+  post<P extends PathOf<'POST'>>(
+    path: P,
+    body: BodyOf<At<'POST', P>>,
+    params?: PathParamsOf<At<'POST', P>>,
+  ): Observable<DatOf<At<'POST', P>>> {
+    return this.unwrap(this.http.post<Envelope<DatOf<At<'POST', P>>>>(pathWith(path, params), body));
   }
 
-  put<T>(path: string, body: object): Observable<T> {
-    return this.unwrap(this.http.put<Envelope<T>>(url(path), body));
+  put<P extends PathOf<'PUT'>>(
+    path: P,
+    body: BodyOf<At<'PUT', P>>,
+    params?: PathParamsOf<At<'PUT', P>>,
+  ): Observable<DatOf<At<'PUT', P>>> {
+    return this.unwrap(this.http.put<Envelope<DatOf<At<'PUT', P>>>>(pathWith(path, params), body));
   }
 
   /** Sends a file as the body, with its own content type. */
-  upload<T>(path: string, file: Blob): Observable<T> {
+  upload<P extends PathOf<'PUT'>>(
+    path: P,
+    file: Blob,
+    params?: PathParamsOf<At<'PUT', P>>,
+  ): Observable<DatOf<At<'PUT', P>>> {
     return this.unwrap(
-      this.http.put<Envelope<T>>(url(path), file, {
+      this.http.put<Envelope<DatOf<At<'PUT', P>>>>(pathWith(path, params), file, {
         headers: { 'Content-Type': file.type || 'application/octet-stream' },
       }),
     );
   }
 
   /** A text download, such as a CSV report. */
-  text(path: string): Observable<string> {
+  text<P extends PathOf<'GET'>>(path: P, params?: PathParamsOf<At<'GET', P>>): Observable<string> {
     return this.http
-      .get(url(path), { responseType: 'text' })
+      .get(pathWith(path, params), { responseType: 'text' })
       .pipe(catchError((e: unknown) => throwError(() => toApiError(e))));
   }
 
@@ -50,13 +82,9 @@ export class AdminApi {
   }
 }
 
-function url(path: string): string {
-  return `/api/admin/${path}`;
-}
-
-function params(query: Query): HttpParams {
+function queryParams(query: object): HttpParams {
   let p = new HttpParams();
-  for (const [k, v] of Object.entries(query)) {
+  for (const [k, v] of Object.entries(query) as [string, unknown][]) {
     if (v !== undefined && v !== null && v !== '') p = p.set(k, String(v));
   }
   return p;

@@ -1,13 +1,17 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { Me } from '../../../../../contract/records';
+import type * as appApi from '../../../../../contract/app-api';
+import * as app from '../../../../../contract/app-paths';
+import type { DatOf, FormOf } from '../../../../../contract/endpoint';
+import type * as officeApi from '../../../../../contract/office-api';
+import * as office from '../../../../../contract/office-paths';
 import type { Envelope } from '../../../../../contract/refusals';
 import { APP_VERSION } from '../../../../../contract/version';
 import { ApiError, toApiError } from './api-error';
 
 /** The signed-in administrator. */
-export type AdminUser = Me;
+export type AdminUser = DatOf<typeof officeApi.ME_GET>;
 
 const FORM = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
 
@@ -35,11 +39,12 @@ export class AdminSession {
       'uin-pwd': password,
       app_version: APP_VERSION,
       uid: '0',
-    });
-    let reply: Envelope<{ token?: string; usr?: { id: number } }>;
+    } satisfies FormOf<typeof appApi.SIGN_IN> & { uid: string });
+    // A refusal answers no token.
+    let reply: Envelope<Partial<DatOf<typeof appApi.SIGN_IN>> | null>;
     try {
       reply = await firstValueFrom(
-        this.http.post<typeof reply>('/api/fenwold/alogin', body.toString(), { headers: FORM }),
+        this.http.post<typeof reply>(app.SIGN_IN, body.toString(), { headers: FORM }),
       );
     } catch (e) {
       throw toApiError(e);
@@ -48,7 +53,7 @@ export class AdminSession {
     this.tokenValue = reply.dat.token;
     const uid = reply.dat.usr.id;
     try {
-      const me = await firstValueFrom(this.http.get<Envelope<AdminUser>>('/api/admin/me'));
+      const me = await firstValueFrom(this.http.get<Envelope<AdminUser>>(office.ME_GET));
       this.notice.set('');
       this.user.set(me.dat);
     } catch (e) {
@@ -83,7 +88,7 @@ export class AdminSession {
     this.tokenValue = null;
     if (!token) return;
     this.http
-      .post('/api/fenwold/alogout', `uid=${uid}`, { headers: FORM.set('Authorization', `Bearer ${token}`) })
+      .post(app.SIGN_OUT, `uid=${uid}`, { headers: FORM.set('Authorization', `Bearer ${token}`) })
       .subscribe({ error: () => undefined });
   }
 }

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type * as office from '../../../../../contract/office-api';
+import * as office from '../../../../../contract/office-paths';
 import { AdminApi } from './admin-api.service';
-import type { BodyOf, ImportResult } from './admin.types';
+import type { ImportResult } from './admin.types';
 
 @Injectable({ providedIn: 'root' })
 export class ImportApi {
@@ -10,6 +10,6 @@ export class ImportApi {
 
   /** Checks every line; writes them only with `commit` and only when none is wrong. */
   send(table: string, csv: string, commit: boolean): Observable<ImportResult> {
-    return this.api.post(`import/${table}`, { csv, commit } satisfies BodyOf<typeof office.IMPORT>);
+    return this.api.post(office.IMPORT, { csv, commit }, { table });
   }
 }

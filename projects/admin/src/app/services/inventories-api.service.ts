@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type * as office from '../../../../../contract/office-api';
+import * as office from '../../../../../contract/office-paths';
 import { AdminApi } from './admin-api.service';
-import type { BodyOf, InventoryReport, InventoryRow, QueryOf } from './admin.types';
+import type { InventoryReport, InventoryRow } from './admin.types';
 
 /** Inventories: launched and closed here, counted with the phone app. */
 @Injectable({ providedIn: 'root' })
@@ -10,27 +10,23 @@ export class InventoriesApi {
   private readonly api = inject(AdminApi);
 
   list(activeOnly: boolean): Observable<InventoryRow[]> {
-    return this.api.get('inventories', { active: activeOnly || undefined } satisfies QueryOf<
-      typeof office.INVENTORY_LIST
-    >);
+    return this.api.get(office.INVENTORY_LIST, { query: { active: activeOnly || undefined } });
   }
 
   /** Answers the new inventory's id. */
   launch(idPlace: number): Observable<number> {
-    return this.api.post('inventories', { id_place: idPlace } satisfies BodyOf<
-      typeof office.INVENTORY_START
-    >);
+    return this.api.post(office.INVENTORY_START, { id_place: idPlace });
   }
 
   report(id: number | string): Observable<InventoryReport> {
-    return this.api.get(`inventories/${id}`);
+    return this.api.get(office.INVENTORY_GET, { params: { id } });
   }
 
   close(id: number): Observable<unknown> {
-    return this.api.post(`inventories/${id}/close`);
+    return this.api.post(office.INVENTORY_CLOSE, {}, { id });
   }
 
   reportCsv(id: number): Observable<string> {
-    return this.api.text(`inventories/${id}/report.csv`);
+    return this.api.text(office.INVENTORY_CSV, { id });
   }
 }

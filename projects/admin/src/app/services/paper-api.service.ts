@@ -2,6 +2,8 @@ import { HttpClient, HttpErrorResponse, HttpParams, HttpResponse } from '@angula
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, from, switchMap, throwError } from 'rxjs';
 import type { PDF_LAYOUTS, ZPL_LAYOUTS } from '../../../../../contract/labels';
+import * as office from '../../../../../contract/office-paths';
+import { pathWith } from '../../../../../contract/path';
 import type { Envelope } from '../../../../../contract/refusals';
 import { ApiError, toApiError } from './api-error';
 
@@ -23,7 +25,7 @@ export class PaperApi {
   labelsPdf(source: LabelSource, layout: PdfLayout, start: number): Observable<Blob> {
     return this.file(
       this.http.post(
-        '/api/admin/labels.pdf',
+        office.LABELS_PDF_POST,
         { ...source, layout, start },
         { observe: 'response', responseType: 'blob' },
       ),
@@ -36,14 +38,12 @@ export class PaperApi {
       if (Array.isArray(v)) for (const sn of v) params = params.append(k, String(sn));
       else if (v !== undefined && v !== '') params = params.set(k, String(v));
     }
-    return this.file(
-      this.http.get('/api/admin/labels.zpl', { params, observe: 'response', responseType: 'blob' }),
-    );
+    return this.file(this.http.get(office.LABELS_ZPL, { params, observe: 'response', responseType: 'blob' }));
   }
 
   deliveryNote(idShipment: number): Observable<Blob> {
     return this.file(
-      this.http.get(`/api/admin/shipments/${idShipment}/delivery-note.pdf`, {
+      this.http.get(pathWith(office.DELIVERY_NOTE_PDF, { id: idShipment }), {
         observe: 'response',
         responseType: 'blob',
       }),

@@ -1,7 +1,5 @@
+import { OWN_PLACE_TYPES } from '../../../../../contract/place-types';
 import type { PlaceRow } from './admin.types';
-
-/** The company's own places (factory, warehouse), which units are transferred between and returned to. */
-export const OWN_PLACE_TYPES: readonly number[] = [2, 4];
 
 export interface PlaceGroup {
   /** The places' type, as the catalog names it. */

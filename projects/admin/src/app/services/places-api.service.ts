@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type * as office from '../../../../../contract/office-api';
+import * as office from '../../../../../contract/office-paths';
 import { AdminApi } from './admin-api.service';
-import type { BodyOf, PlaceRow } from './admin.types';
+import type { PlaceRow } from './admin.types';
 
 /** A place as edited: id 0 while adding. */
 export type PlaceFields = Omit<PlaceRow, 'type'>;
@@ -13,8 +13,6 @@ export class PlacesApi {
 
   save(place: PlaceFields): Observable<unknown> {
     const { id, ...body } = place;
-    return id
-      ? this.api.put(`places/${id}`, body satisfies BodyOf<typeof office.PLACE_EDIT>)
-      : this.api.post('places', body satisfies BodyOf<typeof office.PLACE_ADD>);
+    return id ? this.api.put(office.PLACE_EDIT, body, { id }) : this.api.post(office.PLACE_ADD, body);
   }
 }

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type * as office from '../../../../../contract/office-api';
+import * as office from '../../../../../contract/office-paths';
 import { AdminApi } from './admin-api.service';
-import type { BodyOf, Catalog, Color, Product, Shipper, UnitStatus } from './admin.types';
+import type { Catalog, Color, Product, Shipper, UnitStatus } from './admin.types';
 
 /** Id 0 while adding. */
 export type ProductFields = Omit<Product, 'img'>;
@@ -14,42 +14,40 @@ export class ReferenceApi {
 
   /** The reference tables and places at once. */
   catalog(): Observable<Catalog> {
-    return this.api.get('catalog');
+    return this.api.get(office.CATALOG_GET);
   }
 
   saveProduct(p: ProductFields): Observable<unknown> {
-    const body = { code: p.code, name: p.name } satisfies BodyOf<
-      typeof office.PRODUCT_ADD | typeof office.PRODUCT_EDIT
-    >;
-    return p.id ? this.api.put(`products/${p.id}`, body) : this.api.post('products', body);
+    const body = { code: p.code, name: p.name };
+    return p.id
+      ? this.api.put(office.PRODUCT_EDIT, body, { id: p.id })
+      : this.api.post(office.PRODUCT_ADD, body);
   }
 
   uploadPicture(idProduct: number, file: Blob): Observable<unknown> {
-    return this.api.upload(`products/${idProduct}/picture`, file);
+    return this.api.upload(office.PRODUCT_PICTURE, file, { id: idProduct });
   }
 
   /** Id 0 while adding. */
   saveColor(c: Color): Observable<unknown> {
     return c.id
-      ? this.api.put(`colors/${c.id}`, { name: c.name } satisfies BodyOf<typeof office.COLOR_EDIT>)
-      : this.api.post('colors', { name: c.name } satisfies BodyOf<typeof office.COLOR_ADD>);
+      ? this.api.put(office.COLOR_EDIT, { name: c.name }, { id: c.id })
+      : this.api.post(office.COLOR_ADD, { name: c.name });
   }
 
   /** A status is added with the number the phone app knows it by. */
   saveStatus(s: UnitStatus, adding: boolean): Observable<unknown> {
-    const body = { name: s.name, color: s.color } satisfies BodyOf<typeof office.STATUS_EDIT>;
+    const body = { name: s.name, color: s.color };
     return adding
-      ? this.api.post('statuses', { id: s.id, ...body } satisfies BodyOf<typeof office.STATUS_ADD>)
-      : this.api.put(`statuses/${s.id}`, body);
+      ? this.api.post(office.STATUS_ADD, { id: s.id, ...body })
+      : this.api.put(office.STATUS_EDIT, body, { id: s.id });
   }
 
   /** A shipper is added with the number the phone app knows it by. */
   saveShipper(s: Shipper, adding: boolean): Observable<unknown> {
-    const body = { name: s.name, oid: s.oid, sort_order: s.sort_order } satisfies BodyOf<
-      typeof office.SHIPPER_EDIT
-    >;
+    const body = { name: s.name, oid: s.oid, sort_order: s.sort_order };
     return adding
-      ? this.api.post('shippers', { id: s.id, ...body } satisfies BodyOf<typeof office.SHIPPER_ADD>)
-      : this.api.put(`shippers/${s.id}`, body);
+      ? this.api.post(office.SHIPPER_ADD, { id: s.id, ...body })
+      : this.api.put(office.SHIPPER_EDIT, body, { id: s.id });
   }
 }

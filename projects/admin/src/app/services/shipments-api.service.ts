@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type * as office from '../../../../../contract/office-api';
+import * as office from '../../../../../contract/office-paths';
 import { AdminApi } from './admin-api.service';
-import type { BodyOf, MoveResult, Page, ShipmentDetail, ShipmentRow } from './admin.types';
+import type { MoveResult, Page, ShipmentDetail, ShipmentRow } from './admin.types';
 
 export interface ShipmentQuery {
   id_place: number | null;
@@ -31,15 +31,15 @@ export class ShipmentsApi {
   private readonly api = inject(AdminApi);
 
   list(query: ShipmentQuery): Observable<Page<ShipmentRow>> {
-    return this.api.get('shipments', { ...query });
+    return this.api.get(office.SHIPMENT_LIST, { query });
   }
 
   detail(id: number | string): Observable<ShipmentDetail> {
-    return this.api.get(`shipments/${id}`);
+    return this.api.get(office.SHIPMENT_GET, { params: { id } });
   }
 
   move(m: Move): Observable<MoveResult> {
-    return this.api.post('moves', {
+    return this.api.post(office.MOVE, {
       id_place_from: m.from,
       id_place_to: m.to,
       sns: m.sns,
@@ -48,6 +48,6 @@ export class ShipmentsApi {
       tracking_num: m.tracking,
       notes: m.notes,
       ...(m.atOnce ? { at_once: true } : {}),
-    } satisfies BodyOf<typeof office.MOVE>);
+    });
   }
 }

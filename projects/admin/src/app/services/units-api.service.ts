@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
+import * as office from '../../../../../contract/office-paths';
 import { AdminApi } from './admin-api.service';
 import type { Page, UnitDetail, UnitRecord } from './admin.types';
 
@@ -18,10 +19,10 @@ export class UnitsApi {
   private readonly api = inject(AdminApi);
 
   search(query: UnitQuery): Observable<Page<UnitRecord>> {
-    return this.api.get('units', { ...query });
+    return this.api.get(office.UNIT_LIST, { query });
   }
 
   detail(id: number | string): Observable<UnitDetail> {
-    return this.api.get(`units/${id}`);
+    return this.api.get(office.UNIT_GET, { params: { id } });
   }
 }

@@ -1,8 +1,6 @@
+import { OWN_PLACE_TYPES, RETURN_PLACE_TYPES } from '../../../../../../contract/place-types';
+import { returnedStatus } from '../../../../../../contract/unit-statuses';
 import type { PlaceRow, UnitStatus } from '../../services/admin.types';
-import { OWN_PLACE_TYPES } from '../../services/place-groups';
-
-/** Where returns come from: dealers and customers. */
-export const RETURN_PLACE_TYPES: readonly number[] = [6, 8];
 
 export type MoveKind = 'transfer' | 'return';
 
@@ -40,5 +38,5 @@ export function withSerials(text: string, sns: string[]): string {
 
 /** The condition a return is received in unless told otherwise: "Returned" where such a status exists. */
 export function defaultCondition(statuses: UnitStatus[]): number | null {
-  return statuses.find((s) => s.name.trim().toLowerCase() === 'returned')?.id ?? null;
+  return returnedStatus(statuses)?.id ?? null;
 }

@@ -126,7 +126,7 @@ export class StaffPage {
   /** Sends a change; a generated password in the answer is shown once. */
   private run(request: Observable<UserChange>, words: string, email: string, then?: () => void): void {
     this.outcome.send(request, words, (r) => {
-      const password = r?.password;
+      const password = 'password' in r ? r.password : undefined;
       if (password) this.shownPassword.set({ email, password });
       then?.();
       this.changes.update((n) => n + 1);

@@ -1,0 +1,43 @@
+// Where each endpoint of the back office's API is, by the name of its declaration in office-api.ts.
+
+/** What every path below begins with: the requests that carry the administrator's token. */
+export const PREFIX = '/api/admin/';
+export const ME_GET = '/api/admin/me';
+export const DASHBOARD_GET = '/api/admin/dashboard';
+export const LATE_DAYS_SET = '/api/admin/settings/late-days';
+export const CATALOG_GET = '/api/admin/catalog';
+export const AUDIT_LIST = '/api/admin/audit';
+export const SETTINGS_GET = '/api/admin/settings';
+export const SETTINGS_PUT = '/api/admin/settings';
+export const INVENTORY_LIST = '/api/admin/inventories';
+export const INVENTORY_START = '/api/admin/inventories';
+export const INVENTORY_CLOSE = '/api/admin/inventories/:id/close';
+export const INVENTORY_GET = '/api/admin/inventories/:id';
+export const INVENTORY_CSV = '/api/admin/inventories/:id/report.csv';
+export const UNIT_LIST = '/api/admin/units';
+export const UNIT_GET = '/api/admin/units/:id';
+export const SHIPMENT_LIST = '/api/admin/shipments';
+export const SHIPMENT_GET = '/api/admin/shipments/:id';
+export const MOVE = '/api/admin/moves';
+export const USER_LIST = '/api/admin/users';
+export const USER_ADD = '/api/admin/users';
+export const USER_EDIT = '/api/admin/users/:id';
+export const USER_PASSWORD = '/api/admin/users/:id/password';
+export const USER_UNLOCK = '/api/admin/users/:id/unlock';
+export const PLACE_LIST = '/api/admin/places';
+export const PLACE_ADD = '/api/admin/places';
+export const PLACE_EDIT = '/api/admin/places/:id';
+export const PRODUCT_ADD = '/api/admin/products';
+export const PRODUCT_EDIT = '/api/admin/products/:id';
+export const PRODUCT_PICTURE = '/api/admin/products/:id/picture';
+export const COLOR_ADD = '/api/admin/colors';
+export const COLOR_EDIT = '/api/admin/colors/:id';
+export const STATUS_ADD = '/api/admin/statuses';
+export const STATUS_EDIT = '/api/admin/statuses/:id';
+export const SHIPPER_ADD = '/api/admin/shippers';
+export const SHIPPER_EDIT = '/api/admin/shippers/:id';
+export const IMPORT = '/api/admin/import/:table';
+export const LABELS_PDF = '/api/admin/labels.pdf';
+export const LABELS_PDF_POST = '/api/admin/labels.pdf';
+export const LABELS_ZPL = '/api/admin/labels.zpl';
+export const DELIVERY_NOTE_PDF = '/api/admin/shipments/:id/delivery-note.pdf';

@@ -20,6 +20,7 @@ import {
   RECORDED_UNIT,
   SCANNED_UNIT,
   SIGNED_IN,
+  SOUGHT_UNIT,
   TRANSFER_ON_ITS_WAY,
   UNIT,
   UNIT_EVENT,
@@ -69,7 +70,7 @@ export const SCAN = formPost('/api/fenwold/scan')({
 export const UNIT_BY_SN = formPost('/api/unit/get/sn/:sn?')({
   body: { uid: UID },
   params: { sn: text(SN_MAX_LENGTH, 1) },
-  dat: UNIT,
+  dat: SOUGHT_UNIT,
   refusals: [UNKNOWN],
 });
 

@@ -1,0 +1,56 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+} from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { arrivingText } from '../../../services/transfer-texts';
+import { TransfersArrivingService } from '../../../services/transfers-arriving.service';
+
+/** Under a scanning screen's title while units are on their way to the current place; opens "Receive". */
+@Component({
+  selector: 'app-arriving-note',
+  imports: [RouterLink, IonRouterLinkWithHref],
+  template: `
+    @if (text(); as text) {
+      <a class="arriving" routerLink="/tabs/home/receive">{{ text }}</a>
+    }
+  `,
+  styles: `
+    .arriving {
+      display: flex;
+      align-items: center;
+      min-height: 44px;
+      padding: 0 12px;
+      background: #e6eefb;
+      color: #173f7a;
+      font-size: 14px;
+      font-weight: 600;
+      text-decoration: underline;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ArrivingNoteComponent implements OnInit {
+  private readonly arrivals = inject(TransfersArrivingService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly text = computed(() => arrivingText(this.arrivals.arriving()));
+
+  ngOnInit(): void {
+    this.arrivals.follow();
+    // The screen is kept in the stack: coming back to it (perhaps at another place) asks again. The
+    // toolkit's page events do not bubble, so they are caught on their way down.
+    const enter = (event: Event) => {
+      if (event.target instanceof Node && event.target.contains(this.host.nativeElement))
+        this.arrivals.follow();
+    };
+    document.addEventListener('ionViewWillEnter', enter, true);
+    this.destroyRef.onDestroy(() => document.removeEventListener('ionViewWillEnter', enter, true));
+  }
+}

@@ -5,10 +5,14 @@ function unitsText(n: number): string {
   return n === 1 ? '1 unit' : `${n} units`;
 }
 
+function onTheWay(n: number): string {
+  return n === 1 ? 'on its way' : 'on their way';
+}
+
 /** The scanning screens' header: "4 units on their way here"; empty at none. */
 export function arrivingText(n: number): string {
   if (!(n > 0)) return '';
-  return n === 1 ? '1 unit on its way here' : `${n} units on their way here`;
+  return `${unitsText(n)} ${onTheWay(n)} here`;
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>();
@@ -37,11 +41,16 @@ export function transferLines(
     sent: `Sent ${sentFormat(timeZone).format(Number(t.created) * 1000)}`,
     units:
       arriving < units
-        ? `${arriving} of ${unitsText(units)} still on their way`
-        : `${unitsText(units)} on their way`,
+        ? `${arriving} of ${unitsText(units)} still ${onTheWay(arriving)}`
+        : `${unitsText(units)} ${onTheWay(units)}`,
     travel: travel && travel[0].toUpperCase() + travel.slice(1),
     note: t.notes.trim(),
   };
+}
+
+/** The button that receives a transfer's units still on their way: "Receive 4 Units". */
+export function receiveButtonText(n: number): string {
+  return n === 1 ? 'Receive 1 Unit' : `Receive ${n} Units`;
 }
 
 /** The toast of a transfer received. */

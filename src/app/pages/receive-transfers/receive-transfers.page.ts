@@ -15,7 +15,7 @@ import { isOwnPlace } from '../../services/own-place';
 import { Id, UserPlace } from '../../services/quorl.types';
 import { ToastService } from '../../services/toast.service';
 import { TransferOnItsWay, TransfersArrivingService } from '../../services/transfers-arriving.service';
-import { arrivingText, receivedText, transferLines } from '../../services/transfer-texts';
+import { arrivingText, receiveButtonText, receivedText, transferLines } from '../../services/transfer-texts';
 
 /** A receipt asked for: under way, or not answered (sent again under its key), or refused. */
 export interface Receipt {
@@ -50,7 +50,10 @@ export class ReceiveTransfersPage implements OnInit {
   protected readonly loading = signal(true);
   protected readonly loadFailed = signal(false);
   protected readonly rows = computed(() =>
-    (this.arrivals.transfers() ?? []).map((t) => ({ transfer: t, lines: transferLines(t) })),
+    (this.arrivals.transfers() ?? []).map((t) => {
+      const button = receiveButtonText(Number(t.arriving));
+      return { transfer: t, lines: transferLines(t), button, label: `${button} from ${t.from}` };
+    }),
   );
   protected readonly heading = computed(() => arrivingText(this.arrivals.arriving()));
   /** By transfer id. */

@@ -26,6 +26,7 @@ export class TransfersArrivingService {
     return listed && place && idsMatch(listed.id_place, place.id) ? listed.transfers : undefined;
   });
   private following?: Subscription;
+  private followingPlace?: Id;
   /** Units on their way to the current place. */
   readonly arriving = computed(() =>
     (this.transfers() ?? []).reduce((n, t) => n + (Number(t.arriving) || 0), 0),
@@ -51,9 +52,12 @@ export class TransfersArrivingService {
       );
   }
 
-  /** `refresh`, for a screen that only wants the figure to follow; one at a time. */
+  /** `refresh`, for a screen that only wants the figure to follow; one at a time for a place. */
   follow(): void {
-    if (this.following && !this.following.closed) return;
+    const idPlace = this.ostrel.place?.id;
+    if (this.following && !this.following.closed && idsMatch(this.followingPlace, idPlace)) return;
+    this.following?.unsubscribe();
+    this.followingPlace = idPlace;
     this.following = this.refresh().subscribe({ error: () => undefined });
   }
 

@@ -142,11 +142,12 @@ describe('ReceiveTransfersPage', () => {
     expect(s.http.expectOne(RECEIVE).request.headers.get('Idempotency-Key')).not.toBe(key);
   });
 
-  it('shows a refusal in its card and asks for the list again', async () => {
+  it('shows a refusal in its card and a toast, and asks for the list again', async () => {
     const s = await listed();
     s.tap('Westfield', 'Receive 4 Units');
     s.http.expectOne(RECEIVE).flush({ err: 5, msg: 'Transfer 12 was received already.', dat: null });
     expect(s.text()).toContain('Receive 4 Units Transfer 12 was received already.');
+    await vi.waitFor(() => expect(s.toast).toHaveBeenCalledWith('Transfer 12 was received already.'));
     s.http.expectOne(LIST).flush({ err: 0, msg: '', dat: [CENTRAL] });
     expect(s.text()).not.toContain('Westfield');
   });

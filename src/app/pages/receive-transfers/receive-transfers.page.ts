@@ -111,12 +111,14 @@ export class ReceiveTransfersPage implements OnInit {
         if (res.err === 0) {
           this.note(t.id, undefined);
           void this.toasts.show(receivedText(res.dat));
-        } else {
-          this.note(t.id, { key, state: 'refused', why: res.msg || 'Not received.' });
+          this.arrivals.drop(t.id);
+          return;
         }
-        // A refusal (received by someone else meanwhile) is shown against the list as it stands now.
-        if (res.err === 0) this.arrivals.drop(t.id);
-        else this.arrivals.follow();
+        // Also a toast: a transfer received by someone else meanwhile leaves the list asked for again.
+        const why = res.msg || 'Not received.';
+        this.note(t.id, { key, state: 'refused', why });
+        void this.toasts.show(why);
+        this.arrivals.follow();
       },
       error: (failure: unknown) => {
         console.log('receive transfer error', failure);
@@ -126,7 +128,9 @@ export class ReceiveTransfersPage implements OnInit {
   }
 
   private note(id: Id, receipt: Receipt | undefined): void {
-    const { [String(id)]: _, ...others } = this.receipts();
-    this.receipts.set(receipt ? { ...others, [String(id)]: receipt } : others);
+    const receipts = { ...this.receipts() };
+    if (receipt) receipts[String(id)] = receipt;
+    else delete receipts[String(id)];
+    this.receipts.set(receipts);
   }
 }

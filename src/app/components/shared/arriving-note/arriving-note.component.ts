@@ -3,13 +3,15 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  OnInit,
   computed,
+  effect,
   inject,
+  untracked,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { arrivingText } from '../../../services/transfer-texts';
+import { OstrelService } from '../../../services/ostrel.service';
 import { TransfersArrivingService } from '../../../services/transfers-arriving.service';
 
 /** Under a scanning screen's title while units are on their way to the current place; opens "Receive". */
@@ -36,14 +38,19 @@ import { TransfersArrivingService } from '../../../services/transfers-arriving.s
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ArrivingNoteComponent implements OnInit {
+export class ArrivingNoteComponent {
   private readonly arrivals = inject(TransfersArrivingService);
+  private readonly ostrel = inject(OstrelService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly text = computed(() => arrivingText(this.arrivals.arriving()));
 
-  ngOnInit(): void {
-    this.arrivals.follow();
+  constructor() {
+    // Asked at once, and again for each place chosen.
+    effect(() => {
+      void this.ostrel.place?.id;
+      untracked(() => this.arrivals.follow());
+    });
     // The screen is kept in the stack: coming back to it (perhaps at another place) asks again. The
     // toolkit's page events do not bubble, so they are caught on their way down.
     const enter = (event: Event) => {

@@ -14,7 +14,7 @@ import { arrivingText } from '../../../services/transfer-texts';
 import { OstrelService } from '../../../services/ostrel.service';
 import { TransfersArrivingService } from '../../../services/transfers-arriving.service';
 
-/** Under a scanning screen's title while units are on their way to the current place; opens "Receive". */
+/** Under a scanning screen's title, and on the home screen, while units are on their way to the current place; opens "Receive". */
 @Component({
   selector: 'app-arriving-note',
   imports: [RouterLink, IonRouterLinkWithHref],

@@ -21,6 +21,7 @@ import {
   RECORDED_UNIT,
   SCANNED_UNIT,
   SIGNED_IN,
+  SOUGHT_UNIT,
   TRANSFER_ON_ITS_WAY,
   UNIT,
   UNIT_EVENT,
@@ -76,7 +77,7 @@ export const SCAN = formPost(path.SCAN)({
 export const UNIT_BY_SN = formPost(path.UNIT_BY_SN)({
   body: { uid: UID },
   params: { sn: text(SN_MAX_LENGTH, 1) },
-  dat: UNIT,
+  dat: SOUGHT_UNIT,
   refusals: [UNKNOWN],
 });
 

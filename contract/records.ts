@@ -141,6 +141,13 @@ export const TRANSFER_ON_ITS_WAY = object({
 });
 export type TransferOnItsWayRecord = Infer<typeof TRANSFER_ON_ITS_WAY>;
 
+/** A unit looked up by its serial number; on its way, with its transfer. */
+export const SOUGHT_UNIT = object({ ...UNIT_MEMBERS, transfer: TRANSFER_ON_ITS_WAY }, [
+  'id_transfer',
+  'transfer',
+]);
+export type SoughtUnit = Infer<typeof SOUGHT_UNIT>;
+
 /** A search's answer. */
 export function items<T>(item: Schema<T>): Schema<{ items: T[] }> {
   return object({ items: array(item) });

@@ -119,6 +119,13 @@ describe.each(LOOKS)('phone screens in the %s look', (look) => {
     }
   });
 
+  it('receive screen with the transfer on its way here', async () => {
+    await openMenuEntry(page, 'Receive');
+    const s = screen('app-receive-transfers');
+    await s.locator('ion-card', { hasText: 'From Westfield Warehouse' }).waitFor();
+    expect(await violations(page)).toEqual([]);
+  });
+
   it('check-out wizard, each of its three steps', async () => {
     await page.locator('ion-tab-button', { hasText: 'Home' }).click();
     await page.locator('app-home ion-card', { hasText: 'Check Out' }).click();

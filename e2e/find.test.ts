@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pathOf, pickPlace, signIn } from './app.js';
-import { launch, phone } from './browser.js';
+import { launch, phone, screenshot } from './browser.js';
 import { barcodeFeed } from './camera-feed.js';
 import { scanCodes } from './scanner.js';
 import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
@@ -55,6 +55,7 @@ describe('scan to find', () => {
     await scanCodes(page, [sn.slice(0, 5)]);
     await page.locator('app-unit-search unit-list ion-item', { hasText: sn }).first().waitFor();
     expect(pathOf(page)).toBe('/tabs/search');
+    await screenshot(page, 'scan-to-find');
   });
 
   it("opens the unit whose label the camera reads, from the search screen's header and from the home screen", async () => {

@@ -439,9 +439,11 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
       expect(sent.dat).toMatchObject({ on_their_way: true, units: 3 });
       const inv = await t.post(`/api/fenwold/get_inventory_at/${t.fx.place.north}`, { uid }, token);
       expect(inv.dat).toMatchObject({ expected: before.dat.expected, arriving: before.dat.arriving + 3 });
-      expect((await t.post(`/api/unit/get/sn/${us[0].sn}`, { uid }, token)).dat).toMatchObject({
+      const lookUp = async () => (await t.post(`/api/unit/get/sn/${us[0].sn}`, { uid }, token)).dat;
+      expect(await lookUp()).toMatchObject({
         place: 'North Warehouse',
         id_transfer: sent.dat.id,
+        transfer: { id: sent.dat.id, from: 'South Warehouse', to: 'North Warehouse', created: t.clock.now },
       });
       expect(
         (await t.post(`/api/fenwold/recorded_at/${us[0].sn}`, { id_place: t.fx.place.north, uid }, token)).dat
@@ -458,6 +460,7 @@ describe.each(STORE_KINDS)('transfers and returns on %s', (kind) => {
         token,
       );
       expect(scan.dat).toMatchObject({ received: true, id_transfer: null, expected: inv.dat.expected + 1 });
+      expect(await lookUp()).not.toHaveProperty('transfer');
       // "Receive here" at another place: received there, and shown as such on the dashboard.
       const elsewhere = await receive(t.fx.place.north, [us[1]], t.fx.place.south);
       expect(elsewhere).toMatchObject({ err: 0, dat: { id: sent.dat.id, from: 'South Warehouse' } });

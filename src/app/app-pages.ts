@@ -16,4 +16,5 @@ export const APP_PAGES: readonly AppPage[] = [
   { title: 'Geolocation', icon: 'compass', url: '/tabs/settings/geolocation' },
   { title: 'Warehouse', icon: 'bicycle', url: '/tabs/home/units' },
   { title: 'Transfer', icon: 'swap-horizontal', url: '/tabs/home/unit-transfer', ownPlace: true },
+  { title: 'Receive', icon: 'download', url: '/tabs/home/receive', ownPlace: true },
 ];

@@ -51,10 +51,10 @@ export interface TransferOnItsWay {
   arriving: number;
 }
 
-/** Transfers with units still on their way, oldest first: to one place, or sent before a time. */
+/** Transfers with units still on their way, oldest first: one, to one place, or sent before a time. */
 export async function transfersOnTheirWay(
   db: Db,
-  f: { id_place_to?: number; sent_before?: number } = {},
+  f: { id?: number; id_place_to?: number; sent_before?: number } = {},
 ): Promise<TransferOnItsWay[]> {
   let q = db
     .selectFrom('shipments as s')
@@ -88,6 +88,7 @@ export async function transfersOnTheirWay(
     .where('s.received', 'is', null)
     .orderBy('s.created')
     .orderBy('s.id');
+  if (f.id !== undefined) q = q.where('s.id', '=', f.id);
   if (f.id_place_to !== undefined) q = q.where('s.id_place_to', '=', f.id_place_to);
   if (f.sent_before !== undefined) q = q.where('s.created', '<', f.sent_before);
   return (await q.execute()).map((t) => ({ ...t, units: Number(t.units), arriving: Number(t.arriving) }));

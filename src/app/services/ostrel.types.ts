@@ -17,8 +17,9 @@ export type Shipper = HeldIds<Lookups['shippers'][number]>;
 export type OstrelUnit = HeldIds<Omit<UnitRecord, 'id_place' | 'lmod' | 'place'>> &
   Partial<HeldIds<Pick<UnitRecord, 'id_place' | 'lmod' | 'place'>>>;
 
-/** A scan's answer: the scanned unit with the inventory's figures. */
-export type ScannedUnit = OstrelUnit & Partial<Pick<ScannedRecord, 'counted' | 'expected' | 'elsewhere'>>;
+/** A scan's answer: the scanned unit with the inventory's figures, and whether the scan received it. */
+export type ScannedUnit = OstrelUnit &
+  Partial<Pick<ScannedRecord, 'counted' | 'expected' | 'elsewhere' | 'received'>>;
 
 /** The active inventory of a place; the app reads each figure only when it is there. */
 export type Inventory = HeldIds<Pick<InventoryRecord, 'id'>> & Partial<Omit<InventoryRecord, 'id'>>;

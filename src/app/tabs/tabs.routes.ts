@@ -36,6 +36,12 @@ export const routes: Routes = [
             loadComponent: () =>
               import('../pages/unit-transfer/unit-transfer.page').then((m) => m.UnitTransferPage),
           },
+          {
+            path: 'receive',
+            canActivate: [signInGuard],
+            loadComponent: () =>
+              import('../pages/receive-transfers/receive-transfers.page').then((m) => m.ReceiveTransfersPage),
+          },
           { path: 'unit/:unitSn', canActivate: [signInGuard], component: UnitDetailPage },
           {
             path: 'units',

@@ -12,6 +12,7 @@ import {
   refused,
   Refusal,
   searchUnits,
+  transfersOnTheirWay,
   unitEvents,
   unitsAtPlace,
   checkInWrite,
@@ -34,7 +35,10 @@ export const unitRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     (req, res) =>
       withSession(req, res, ctx.db, async (_userId, check) => {
         const unit = await unitBySn(ctx.db, req.params.sn, check);
-        return unit ? ok(unit) : refusal(Refusal.UNKNOWN, `Serial number ${req.params.sn} is not known.`);
+        if (!unit) return refusal(Refusal.UNKNOWN, `Serial number ${req.params.sn} is not known.`);
+        if (unit.id_transfer === null) return ok(unit);
+        const [transfer] = await transfersOnTheirWay(ctx.db, { id: unit.id_transfer });
+        return ok(transfer ? { ...unit, transfer } : unit);
       }),
     FOLDED,
   );

@@ -21,6 +21,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { ArrivingNoteComponent } from '../../components/shared/arriving-note/arriving-note.component';
 import { AlertService } from '../../services/alert.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { QuorlService } from '../../services/quorl.service';
@@ -44,6 +45,7 @@ import { isOwnPlace } from '../../services/own-place';
     IonRow,
     IonCol,
     IonCard,
+    ArrivingNoteComponent,
   ],
   templateUrl: './home-signed-in.component.html',
   styleUrl: './home-signed-in.component.scss',

@@ -12,14 +12,16 @@ import { endedCodes } from '../../scanner/scan-capture';
 import { ScanFieldDirective } from '../../scanner/scan-field.directive';
 import { HeldCountComponent } from '../../scanner/held-count/held-count.component';
 import { HeldBannerComponent } from '../../scanner/held-banner/held-banner.component';
+import { ArrivingNoteComponent } from '../../components/shared/arriving-note/arriving-note.component';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanWork } from '../../scanner/scan-row';
 import { ScanRow } from '../../services/scan-row';
+import { scanNote } from './scan-note';
 import { INVENTORY_STATUS } from '../../services/inventory-status';
 import { OstrelService } from '../../services/ostrel.service';
+import { TransfersArrivingService } from '../../services/transfers-arriving.service';
 import { ScannedUnit } from '../../services/ostrel.types';
-import { Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
-import { idsMatch } from '../../services/id-match';
+import { QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
 import * as app from '../../../../contract/app-paths';
@@ -41,6 +43,7 @@ export const FIGURES_MS = 3_000;
     UnitListComponent,
     HeldCountComponent,
     HeldBannerComponent,
+    ArrivingNoteComponent,
   ],
   providers: [ScanPipeline],
   templateUrl: './inventory.page.html',
@@ -49,6 +52,7 @@ export const FIGURES_MS = 3_000;
 export class InventoryPage implements OnInit {
   private readonly ostrel = inject(OstrelService);
   private readonly scanner = inject(BarcodeScanner);
+  private readonly arrivals = inject(TransfersArrivingService);
   protected readonly pipeline = inject(ScanPipeline);
   private readonly field = viewChild(ScanFieldDirective);
 
@@ -144,10 +148,11 @@ export class InventoryPage implements OnInit {
   }
 
   private scanWork(): ScanWork {
-    const answer = (row: ScanRow, res: QuorlResponse<ScannedUnit>): ScanOutcome =>
-      res.err === 0
-        ? { unit: res.dat, note: elsewhereNote(row, res.dat) }
-        : { refused: res.msg || 'Not counted.' };
+    const answer = (row: ScanRow, res: QuorlResponse<ScannedUnit>): ScanOutcome => {
+      if (res.err !== 0) return { refused: res.msg || 'Not counted.' };
+      if (res.dat.received) this.arrivals.follow();
+      return { unit: res.dat, note: scanNote(row, res.dat) };
+    };
     return {
       held: 'scan',
       uri: app.SCAN,
@@ -165,11 +170,4 @@ export class InventoryPage implements OnInit {
       },
     };
   }
-}
-
-/** An accepted scan of a unit recorded at another place says where. */
-function elsewhereNote(row: ScanRow, unit: ScannedUnit): string | undefined {
-  const here = row.body['id_place'] as Id | undefined;
-  if (unit.id_place === undefined || here === undefined || idsMatch(unit.id_place, here)) return undefined;
-  return `counted; recorded at ${unit.place ?? 'another place'}`;
 }

@@ -24,6 +24,7 @@ describe('the offer to receive a unit recorded elsewhere', () => {
     [unit('Casey Quinn', 8), 'Recorded at Casey Quinn (customer)'],
     [unit('Eastgate Warehouse', 4), 'Recorded at Eastgate Warehouse (warehouse)'],
     [unit('UPS depot', 3), 'Recorded at UPS depot'],
+    [{ ...unit('Eastgate Warehouse', 4), id_transfer: 12 }, 'On its way to Eastgate Warehouse'],
   ])('says where it is recorded: %#', (u, text) => {
     expect(recordedAtText(u)).toBe(text);
   });

@@ -10,8 +10,9 @@ const PLACE_TYPE_WORDS: Partial<Record<number, string>> = {
   [PLACE_TYPE.CUSTOMER]: 'customer',
 };
 
-/** Where a refused serial number stands: "Recorded at Millbrook Cycles (dealer)". */
+/** Where a refused serial number stands: "Recorded at Millbrook Cycles (dealer)", or "On its way to …". */
 export function recordedAtText(unit: RecordedUnit): string {
+  if (unit.id_transfer != null) return `On its way to ${unit.place ?? ''}`;
   const type = PLACE_TYPE_WORDS[unit.place_type];
   return `Recorded at ${unit.place ?? ''}${type ? ` (${type})` : ''}`;
 }

@@ -14,6 +14,8 @@ import { endedCodes } from '../../scanner/scan-capture';
 import { ScanFieldDirective } from '../../scanner/scan-field.directive';
 import { HeldCountComponent } from '../../scanner/held-count/held-count.component';
 import { HeldBannerComponent } from '../../scanner/held-banner/held-banner.component';
+import { TransfersArrivingService } from '../../services/transfers-arriving.service';
+import { ArrivingNoteComponent } from '../../components/shared/arriving-note/arriving-note.component';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanWork } from '../../scanner/scan-row';
 import { ScanRow } from '../../services/scan-row';
@@ -62,6 +64,7 @@ const CONDITIONS = [
     UnitListComponent,
     HeldCountComponent,
     HeldBannerComponent,
+    ArrivingNoteComponent,
   ],
   providers: [ScanPipeline],
   templateUrl: './unit-check-in.page.html',
@@ -73,6 +76,7 @@ export class UnitCheckInPage implements OnInit {
   private readonly feedback = inject(ScanFeedback);
   protected readonly pipeline = inject(ScanPipeline);
   private readonly moves = inject(UnitMovesService);
+  private readonly arrivals = inject(TransfersArrivingService);
   private readonly alerts = inject(AlertService);
   private readonly kept = inject(KeptValues);
   private readonly descField = viewChild('descField', { read: ScanFieldDirective });
@@ -386,6 +390,7 @@ export class UnitCheckInPage implements OnInit {
     const unit = this.receiving.get(key);
     this.receiving.delete(key);
     if (res.err !== 0) return { refused: res.msg || 'Not received.' };
+    this.arrivals.follow();
     const place = this.ostrel.place;
     const idPlace = (body['id_place'] as Id | undefined) ?? place?.id;
     const here = place && idPlace !== undefined && place.id === idPlace ? place.name : undefined;

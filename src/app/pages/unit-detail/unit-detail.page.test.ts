@@ -116,6 +116,29 @@ describe('UnitDetailPage', () => {
     );
   });
 
+  it('shows a unit on its way as such, with the shipment it travels in', async () => {
+    const t = await setUp();
+    const transfer = {
+      id: 12,
+      id_place_from: 4,
+      from: 'Westfield Warehouse',
+      id_place_to: 9,
+      to: 'Depot',
+      created: Date.UTC(2020, 2, 7, 12) / 1000,
+      shipper: 'UPS',
+      tracking_num: '1Z999',
+      notes: '',
+      units: 4,
+      arriving: 4,
+    };
+    t.units[0].next({ ...UNIT, id_transfer: 12, transfer } as OstrelUnit);
+    expect(t.text()).toMatch(
+      /Location On its way to Depot Status .* Shipment From Westfield Warehouse Sent Mar 7, 2020, \d+:00 [AP]M UPS, tracking 1Z999 Events/,
+    );
+    t.units[0].next({ ...UNIT, id_transfer: null });
+    expect(t.text()).not.toContain('Shipment');
+  });
+
   it('leaves product and colour blank when the tables know neither', async () => {
     const t = await setUp();
     t.units[0].next({ ...UNIT, id_product: 99, id_color: null });

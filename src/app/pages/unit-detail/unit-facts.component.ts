@@ -11,9 +11,12 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { idsMatch } from '../../services/id-match';
 import { Color, OstrelUnit, Product, UnitEvent, UnitStatus } from '../../services/ostrel.types';
 import { Id } from '../../services/quorl.types';
+import { transferLines } from '../../services/transfer-texts';
+import { TransferOnItsWay } from '../../services/transfers-arriving.service';
 import { eventLine } from './event-line';
 
-export type ShownUnit = OstrelUnit & { product?: Product; color?: Color };
+/** `transfer`: the transfer a unit on its way travels with. */
+export type ShownUnit = OstrelUnit & { product?: Product; color?: Color; transfer?: TransferOnItsWay };
 
 /** The unit detail screen's body: the unit, its status select and its events, or why there is none. */
 @Component({
@@ -33,6 +36,16 @@ export class UnitFactsComponent {
   readonly statusPicked = output<Id>();
 
   protected readonly lines = computed(() => (this.events() ?? []).map((event) => eventLine(event)));
+  protected readonly location = computed(() => {
+    const unit = this.unit();
+    return unit?.id_transfer != null ? `On its way to ${unit.place ?? ''}` : (unit?.place ?? '');
+  });
+  protected readonly shipment = computed(() => {
+    const transfer = this.unit()?.transfer;
+    if (!transfer) return [];
+    const { from, sent, travel, note } = transferLines(transfer);
+    return [from, sent, travel, note].filter(Boolean);
+  });
   protected readonly sameId = (a: Id, b: Id) => idsMatch(a, b);
 
   // Ionic fires ionChange only for a pick by the user, never when the value is set from a fetch.

@@ -465,6 +465,22 @@ describe('UnitCheckInPage', () => {
       ]);
     });
 
+    it('stays a plain refusal when a check-in held for the network is refused as recorded later', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      moves.recorded.set('FW-RET-1', atDealer);
+      page.setDesc('ABC1234X RED');
+      page.serialCodes(['FW-RET-1']);
+      checkIns()[0].reply.error(new HeldForLater());
+      const { key, body, code } = pipeline().rows()[0];
+      const request = { key, kind: 'check-in' as const, uri: '/api/fenwold/check-in', body, code };
+      held().replies$.next({
+        request: { ...request, owner: 42, seq: 1, state: 'refused' },
+        reply: exists('FW-RET-1'),
+      });
+      await Promise.resolve();
+      expect(offers()).toEqual([['FW-RET-1', 'refused', undefined, undefined]]);
+    });
+
     it('asks once for the condition with "Returned" chosen, then lists the unit as here', async () => {
       moves.recorded.set('FW-RET-1', atDealer);
       const key = await refusedAsRecorded('FW-RET-1');

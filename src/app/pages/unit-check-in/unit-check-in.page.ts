@@ -288,7 +288,8 @@ export class UnitCheckInPage implements OnInit {
         if (request.kind === 'receive')
           return this.received(row.key, request.body, res as QuorlResponse<MoveResult>);
         const outcome = checkedIn(row, res as QuorlResponse<Id>);
-        return res.err === EXISTS && 'refused' in outcome
+        // Only a first try's refusal offers a receipt: one refused later stays held until dismissed.
+        return res.err === EXISTS && 'refused' in outcome && row.state === 'pending'
           ? this.offerToReceive(row, outcome.refused)
           : outcome;
       },

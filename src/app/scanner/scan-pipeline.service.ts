@@ -176,7 +176,6 @@ export class ScanPipeline {
     const row = this.find(rowKey);
     const work = this.work;
     if (!work || (row?.state !== 'pending' && row?.state !== 'waiting')) return;
-    if (request.kind && !this.kinds().includes(request.kind)) return;
     const outcome = work.answer(row, reply, request);
     if (!isObservable(outcome)) {
       this.settle(rowKey, outcome);

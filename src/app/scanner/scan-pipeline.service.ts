@@ -1,30 +1,56 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Subject, catchError, defaultIfEmpty, map, mergeMap, of } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  Subject,
+  catchError,
+  ignoreElements,
+  isObservable,
+  map,
+  merge,
+  mergeMap,
+  take,
+  tap,
+} from 'rxjs';
+import { pathWith } from '../../../contract/path';
+import { HeldKind, HeldWrite } from '../services/held-write';
 import { OstrelUnit } from '../services/ostrel.types';
-import { HeldKind } from '../services/held-write';
+import { QuorlService } from '../services/quorl.service';
+import { QuorlResponse } from '../services/quorl.types';
+import { newRequestKey } from '../services/request-key';
+import { ScanRow } from '../services/scan-row';
 import { HeldForLater } from './held-request';
 import { HeldRequests } from './held-requests.service';
 import { ScanFeedback } from './scan-feedback.service';
-import { newRequestKey } from '../services/request-key';
-import { ScanRow } from '../services/scan-row';
-import { ScanOutcome, ScanWork } from './scan-row';
+import { AnsweredRequest, ScanOutcome, ScanWork } from './scan-row';
 
 /** Requests in flight at once; the rest wait their turn in the order scanned. */
 export const MAX_IN_FLIGHT = 4;
 
-type Reply = ScanOutcome | { failed: unknown };
+/** A reply to a row's request: a held write's (the first try's or a later one's), or a lookup's. */
+interface RowReply {
+  rowKey: string;
+  reply: QuorlResponse;
+  request: AnsweredRequest;
+}
+
+/** A write sent later for a row that has one already ("Receive here"). */
+export type FollowUp = Omit<HeldWrite, 'key' | 'row'>;
 
 /**
- * The rows of one screen's scanned codes, newest first, and the sending of their requests: one row per
- * code at once, requests in the order scanned, each reply applied to its own row. Provided per screen.
+ * The rows of one screen's scanned codes, newest first, and their requests from the scan to the reply:
+ * one row per code at once, requests in the order scanned, writes kept on the phone until answered, and
+ * every reply settled from one channel by its row's key. Only the pipeline changes a row. Provided per screen.
  */
 @Injectable()
 export class ScanPipeline {
   private readonly feedback = inject(ScanFeedback);
   private readonly held = inject(HeldRequests);
+  private readonly quorl = inject(QuorlService);
   private readonly list = signal<readonly ScanRow[]>([]);
   private readonly outbox = new Subject<ScanRow>();
+  private readonly lookedUp = new Subject<RowReply>();
   private work?: ScanWork;
 
   /** The rows of the user whose requests are shown (another user signed in on the phone sees none of them). */
@@ -44,31 +70,29 @@ export class ScanPipeline {
       .pipe(
         mergeMap(
           (row) =>
-            this.sender()
-              .send(row)
-              .pipe(
-                map((outcome): Reply => outcome),
-                // A request that could not be made (no current place) ends without a reply.
-                defaultIfEmpty<Reply, Reply>({ failed: 'no request made' }),
-                map((reply): [ScanRow, Reply] => [row, reply]),
-                catchError((failed: unknown) => of<[ScanRow, Reply]>([row, { failed }])),
-              ),
+            this.request(row).pipe(
+              ignoreElements(),
+              catchError((failed: unknown) => {
+                this.failed(row.key, failed);
+                return EMPTY;
+              }),
+            ),
           MAX_IN_FLIGHT,
         ),
       )
-      .subscribe(([row, reply]) => this.settle(row.key, reply));
-    // Answers to rows held for the network, when they are sent again.
-    this.held.replies$.pipe(takeUntilDestroyed()).subscribe(({ request, reply }) => {
-      const row = this.find(request.row ?? request.key);
-      const answer = this.work?.answer;
-      if (row?.state === 'waiting' && answer) this.settle(row.key, answer(row, reply, request));
-    });
+      .subscribe();
+    const heldReplies = this.held.replies$.pipe(
+      map(({ request, reply }): RowReply => ({ rowKey: request.row ?? request.key, reply, request })),
+    );
+    merge(heldReplies, this.lookedUp)
+      .pipe(takeUntilDestroyed())
+      .subscribe((answer) => this.answer(answer));
   }
 
-  /** Says what the screen does with a code; before the first `add`. Brings back the screen's held rows. */
+  /** Says what the screen sends for a code; before the first `add`. Brings back the screen's held rows. */
   use(work: ScanWork): void {
     this.work = work;
-    const kinds = [work.held, work.alsoHeld].filter((k): k is HeldKind => k !== undefined);
+    const kinds = this.kinds();
     if (kinds.length) void this.held.ready.then(() => this.adoptHeld(kinds));
   }
 
@@ -82,8 +106,9 @@ export class ScanPipeline {
     const owner = this.held.owner();
     const work = this.sender();
     let prepared = work.prepare(code);
-    if ('body' in prepared && work.held && work.uri) {
-      const write = { key, kind: work.held, uri: work.uri, body: prepared.body, code };
+    const uri = 'body' in prepared ? pathWith(work.endpoint, prepared.params) : undefined;
+    if ('body' in prepared && work.held && uri) {
+      const write = { key, kind: work.held, uri, body: prepared.body, code };
       if (!this.held.hold(write)) prepared = { refused: 'Sign in to send codes.' };
     }
     if ('refused' in prepared) {
@@ -92,7 +117,7 @@ export class ScanPipeline {
       this.feedback.refused();
       return row;
     }
-    const row: ScanRow = { key, code, state: 'pending', body: prepared.body, owner, at };
+    const row: ScanRow = { key, code, state: 'pending', body: prepared.body, uri, owner, at };
     this.list.update((rows) => [row, ...rows]);
     this.outbox.next(row);
     return row;
@@ -104,6 +129,21 @@ export class ScanPipeline {
     if (row?.state !== 'not-sent') return;
     const pending = this.patch(key, { state: 'pending' });
     if (pending) this.outbox.next(pending);
+  }
+
+  /**
+   * Sends another write for a row, kept on the phone like the row's own and answered into it;
+   * `notSent` says what the row shows when it cannot be sent at all.
+   */
+  follow(rowKey: string, write: FollowUp, notSent: (failure: unknown) => ScanOutcome): void {
+    if (!this.find(rowKey)) return;
+    this.patch(rowKey, { state: 'pending', message: undefined, note: undefined, offer: undefined });
+    this.held.send({ ...write, key: newRequestKey(), row: rowKey }).subscribe({
+      error: (failure: unknown) => {
+        if (failure instanceof HeldForLater) this.failed(rowKey, failure);
+        else this.settle(rowKey, notSent(failure));
+      },
+    });
   }
 
   dismiss(key: string): void {
@@ -120,38 +160,76 @@ export class ScanPipeline {
     return this.list().find((row) => row.key === key);
   }
 
+  /** The row's request: a write through the held requests, whose replies come on theirs; or a lookup. */
+  private request(row: ScanRow): Observable<unknown> {
+    const work = this.sender();
+    const uri = row.uri ?? work.endpoint;
+    if (work.held)
+      return this.held.send({ key: row.key, kind: work.held, uri, body: row.body, code: row.code });
+    return this.quorl
+      .send(uri, { ...row.body })
+      .pipe(tap((reply) => this.lookedUp.next({ rowKey: row.key, reply, request: { body: row.body } })));
+  }
+
+  /** A reply to a row still waiting for one, made into the row's outcome by the screen. */
+  private answer({ rowKey, reply, request }: RowReply): void {
+    const row = this.find(rowKey);
+    const work = this.work;
+    if (!work || (row?.state !== 'pending' && row?.state !== 'waiting')) return;
+    const outcome = work.answer(row, reply, request);
+    if (!isObservable(outcome)) {
+      this.settle(rowKey, outcome);
+      return;
+    }
+    outcome.pipe(take(1)).subscribe({
+      next: (o) => this.settle(rowKey, o),
+      error: (failure: unknown) => this.failed(rowKey, failure),
+    });
+  }
+
+  private settle(key: string, outcome: ScanOutcome): void {
+    // A row dismissed or cleared meanwhile has nothing left to show.
+    if (!this.find(key)) return;
+    if ('unit' in outcome) {
+      this.patch(key, {
+        state: 'accepted',
+        unit: outcome.unit,
+        message: undefined,
+        note: outcome.note,
+        offer: undefined,
+      });
+      this.feedback.accepted();
+    } else {
+      this.patch(key, {
+        state: 'refused',
+        message: outcome.refused,
+        note: outcome.note,
+        offer: outcome.offer,
+      });
+      this.feedback.refused();
+    }
+  }
+
+  /** A request that got no reply: held for the network, or not sent. */
+  private failed(key: string, failure: unknown): void {
+    if (!this.find(key)) return;
+    if (failure instanceof HeldForLater) {
+      console.log('scan held for the network', failure.failure);
+      this.patch(key, { state: 'waiting' });
+    } else {
+      console.log('scan not sent', failure);
+      this.patch(key, { state: 'not-sent' });
+      this.feedback.refused();
+    }
+  }
+
   /** Changes a row in place; the new row, or undefined when it is gone. */
-  patch(key: string, change: Partial<Omit<ScanRow, 'key'>>): ScanRow | undefined {
+  private patch(key: string, change: Partial<Omit<ScanRow, 'key'>>): ScanRow | undefined {
     let changed: ScanRow | undefined;
     this.list.update((rows) =>
       rows.map((row) => (row.key === key ? (changed = { ...row, ...change }) : row)),
     );
     return changed;
-  }
-
-  private settle(key: string, reply: Reply): void {
-    // A row dismissed or cleared meanwhile has nothing left to show.
-    if (!this.find(key)) return;
-    if ('unit' in reply) {
-      this.patch(key, {
-        state: 'accepted',
-        unit: reply.unit,
-        message: undefined,
-        note: reply.note,
-        offer: undefined,
-      });
-      this.feedback.accepted();
-    } else if ('refused' in reply) {
-      this.patch(key, { state: 'refused', message: reply.refused, note: reply.note, offer: reply.offer });
-      this.feedback.refused();
-    } else if (reply.failed instanceof HeldForLater) {
-      console.log('scan held for the network', reply.failed.failure);
-      this.patch(key, { state: 'waiting' });
-    } else {
-      console.log('scan not sent', reply.failed);
-      this.patch(key, { state: 'not-sent' });
-      this.feedback.refused();
-    }
   }
 
   /** The owner's held requests of this screen's kinds that no row shows yet, newest first. */
@@ -166,10 +244,15 @@ export class ScanPipeline {
         state: r.state === 'refused' ? 'refused' : 'waiting',
         message: r.message,
         body: r.body,
+        uri: r.uri,
         owner: r.owner,
         at: 0,
       }));
     if (back.length) this.list.update((rows) => [...rows, ...back]);
+  }
+
+  private kinds(): HeldKind[] {
+    return [this.work?.held, this.work?.alsoHeld].filter((k): k is HeldKind => k !== undefined);
   }
 
   private sender(): ScanWork {

@@ -1,25 +1,33 @@
 import { Observable } from 'rxjs';
 import { HeldKind } from '../services/held-write';
 import { OstrelUnit } from '../services/ostrel.types';
-import { FieldSet, QuorlResponse } from '../services/quorl.types';
+import { AppPath, FieldSet, QuorlResponse } from '../services/quorl.types';
 import { ScanRow } from '../services/scan-row';
-import { HeldRequest } from './held-request';
 
 export type ScanOutcome =
   { unit: OstrelUnit; note?: string } | { refused: string; note?: string; offer?: string };
 
-/** What a screen does with a code; the pipeline keeps the rows and the order. */
+/** A code's request: its form fields and the parameters of the endpoint's path, or why it is not sent. */
+export type ScanRequest = { body: FieldSet; params?: Record<string, string | number> } | { refused: string };
+
+/** The request a reply answers: the held list it was kept in (none for a lookup) and its fields. */
+export interface AnsweredRequest {
+  readonly kind?: HeldKind;
+  readonly body: FieldSet;
+}
+
+/** What a screen sends for a code, and what a reply makes of its row; the pipeline sends and keeps the rows. */
 export interface ScanWork {
-  /** The fields of the code's request, or the reason it is refused without being sent. */
-  prepare(code: string): { body: FieldSet } | { refused: string };
-  /** Sends a row's request (its `body`, under its `key`); a failure in transport is the observable's error. */
-  send(row: ScanRow): Observable<ScanOutcome>;
-  /** The list of held requests the screen shows; its rows come back when the screen opens. */
+  /** Where a code's request goes. */
+  readonly endpoint: AppPath;
+  /**
+   * The list of held requests a code's write is kept in, from the scan on, until the server has answered
+   * it; its rows come back when the screen opens. Without it the request is a lookup, sent as it is.
+   */
   readonly held?: HeldKind;
-  /** The endpoint of a code's write: with `held`, the write is kept on the phone from the scan on. */
-  readonly uri?: string;
-  /** Another list of held requests whose rows the screen shows as well. */
+  /** Another list of held requests whose rows the screen shows as well (a write sent later for a row). */
   readonly alsoHeld?: HeldKind;
-  /** What a reply to a held row's request, sent again later, means for the row. */
-  answer?(row: ScanRow, reply: QuorlResponse, request: HeldRequest): ScanOutcome;
+  prepare(code: string): ScanRequest;
+  /** What a reply makes of the row, at once or after asking more; the first try's or a later one's. */
+  answer(row: ScanRow, reply: QuorlResponse, request: AnsweredRequest): ScanOutcome | Observable<ScanOutcome>;
 }

@@ -26,6 +26,8 @@ export interface ScanRow {
   readonly unit?: OstrelUnit;
   /** The request's form fields (without `uid`), kept so that a resend sends the same request. */
   readonly body: FieldSet;
+  /** Where the request goes, its path's parameters filled in; none for a row refused before it was sent. */
+  readonly uri?: string;
   /** When the code was captured (`performance.now()`). */
   readonly at: number;
 }

@@ -41,17 +41,12 @@ describe('UnitMovesService', () => {
     expect(seen).toEqual([AT_DEALER, null]);
   });
 
-  it('receives the unit at the current place from where it is recorded, in the condition chosen, with a key of its own', async () => {
-    moves.receiveHere(AT_DEALER, 5, 'row-1').subscribe();
-    const req = await vi.waitFor(() => t.http.expectOne('/api/fenwold/receive'));
-    expect(req.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f]{32}$/);
-    expect(req.request.body).toBe(
-      'id_place_from=20&id_units=31&sns=FW%2F25%231&id_place=7&id_status=5&uid=42',
-    );
-    req.flush({
-      err: 0,
-      msg: '',
-      dat: { id: 9, id_type: 6, units: 1, from: 'Millbrook Cycles', to: 'Central Warehouse' },
+  it('receives the unit at the current place from where it is recorded, in the condition chosen', () => {
+    expect(moves.receiptHere(AT_DEALER, 5)).toEqual({
+      kind: 'receive',
+      uri: '/api/fenwold/receive',
+      body: { id_place_from: 20, id_units: 31, sns: 'FW/25#1', id_place: '7', id_status: 5 },
+      code: 'FW/25#1',
     });
   });
 });

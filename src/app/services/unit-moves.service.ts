@@ -6,7 +6,7 @@ import type { MoveResult, RecordedUnit as RecordedRecord } from '../../../contra
 import { EMPTY, Observable, forkJoin, map } from 'rxjs';
 import type { DestinationRecord } from '../../../contract/records';
 import { OWN_PLACE_TYPES } from '../../../contract/place-types';
-import { newRequestKey } from './request-key';
+import { HeldWrite } from './held-write';
 import { OstrelService } from './ostrel.service';
 import { OstrelUnit } from './ostrel.types';
 import { QuorlService } from './quorl.service';
@@ -89,14 +89,14 @@ export class UnitMovesService {
   }
 
   /**
-   * Receives the unit at the current place, in the condition given. Kept on the phone until answered, like
-   * a check-in, and shown in the row `rowKey`: with no network it waits and is sent again by itself.
+   * The write that receives the unit at the current place, in the condition given; kept on the phone
+   * until answered, like a check-in. None without a current place.
    */
-  receiveHere(unit: RecordedUnit, idStatus: Id, rowKey: string): Observable<QuorlResponse<MoveResult>> {
+  receiptHere(unit: RecordedUnit, idStatus: Id): Omit<HeldWrite, 'key' | 'row'> | undefined {
     const place = this.ostrel.place;
     if (!place || unit.id_place === undefined) {
-      console.log('receiveHere: no current place');
-      return EMPTY;
+      console.log('receiptHere: no current place');
+      return undefined;
     }
     const body = {
       id_place_from: unit.id_place,
@@ -105,13 +105,6 @@ export class UnitMovesService {
       id_place: place.id,
       id_status: idStatus,
     } satisfies FormOf<typeof appApi.RECEIVE>;
-    return this.ostrel.hold<MoveResult>({
-      key: newRequestKey(),
-      kind: 'receive',
-      uri: app.RECEIVE,
-      body,
-      code: unit.sn,
-      row: rowKey,
-    });
+    return { kind: 'receive', uri: app.RECEIVE, body, code: unit.sn };
   }
 }

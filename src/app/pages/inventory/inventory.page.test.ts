@@ -19,14 +19,13 @@ class FakeOstrel extends NoReferenceTables {
   readonly inventoryStatus$ = new BehaviorSubject<InventoryStatus>(0);
   readonly inventory = signal<Inventory | undefined>(undefined);
   readonly getInventory = vi.fn((_refresh?: boolean) => this.inventoryStatus$);
-  readonly scans: { sn: string; body: FieldSet; reply: Subject<QuorlResponse<ScannedUnit>> }[] = [];
   inventoryScan(sn: string): FieldSet {
     return { id_inventory: 5, id_place: '7', sn };
   }
-  sendInventoryScan(body: FieldSet) {
-    const reply = new Subject<QuorlResponse<ScannedUnit>>();
-    this.scans.push({ sn: String(body['sn']), body, reply });
-    return reply;
+  /** The scans sent, each with the reply the test gives it. */
+  get scans() {
+    const held = TestBed.inject(HeldRequests) as unknown as FakeHeldRequests;
+    return held.sent.map((s) => ({ sn: String(s.write.body['sn']), body: s.write.body, reply: s.reply }));
   }
 }
 
@@ -213,14 +212,13 @@ describe('InventoryPage', () => {
     it.each([
       [
         'a refusal',
-        (r: Subject<QuorlResponse<ScannedUnit>>) =>
+        (r: Subject<QuorlResponse>) =>
           r.next({ err: 3, msg: 'AB12 was counted already', dat: null as unknown as ScannedUnit }),
         ['AB12', 'refused', 'AB12 was counted already'],
       ],
       [
         'a transport failure',
-        (r: Subject<QuorlResponse<ScannedUnit>>) =>
-          r.error({ name: 'HttpErrorResponse', message: 'Http failure' }),
+        (r: Subject<QuorlResponse>) => r.error({ name: 'HttpErrorResponse', message: 'Http failure' }),
         ['AB12', 'not-sent', undefined],
       ],
     ])('%s becomes its row, with the refusal tone and nothing counted', (_kind, answer, shown) => {

@@ -5,7 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { Observable, Subscription, filter, fromEvent, interval, map } from 'rxjs';
+import { Subscription, filter, fromEvent, interval } from 'rxjs';
 import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { endedCodes } from '../../scanner/scan-capture';
@@ -14,8 +14,7 @@ import { HeldCountComponent } from '../../scanner/held-count/held-count.componen
 import { HeldBannerComponent } from '../../scanner/held-banner/held-banner.component';
 import { ArrivingNoteComponent } from '../../components/shared/arriving-note/arriving-note.component';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
-import { ScanOutcome, ScanWork } from '../../scanner/scan-row';
-import { ScanRow } from '../../services/scan-row';
+import { ScanWork } from '../../scanner/scan-row';
 import { scanNote } from './scan-note';
 import { INVENTORY_STATUS } from '../../services/inventory-status';
 import { OstrelService } from '../../services/ostrel.service';
@@ -148,25 +147,21 @@ export class InventoryPage implements OnInit {
   }
 
   private scanWork(): ScanWork {
-    const answer = (row: ScanRow, res: QuorlResponse<ScannedUnit>): ScanOutcome => {
-      if (res.err !== 0) return { refused: res.msg || 'Not counted.' };
-      if (res.dat.received) this.arrivals.follow();
-      return { unit: res.dat, note: scanNote(row, res.dat) };
-    };
     return {
+      endpoint: app.SCAN,
       held: 'scan',
-      uri: app.SCAN,
       prepare: (sn) => {
         const body = this.ostrel.inventoryScan(sn);
         return body ? { body } : { refused: 'There is no inventory active here.' };
       },
-      send: (row: ScanRow): Observable<ScanOutcome> =>
-        this.ostrel.sendInventoryScan(row.body, row.key).pipe(map((res) => answer(row, res))),
-      // A scan sent again later still moves the counts of the inventory it was made for.
-      answer: (row, res) => {
-        if (res.err === 0 && this.ostrel.inventory()?.id === row.body['id_inventory'])
-          this.ostrel.noteInventoryCounts(res.dat as ScannedUnit);
-        return answer(row, res as QuorlResponse<ScannedUnit>);
+      // A scan answered later still moves the counts of the inventory it was made for.
+      answer: (row, reply) => {
+        const res = reply as QuorlResponse<ScannedUnit>;
+        if (res.err !== 0) return { refused: res.msg || 'Not counted.' };
+        if (this.ostrel.inventory()?.id === row.body['id_inventory'])
+          this.ostrel.noteInventoryCounts(res.dat);
+        if (res.dat.received) this.arrivals.follow();
+        return { unit: res.dat, note: scanNote(row, res.dat) };
       },
     };
   }

@@ -7,26 +7,17 @@ import { ScanFeedback } from '../../scanner/scan-feedback.service';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { AlertService } from '../../services/alert.service';
 import { OstrelService } from '../../services/ostrel.service';
-import { OstrelUnit } from '../../services/ostrel.types';
 import { parseProductCode } from '../../services/product-code-parser';
 import { Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
-import { MoveResult, RecordedUnit, UnitMovesService } from '../../services/unit-moves.service';
+import { RecordedUnit, UnitMovesService } from '../../services/unit-moves.service';
 import { UnitCheckInPage } from './unit-check-in.page';
 import { FakeHeldRequests, provideFakeHeldRequests } from '../../testing/fake-held-requests';
 import { HeldForLater } from '../../scanner/held-request';
 import { HeldRequests } from '../../scanner/held-requests.service';
 
-interface Sent {
-  unit: OstrelUnit;
-  /** The record as it was when it was sent. */
-  body: OstrelUnit;
-  reply: Subject<QuorlResponse<Id>>;
-}
-
 class FakeOstrel extends NoReferenceTables {
   place: UserPlace | undefined = { id: '7', name: 'Main Store' };
   readonly requiresLogin = vi.fn();
-  readonly sent: Sent[] = [];
   private readonly products = [
     { id: 12, code: 'ABC1234X', img: 'abc.png' },
     { id: 14, code: 'XYZ9876Q', img: 'xyz.png' },
@@ -40,25 +31,15 @@ class FakeOstrel extends NoReferenceTables {
   }
   readonly mayRefreshLookups = vi.fn(() => false);
   readonly refreshLookups = vi.fn(async () => false);
-  checkInUnit(unit: OstrelUnit) {
-    const reply = new Subject<QuorlResponse<Id>>();
-    this.sent.push({ unit, body: { ...unit }, reply });
-    return reply;
-  }
   readonly ustatuses = [
     { id: 1, name: 'New', color: 'green' },
     { id: 5, name: 'Returned', color: 'purple' },
   ];
 }
 
-/** Answers where a serial number is recorded, and keeps each receipt's reply for the test to give. */
+/** Answers where a serial number is recorded, and makes a receipt's write as the real one does. */
 class FakeMoves {
   readonly recorded = new Map<string, RecordedUnit>();
-  readonly received: {
-    unit: RecordedUnit;
-    idStatus: Id;
-    reply: Subject<QuorlResponse<MoveResult | null>>;
-  }[] = [];
   recordedAt(sn: string) {
     const reply = new Subject<RecordedUnit | null>();
     queueMicrotask(() => {
@@ -67,10 +48,15 @@ class FakeMoves {
     });
     return reply;
   }
-  receiveHere(unit: RecordedUnit, idStatus: Id, _row: string) {
-    const reply = new Subject<QuorlResponse<MoveResult | null>>();
-    this.received.push({ unit, idStatus, reply });
-    return reply;
+  receiptHere(unit: RecordedUnit, idStatus: Id) {
+    const body = {
+      id_place_from: unit.id_place,
+      id_units: unit.id,
+      sns: unit.sn,
+      id_place: '7',
+      id_status: idStatus,
+    };
+    return { kind: 'receive' as const, uri: '/api/fenwold/receive', body, code: unit.sn };
   }
 }
 
@@ -121,6 +107,14 @@ describe('UnitCheckInPage', () => {
   });
 
   const ok = (dat: Id): QuorlResponse<Id> => ({ err: 0, msg: '', dat });
+  const held = () => TestBed.inject(HeldRequests) as unknown as FakeHeldRequests;
+  /** The writes of one kind sent, each with its fields and the reply the test gives it. */
+  const sent = (kind: string) =>
+    held()
+      .sent.filter((s) => s.write.kind === kind)
+      .map((s) => ({ body: s.write.body, reply: s.reply }));
+  const checkIns = () => sent('check-in');
+  const receipts = () => sent('receive');
   const pipeline = () => fixture.debugElement.injector.get(ScanPipeline);
   const rows = () =>
     pipeline()
@@ -164,7 +158,7 @@ describe('UnitCheckInPage', () => {
       page.setDesc('ABC1234X RED');
       page.sn = 'AB1234';
       page.ciUnit();
-      expect(ostrel.sent).toEqual([]);
+      expect(checkIns()).toEqual([]);
     });
   });
 
@@ -176,7 +170,7 @@ describe('UnitCheckInPage', () => {
       page.statusChanged('2');
       page.sn = 'AB1234';
       page.ciUnit();
-      expect(ostrel.sent.map((s) => Object.entries(s.body))).toEqual([
+      expect(checkIns().map((s) => Object.entries(s.body))).toEqual([
         [
           ['id', 0],
           ['sn', 'AB1234'],
@@ -189,8 +183,8 @@ describe('UnitCheckInPage', () => {
       expect(page.sn).toBe('');
       expect(rows()).toEqual([['AB1234', 'pending', undefined]]);
 
-      ostrel.sent[0].reply.next(ok(501));
-      expect(page.eunits()).toEqual([{ ...ostrel.sent[0].body, id: 501 }]);
+      checkIns()[0].reply.next(ok(501));
+      expect(page.eunits()).toEqual([{ ...checkIns()[0].body, id: 501 }]);
       expect(page.eunits()[0]).not.toHaveProperty('lmod');
       expect([page.desc(), page.idStatus]).toEqual(['ABC1234X RED', '2']);
       expect(feedback.accepted).toHaveBeenCalledOnce();
@@ -200,7 +194,7 @@ describe('UnitCheckInPage', () => {
       page.sn = 'AB1234';
       page.modelCodes(['ABC1234X RED']);
       page.serialCodes(['CD5678', 'EF9012']);
-      expect(ostrel.sent.map((s) => [s.body.sn, s.body.id_product])).toEqual([
+      expect(checkIns().map((s) => [s.body.sn, s.body.id_product])).toEqual([
         ['AB1234', 12],
         ['CD5678', 12],
         ['EF9012', 12],
@@ -212,7 +206,7 @@ describe('UnitCheckInPage', () => {
       page.setDesc('ABC1234X ');
       page.sn = 'AB1234';
       page.ciUnit();
-      expect(ostrel.sent[0].body.id_color).toBeNull();
+      expect(checkIns()[0].body.id_color).toBeNull();
     });
 
     it('lists units in the order scanned whatever the order of the replies, each with its own condition and model', () => {
@@ -221,8 +215,8 @@ describe('UnitCheckInPage', () => {
       page.setDesc('XYZ9876Q dark blue');
       page.statusChanged('3');
       page.serialCodes(['SECOND']);
-      ostrel.sent[1].reply.next(ok(2));
-      ostrel.sent[0].reply.next(ok(1));
+      checkIns()[1].reply.next(ok(2));
+      checkIns()[0].reply.next(ok(1));
       expect(page.eunits().map((u) => [u.sn, u.id, u.id_product, u.id_color, u.id_status])).toEqual([
         ['SECOND', 2, 14, 5, '3'],
         ['FIRST1', 1, 12, 3, '1'],
@@ -232,25 +226,25 @@ describe('UnitCheckInPage', () => {
     it.each([
       [
         'a refusal',
-        (r: Subject<QuorlResponse<Id>>) =>
+        (r: Subject<QuorlResponse>) =>
           r.next({ err: 1, msg: 'Serial number AB1234 already exists.', dat: 0 }),
         ['AB1234', 'refused', 'Serial number AB1234 already exists.'],
       ],
       [
         'a transport failure',
-        (r: Subject<QuorlResponse<Id>>) => r.error({ name: 'HttpErrorResponse', message: 'down' }),
+        (r: Subject<QuorlResponse>) => r.error({ name: 'HttpErrorResponse', message: 'down' }),
         ['AB1234', 'not-sent', undefined],
       ],
     ])("%s becomes the code's row, with the refusal tone", (_kind, answer, shown) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       page.setDesc('ABC1234X RED');
       page.serialCodes(['AB1234']);
-      answer(ostrel.sent[0].reply);
+      answer(checkIns()[0].reply);
       expect(rows()).toEqual([shown]);
       expect([page.eunits(), page.sn]).toEqual([[], '']);
       expect(feedback.refused).toHaveBeenCalledOnce();
       if (shown[1] === 'not-sent') {
-        expect(log).toHaveBeenCalledWith('Network Error, Check In', {
+        expect(log).toHaveBeenCalledWith('scan not sent', {
           name: 'HttpErrorResponse',
           message: 'down',
         });
@@ -303,7 +297,7 @@ describe('UnitCheckInPage', () => {
       page.setDesc(desc);
       page.sn = sn;
       page.ciUnit();
-      expect(ostrel.sent).toEqual([]);
+      expect(checkIns()).toEqual([]);
       expect(rows()).toEqual(shown);
       expect(page.sn).toBe(left);
     });
@@ -343,7 +337,7 @@ describe('UnitCheckInPage', () => {
       page.setDesc('XYZ9876Q RED');
       page.sn = 'AB1234';
       page.ciUnit();
-      expect(ostrel.sent[0].body.id_product).toBe(14);
+      expect(checkIns()[0].body.id_product).toBe(14);
     });
   });
 
@@ -356,12 +350,12 @@ describe('UnitCheckInPage', () => {
         .mockResolvedValueOnce('SN0001')
         .mockResolvedValueOnce('SN0002');
       await page.descScan();
-      expect(ostrel.sent).toEqual([]);
+      expect(checkIns()).toEqual([]);
       expect(page.parsed).toBeDefined();
       await page.snScan();
-      ostrel.sent[0].reply.next(ok(1));
+      checkIns()[0].reply.next(ok(1));
       await page.snScan();
-      expect(ostrel.sent.map((s) => [s.body.sn, s.body.id_product])).toEqual([
+      expect(checkIns().map((s) => [s.body.sn, s.body.id_product])).toEqual([
         ['SN0001', 12],
         ['SN0002', 12],
       ]);
@@ -370,9 +364,9 @@ describe('UnitCheckInPage', () => {
     it('serial number first: it waits silently, and the model code scan checks it in', async () => {
       scan.mockResolvedValueOnce('SN0001').mockResolvedValueOnce('ABC1234X RED');
       await page.snScan();
-      expect([ostrel.sent, rows(), page.sn]).toEqual([[], [], 'SN0001']);
+      expect([checkIns(), rows(), page.sn]).toEqual([[], [], 'SN0001']);
       await page.descScan();
-      expect(ostrel.sent.map((s) => s.body.sn)).toEqual(['SN0001']);
+      expect(checkIns().map((s) => s.body.sn)).toEqual(['SN0001']);
     });
 
     it('a camera scan is taken as read: a trailing line break is refused, not trimmed', async () => {
@@ -417,7 +411,7 @@ describe('UnitCheckInPage', () => {
       await page.descScan();
       outcome();
       await page.snScan();
-      expect([page.desc(), page.parsed, page.sn, ostrel.sent, rows()]).toEqual([
+      expect([page.desc(), page.parsed, page.sn, checkIns(), rows()]).toEqual([
         'ABC1234X RED',
         held,
         'AB12',
@@ -455,7 +449,7 @@ describe('UnitCheckInPage', () => {
     async function refusedAsRecorded(sn: string): Promise<string> {
       page.setDesc('ABC1234X RED');
       page.serialCodes([sn]);
-      ostrel.sent.at(-1)!.reply.next(exists(sn));
+      checkIns().at(-1)!.reply.next(exists(sn));
       await Promise.resolve();
       return pipeline().rows()[0].key;
     }
@@ -469,6 +463,22 @@ describe('UnitCheckInPage', () => {
         ['FW-HERE-1', 'refused', undefined, undefined],
         ['FW-RET-1', 'refused', 'Recorded at Millbrook Cycles (dealer)', 'Receive here'],
       ]);
+    });
+
+    it('stays a plain refusal when a check-in held for the network is refused as recorded later', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      moves.recorded.set('FW-RET-1', atDealer);
+      page.setDesc('ABC1234X RED');
+      page.serialCodes(['FW-RET-1']);
+      checkIns()[0].reply.error(new HeldForLater());
+      const { key, body, code } = pipeline().rows()[0];
+      const request = { key, kind: 'check-in' as const, uri: '/api/fenwold/check-in', body, code };
+      held().replies$.next({
+        request: { ...request, owner: 42, seq: 1, state: 'refused' },
+        reply: exists('FW-RET-1'),
+      });
+      await Promise.resolve();
+      expect(offers()).toEqual([['FW-RET-1', 'refused', undefined, undefined]]);
     });
 
     it('asks once for the condition with "Returned" chosen, then lists the unit as here', async () => {
@@ -490,10 +500,10 @@ describe('UnitCheckInPage', () => {
       asked.buttons[1].handler('5');
       // A second alert left open and answered too receives nothing more.
       asked.buttons[1].handler('5');
-      expect(moves.received.map((r) => [r.unit.id, r.idStatus])).toEqual([[31, '5']]);
+      expect(receipts().map((r) => [r.body['id_units'], r.body['id_status']])).toEqual([[31, '5']]);
       expect(offers()).toEqual([['FW-RET-1', 'pending', undefined, undefined]]);
 
-      moves.received[0].reply.next({
+      receipts()[0].reply.next({
         err: 0,
         msg: '',
         dat: { id: 9, id_type: 6, units: 1, from: 'Millbrook Cycles', to: 'Main Store' },
@@ -517,14 +527,14 @@ describe('UnitCheckInPage', () => {
       const key = await refusedAsRecorded('FW-RET-1');
       await page.receiveHere(key);
       alerts.showUntilClosed.mock.calls[0][0].buttons[1].handler('5');
-      moves.received[0].reply.error({ name: 'HttpErrorResponse', message: 'down' });
+      receipts()[0].reply.error({ name: 'HttpErrorResponse', message: 'down' });
       expect(offers()).toEqual([
         ['FW-RET-1', 'refused', 'Recorded at Millbrook Cycles (dealer)', 'Receive here'],
       ]);
 
       await page.receiveHere(key);
       alerts.showUntilClosed.mock.calls[1][0].buttons[1].handler('5');
-      moves.received[1].reply.next({
+      receipts()[1].reply.next({
         err: 5,
         msg: 'Serial number FW-RET-1 is not at Millbrook Cycles.',
         dat: null,
@@ -540,7 +550,7 @@ describe('UnitCheckInPage', () => {
       const key = await refusedAsRecorded('FW-RET-1');
       await page.receiveHere(key);
       alerts.showUntilClosed.mock.calls[0][0].buttons[1].handler('5');
-      moves.received[0].reply.error(new HeldForLater());
+      receipts()[0].reply.error(new HeldForLater());
       expect(rows()).toEqual([['FW-RET-1', 'waiting', undefined]]);
 
       const request = {
@@ -555,7 +565,7 @@ describe('UnitCheckInPage', () => {
         state: 'waiting' as const,
       };
       const dat = { id: 9, id_type: 6, units: 1, from: 'Millbrook Cycles', to: 'Main Store' };
-      (TestBed.inject(HeldRequests) as unknown as FakeHeldRequests).replies$.next({
+      held().replies$.next({
         request,
         reply: { err: 0, msg: '', dat },
       });

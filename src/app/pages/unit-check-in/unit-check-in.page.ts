@@ -25,19 +25,24 @@ import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, ParsedUnit } from '../../services/ostrel.types';
 import { FieldSet, Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { MoveResult, RecordedUnit, UnitMovesService } from '../../services/unit-moves.service';
-import { HeldForLater } from '../../scanner/held-request';
-import { Observable, catchError, map, of, switchMap, tap } from 'rxjs';
+import { Observable, catchError, map, of } from 'rxjs';
 import { receiveConditions, recordedAtText } from './receive-offer';
 import { checkSerialNumber } from './serial-number';
 import { modelCodeExample, modelCodeProblem } from './model-code-help';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
+import type * as appApi from '../../../../contract/app-api';
 import * as app from '../../../../contract/app-paths';
+import type { FormOf } from '../../../../contract/endpoint';
 
 /** `err` of a check-in whose serial number is recorded already. */
 const EXISTS = 5;
 const RECEIVE_HERE = 'Receive here';
 const MODEL_KEY = 'fenwold.check-in.model';
+
+/** A check-in's fields without `uid`: the unit it records. */
+type CheckInBody = Omit<FormOf<typeof appApi.CHECK_IN>, 'uid'> &
+  Required<Pick<OstrelUnit, 'id' | 'sn' | 'id_product' | 'id_color' | 'id_status' | 'id_place'>>;
 
 /** Conditions offered for a new unit: label and the `id_status` sent. */
 const CONDITIONS = [
@@ -262,6 +267,9 @@ export class UnitCheckInPage implements OnInit {
 
   private checkInWork(): ScanWork {
     return {
+      endpoint: app.CHECK_IN,
+      held: 'check-in',
+      alsoHeld: 'receive',
       prepare: (sn) => {
         const model = this.parseModel();
         if (model.error) return { refused: `Invalid Product Code ${this.desc()}: ${model.error}` };
@@ -270,33 +278,25 @@ export class UnitCheckInPage implements OnInit {
         const parsed = model.unit;
         const place = this.ostrel.place;
         if (!parsed || !place) return { refused: 'Choose the location and the model code first.' };
-        const unit: OstrelUnit = {
+        const body = {
           id: 0,
           sn,
           id_product: parsed.id_product,
           id_color: parsed.id_color,
           id_status: this.idStatus,
           id_place: place.id,
-        };
-        return { body: unit as unknown as FieldSet };
+        } satisfies CheckInBody;
+        return { body };
       },
-      send: (row: ScanRow) =>
-        this.ostrel.checkInUnit({ ...row.body } as unknown as OstrelUnit, row.key).pipe(
-          tap({ error: (failure: unknown) => console.log('Network Error, Check In', failure) }),
-          switchMap((res) => {
-            const outcome = checkedIn(row, res);
-            return res.err === EXISTS && 'refused' in outcome
-              ? this.offerToReceive(row, outcome.refused)
-              : of(outcome);
-          }),
-        ),
-      held: 'check-in',
-      uri: app.CHECK_IN,
-      alsoHeld: 'receive',
-      answer: (row, res, request) =>
-        request.kind === 'receive'
-          ? this.received(row.key, request.body, res as QuorlResponse<MoveResult>)
-          : checkedIn(row, res as QuorlResponse<Id>),
+      answer: (row, res, request) => {
+        if (request.kind === 'receive')
+          return this.received(row.key, request.body, res as QuorlResponse<MoveResult>);
+        const outcome = checkedIn(row, res as QuorlResponse<Id>);
+        // Only a first try's refusal offers a receipt: one refused later stays held until dismissed.
+        return res.err === EXISTS && 'refused' in outcome && row.state === 'pending'
+          ? this.offerToReceive(row, outcome.refused)
+          : outcome;
+      },
     };
   }
 
@@ -355,33 +355,15 @@ export class UnitCheckInPage implements OnInit {
 
   /** Moves the unit here, kept on the phone until the server has answered, like a check-in. */
   private receive(key: string, unit: RecordedUnit, idStatus: string): void {
+    const receipt = this.moves.receiptHere(unit, idStatus);
     // One receipt per offer.
-    if (!this.ostrel.place || !this.receivable.delete(key)) return;
+    if (!receipt || !this.receivable.delete(key)) return;
     this.receiving.set(key, { ...unit, id_status: idStatus });
-    this.pipeline.patch(key, { state: 'pending', message: undefined, note: undefined, offer: undefined });
-    this.moves.receiveHere(unit, idStatus, key).subscribe({
-      next: (res) => {
-        const outcome = this.received(key, {}, res);
-        if ('unit' in outcome) {
-          this.pipeline.patch(key, { state: 'accepted', unit: outcome.unit });
-          this.feedback.accepted();
-        } else {
-          this.pipeline.patch(key, { state: 'refused', message: outcome.refused });
-          this.feedback.refused();
-        }
-      },
-      error: (failure: unknown) => {
-        console.log('Network Error, Receive', failure);
-        if (failure instanceof HeldForLater) {
-          this.pipeline.patch(key, { state: 'waiting' });
-          return;
-        }
-        this.receiving.delete(key);
-        this.receivable.set(key, unit);
-        const offered = { note: recordedAtText(unit), offer: RECEIVE_HERE };
-        this.pipeline.patch(key, { state: 'refused', message: 'Not received.', ...offered });
-        this.feedback.refused();
-      },
+    this.pipeline.follow(key, receipt, (failure) => {
+      console.log('Network Error, Receive', failure);
+      this.receiving.delete(key);
+      this.receivable.set(key, unit);
+      return { refused: 'Not received.', note: recordedAtText(unit), offer: RECEIVE_HERE };
     });
   }
 
@@ -423,6 +405,6 @@ export class UnitCheckInPage implements OnInit {
 
 /** The unit a check-in reply stands for, or why it was refused. */
 function checkedIn(row: ScanRow, res: QuorlResponse<Id>): ScanOutcome {
-  const unit = { ...row.body } as unknown as OstrelUnit;
-  return res.err === 0 ? { unit: { ...unit, id: res.dat } } : { refused: res.msg || 'Not checked in.' };
+  if (res.err !== 0) return { refused: res.msg || 'Not checked in.' };
+  return { unit: { ...(row.body as CheckInBody), id: res.dat } };
 }

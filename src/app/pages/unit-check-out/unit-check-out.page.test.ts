@@ -16,6 +16,11 @@ import { ToastService, type ToastAction } from '../../services/toast.service';
 import { NoReferenceTables } from '../../components/shared/unit-list/no-reference-tables';
 import { BLANK_DEST } from './check-out.records';
 import { UnitCheckOutPage } from './unit-check-out.page';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HELD_STORE } from '../../scanner/held-requests.service';
+import { MemoryHeldStore } from '../../scanner/memory-held-store';
+import { pathWith } from '../../../../contract/path';
+import * as app from '../../../../contract/app-paths';
 
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- stands in for the real element
@@ -38,13 +43,11 @@ const dealer = {
 
 /** `drawn`: with the screen's own template (the place search stands in), else with no template to speak of. */
 function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }, drawn = false) {
-  const lookups = new Map<string, Subject<OstrelUnit | null>>();
   const checkOuts: Subject<QuorlResponse>[] = [];
   const ostrel = Object.assign(new NoReferenceTables(), {
     PT,
     place,
     requiresLogin: vi.fn(),
-    getSN: vi.fn((sn: string) => lookups.set(sn, new Subject()).get(sn)),
     checkOutUnits: vi.fn(() => checkOuts[checkOuts.push(new Subject()) - 1]),
   });
   const toasts = {
@@ -58,6 +61,8 @@ function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }, drawn
       { provide: ScanFeedback, useValue: { accepted: vi.fn(), refused: vi.fn() } },
       { provide: ToastService, useValue: toasts },
       { provide: DeliveryNoteService, useValue: deliveryNotes },
+      provideHttpClientTesting(),
+      { provide: HELD_STORE, useFactory: () => new MemoryHeldStore() },
     ],
   });
   TestBed.overrideComponent(
@@ -97,7 +102,14 @@ function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }, drawn
   const page = fixture.componentInstance;
   const search = fixture.debugElement.query(By.directive(PlaceSearchStubComponent))
     .componentInstance as PlaceSearchStubComponent;
-  const reply = (sn: string, found: OstrelUnit | null) => lookups.get(sn)!.next(found);
+  const http = TestBed.inject(HttpTestingController);
+  const lookup = (sn: string) => http.expectOne(pathWith(app.UNIT_BY_SN, { sn }));
+  const reply = (sn: string, found: OstrelUnit | null) => lookup(sn).flush({ err: 0, msg: '', dat: found });
+  /** The serial numbers looked up and not answered yet. */
+  const lookingUp = () =>
+    http
+      .match((req) => req.url.includes('/api/unit/get/sn/'))
+      .map((req) => decodeURIComponent(req.request.url.split('/').pop()!));
   const toastTexts = () => toasts.show.mock.calls.map(([message]) => message);
   const pipeline = fixture.debugElement.injector.get(ScanPipeline);
   const rows = () => pipeline.rows().map((r) => [r.code, r.state, r.message]);
@@ -112,6 +124,7 @@ function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }, drawn
     toastAction,
     deliveryNotes,
     reply,
+    lookingUp,
     checkOuts,
     rows,
   };
@@ -175,10 +188,9 @@ describe('UnitCheckOutPage', () => {
     });
 
     it('looks the text up exactly as typed and refuses it in its row when no unit has it', () => {
-      const { page, ostrel, reply, rows } = setUp();
+      const { page, reply, rows } = setUp();
       page.sn = ' ab1 ';
       page.addUnit();
-      expect(ostrel.getSN).toHaveBeenCalledWith(' ab1 ');
       reply(' ab1 ', null);
       expect(rows()).toEqual([
         [
@@ -207,19 +219,19 @@ describe('UnitCheckOutPage', () => {
       ['a cancelled scan', async () => null],
       ['a failed scan', async () => Promise.reject(new Error('no camera'))],
     ])('changes nothing after %s', async (_, scan) => {
-      const { page, ostrel } = setUp();
+      const { page, lookingUp } = setUp();
       page.sn = 'X9';
       TestBed.inject(BarcodeScanner).scan = scan;
       await page.snScan();
       expect(page.sn).toBe('X9');
-      expect(ostrel.getSN).not.toHaveBeenCalled();
+      expect(lookingUp()).toEqual([]);
     });
 
     it('adds a scanned serial number at once', async () => {
-      const { page, ostrel } = setUp();
+      const { page, lookingUp } = setUp();
       TestBed.inject(BarcodeScanner).scan = async () => 'S-77';
       await page.snScan();
-      expect(ostrel.getSN).toHaveBeenCalledWith('S-77');
+      expect(lookingUp()).toEqual(['S-77']);
     });
   });
 

@@ -34,7 +34,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { Observable, finalize, fromEvent, map, merge } from 'rxjs';
+import { finalize, fromEvent, merge } from 'rxjs';
 import { SwiperContainer, register } from 'swiper/element';
 import { PlaceRecord } from '../../components/place-typeahead/place-record';
 import { PlaceTypeaheadComponent } from '../../components/place-typeahead/place-typeahead.component';
@@ -44,9 +44,9 @@ import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { endedCodes } from '../../scanner/scan-capture';
 import { ScanFieldDirective } from '../../scanner/scan-field.directive';
 import { newRequestKey } from '../../services/request-key';
+import * as app from '../../../../contract/app-paths';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanWork } from '../../scanner/scan-row';
-import { ScanRow } from '../../services/scan-row';
 import { idsMatch } from '../../services/id-match';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, Shipper } from '../../services/ostrel.types';
@@ -312,22 +312,20 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
 
   private lookupWork(): ScanWork {
     return {
-      prepare: (sn) => ({ body: { sn } }),
-      send: (row: ScanRow): Observable<ScanOutcome> =>
-        this.ostrel.getSN(row.code).pipe(
-          map((unit): ScanOutcome => {
-            if (!unit) {
-              return {
-                refused:
-                  'Serial Number Not Found. If this is a valid serial number, please Check In the unit.',
-              };
-            }
-            if (this.units().some((u) => idsMatch(u.id, unit.id))) {
-              return { refused: `${unit.sn} is already in the batch.` };
-            }
-            return { unit };
-          }),
-        ),
+      endpoint: app.UNIT_BY_SN,
+      prepare: (sn) => ({ body: {}, params: { sn } }),
+      answer: (_row, reply): ScanOutcome => {
+        const unit = (reply as QuorlResponse<OstrelUnit | null | false>).dat;
+        if (!unit) {
+          return {
+            refused: 'Serial Number Not Found. If this is a valid serial number, please Check In the unit.',
+          };
+        }
+        if (this.units().some((u) => idsMatch(u.id, unit.id))) {
+          return { refused: `${unit.sn} is already in the batch.` };
+        }
+        return { unit };
+      },
     };
   }
 

@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { Observable, finalize, map } from 'rxjs';
+import { finalize } from 'rxjs';
 import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
 import { UnitListComponent } from '../../components/shared/unit-list/unit-list.component';
@@ -16,12 +16,13 @@ import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { newRequestKey } from '../../services/request-key';
 import { endedCodes } from '../../scanner/scan-capture';
 import { ScanFieldDirective } from '../../scanner/scan-field.directive';
+import * as app from '../../../../contract/app-paths';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
 import { ScanOutcome, ScanWork } from '../../scanner/scan-row';
-import { ScanRow } from '../../services/scan-row';
 import { idsMatch } from '../../services/id-match';
 import { OstrelService } from '../../services/ostrel.service';
-import { Id, UserPlace } from '../../services/quorl.types';
+import { Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
+import { OstrelUnit } from '../../services/ostrel.types';
 import { ToastService } from '../../services/toast.service';
 import { OwnPlace, TransferTravel, UnitMovesService } from '../../services/unit-moves.service';
 import { notSentText } from '../../services/not-sent-text';
@@ -162,17 +163,16 @@ export class UnitTransferPage implements OnInit {
 
   private lookupWork(): ScanWork {
     return {
-      prepare: (sn) => ({ body: { sn } }),
-      send: (row: ScanRow): Observable<ScanOutcome> =>
-        this.ostrel.getSN(row.code).pipe(
-          map((unit): ScanOutcome => {
-            const here = this.place;
-            const refused = here
-              ? transferRefusal(unit, { id: here.id, name: here.name }, this.units())
-              : 'Choose the location first.';
-            return refused || !unit ? { refused: refused ?? 'Serial Number Not Found.' } : { unit };
-          }),
-        ),
+      endpoint: app.UNIT_BY_SN,
+      prepare: (sn) => ({ body: {}, params: { sn } }),
+      answer: (_row, reply): ScanOutcome => {
+        const unit = (reply as QuorlResponse<OstrelUnit | null | false>).dat;
+        const here = this.place;
+        const refused = here
+          ? transferRefusal(unit, { id: here.id, name: here.name }, this.units())
+          : 'Choose the location first.';
+        return refused || !unit ? { refused: refused ?? 'Serial Number Not Found.' } : { unit };
+      },
     };
   }
 }

@@ -217,7 +217,7 @@ export class ScanPipeline {
       console.log('scan held for the network', failure.failure);
       this.patch(key, { state: 'waiting' });
     } else {
-      console.log('scan not sent', failure);
+      console.log(this.work?.notSentLog ?? 'scan not sent', failure);
       this.patch(key, { state: 'not-sent' });
       this.feedback.refused();
     }

@@ -27,6 +27,8 @@ export interface ScanWork {
   readonly held?: HeldKind;
   /** Another list of held requests whose rows the screen shows as well (a write sent later for a row). */
   readonly alsoHeld?: HeldKind;
+  /** The debug log's words before the failure of a request that could not be sent. */
+  readonly notSentLog?: string;
   prepare(code: string): ScanRequest;
   /** What a reply makes of the row, at once or after asking more; the first try's or a later one's. */
   answer(row: ScanRow, reply: QuorlResponse, request: AnsweredRequest): ScanOutcome | Observable<ScanOutcome>;

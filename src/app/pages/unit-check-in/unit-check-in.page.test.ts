@@ -244,7 +244,7 @@ describe('UnitCheckInPage', () => {
       expect([page.eunits(), page.sn]).toEqual([[], '']);
       expect(feedback.refused).toHaveBeenCalledOnce();
       if (shown[1] === 'not-sent') {
-        expect(log).toHaveBeenCalledWith('scan not sent', {
+        expect(log).toHaveBeenCalledWith('Network Error, Check In', {
           name: 'HttpErrorResponse',
           message: 'down',
         });

@@ -269,6 +269,7 @@ export class UnitCheckInPage implements OnInit {
     return {
       endpoint: app.CHECK_IN,
       held: 'check-in',
+      notSentLog: 'Network Error, Check In',
       alsoHeld: 'receive',
       prepare: (sn) => {
         const model = this.parseModel();

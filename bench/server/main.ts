@@ -41,6 +41,15 @@ function record(store: BenchKind, what: string, f: Figures, procs = 1, units = U
   return f;
 }
 
+/** The mean of runs' throughputs and average latencies. */
+const meanOf = (fs: Figures[]): Figures => ({
+  ...fs[0],
+  rps: fs.reduce((n, f) => n + f.rps, 0) / fs.length,
+  p50: fs.reduce((n, f) => n + f.p50, 0) / fs.length,
+  requests: fs.reduce((n, f) => n + f.requests, 0),
+  failed: fs.reduce((n, f) => n + f.failed, 0),
+});
+
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
@@ -157,9 +166,18 @@ async function benchStore(kind: BenchKind, pgUrl?: string): Promise<void> {
     await measureSearch(kind, smallApp.url, SMALL);
     await down(smallApp);
 
+    // The database alone, with no server process holding connections: just before the 4 processes and just
+    // after them, so that a change in the machine's load meanwhile meets the ceiling as it meets them.
+    const ceilings: Figures[] = [];
+    const alone = async (s: { token: string; uid: number }) => {
+      const f = await databaseAlone(big.location, s.token, s.uid, 64, SECONDS, log);
+      if (f) ceilings.push(f);
+    };
+    let session = { token: '', uid: 0 };
     for (const procs of kind === 'postgres' ? [1, 4] : [1]) {
+      if (procs > 1) await alone(session);
       const app = await up(serveBackEnd(big.location, procs));
-      const { token, uid } = await signIn(app.url);
+      const { token, uid } = (session = await signIn(app.url));
       if (procs === 1) {
         // Reads first, on the database as seeded: the write runs below leave work behind (PostgreSQL's
         // autovacuum and analyze, SQLite's search index batches) that would blur one-at-a-time latencies.
@@ -196,10 +214,14 @@ async function benchStore(kind: BenchKind, pgUrl?: string): Promise<void> {
         record(kind, unkeyed(label), plain, procs);
       }
       await down(app);
-      if (kind === 'postgres' && procs > 1) {
-        // With the server processes stopped, so that their pools leave the database's connections to pgbench.
-        const alone = await databaseAlone(big.location, token, uid, 64, SECONDS, log);
-        if (alone) record(kind, DATABASE_ALONE, alone, 0);
+      if (procs > 1) {
+        await alone(session);
+        if (ceilings.length) {
+          log(
+            `  database alone, before and after: ${ceilings.map((c) => Math.round(c.rps)).join(' and ')} tps`,
+          );
+          record(kind, DATABASE_ALONE, meanOf(ceilings), 0);
+        }
       }
     }
 

@@ -32,6 +32,8 @@ function fill(text: string, values: string[]): string {
   return out.replace(/\s+/g, ' ');
 }
 
+let runs = 0;
+
 /** Connections the database has left for pgbench, keeping a few for the bench's own. */
 async function freeConnections(location: string): Promise<number> {
   const c = new pg.Client({ connectionString: location });
@@ -75,7 +77,9 @@ export async function databaseAlone(
     log(
       `  PostgreSQL has ${free} connections left (max_connections): pgbench runs ${clients} clients, not ${wanted}.`,
     );
-  const sn = `('PGB' || :client_id || 'R' || :r)`;
+  // Serial numbers drawn at random, of this run's own: a number met twice would be refused (and abort pgbench),
+  // and each run of the benchmark measures the ceiling twice on the same units.
+  const sn = `('PGB${(runs++).toString(36).toUpperCase()}C' || :client_id || 'R' || :r)`;
   const check = fill(besideSession(CHECK_IN_CHECK_KEYED, 8), [
     String(uid),
     String(WORK_PLACE),
@@ -95,7 +99,7 @@ export async function databaseAlone(
   const script = path.join(dir, 'check-in.sql');
   writeFileSync(
     script,
-    `\\set r random(1, 2000000000)\n\\set at ${Math.floor(Date.now() / 1000)}\n${check} \\gset\n${write};\n`,
+    `\\set r random(1, 9000000000000000000)\n\\set at ${Math.floor(Date.now() / 1000)}\n${check} \\gset\n${write};\n`,
   );
   const url = new URL(location);
   try {

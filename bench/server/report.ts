@@ -141,7 +141,7 @@ export function printRatios(rows: Row[], big: number, small: number): void {
         if (alone) {
           const share = four.rps / alone.rps;
           lines.push(
-            `  the database alone takes ${Math.round(alone.rps)} keyed check-ins/s here (pgbench, ${alone.connections} connections): 4 processes at 64 connections reach ${(100 * share).toFixed(0)}% of it (target >= 80%) ${verdict(share >= 0.8)}, ${gain.toFixed(2)}x one process`,
+            `  the database alone takes ${Math.round(alone.rps)} keyed check-ins/s here (pgbench, ${alone.connections} connections, the mean of a run before the 4 processes and one after): 4 processes at 64 connections reach ${(100 * share).toFixed(0)}% of it (target >= 80%) ${verdict(share >= 0.8)}, ${gain.toFixed(2)}x one process`,
           );
         }
       }

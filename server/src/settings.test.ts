@@ -17,8 +17,9 @@ describe('settings', () => {
 
   it.each([
     [{}, 16],
-    [{ FENWOLD_WORKERS: '4' }, 16],
-    [{ FENWOLD_WORKERS: '8' }, 8],
+    [{ FENWOLD_WORKERS: '2' }, 16],
+    [{ FENWOLD_WORKERS: '4' }, 8],
+    [{ FENWOLD_WORKERS: '8' }, 4],
     [{ FENWOLD_WORKERS: '64' }, 2],
     [{ FENWOLD_WORKERS: '8', FENWOLD_PG_POOL: '30' }, 30],
   ])('sizes the PostgreSQL pool of each process for the process count: %o', (env, size) => {

@@ -12,11 +12,14 @@ export function workerCount(value: string | undefined, fail: (msg: string) => Er
   return Number(value);
 }
 
-/** Connections all the processes keep to PostgreSQL together: room under its default limit of 100. */
-const PG_CONNECTIONS = 64;
+/**
+ * Connections all the processes keep to PostgreSQL together: room under its default limit of 100, and about
+ * where the database serves the most writes (the keyed check-in's statements: more at 32 clients than at 64).
+ */
+const PG_CONNECTIONS = 32;
 
 /**
- * PostgreSQL connections per process, FENWOLD_PG_POOL or a share of PG_CONNECTIONS: 16 for up to 4
+ * PostgreSQL connections per process, FENWOLD_PG_POOL or a share of PG_CONNECTIONS: 16 for one or two
  * processes (more than one process keeps busy), fewer for more, never under 2.
  */
 export function poolSize(workers: number, value: string | undefined, fail: (msg: string) => Error): number {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEPT_REPLY_HOURS } from '../src/http/idempotency.js';
 import { purgeKeptReplies } from '../src/store/index.js';
@@ -196,5 +197,20 @@ describe.each(STORE_KINDS)('Idempotency-Key on %s', (kind) => {
     });
     await purgeKeptReplies(t.store.db, t.clock.now + 1);
     expect(await send('/api/fenwold/check-in', fields, key)).toMatchObject({ err: 5 });
+  });
+
+  it('forgets the old replies among many, and only those', async () => {
+    // Old and young rows interleaved, more than one slice of the purge's reading.
+    const cutoff = t.clock.now - KEPT_REPLY_HOURS * 3600;
+    await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 12001)
+      insert into idempotency_keys (key, id_user, fingerprint, reply, created)
+      select 'purge-' || i, ${staff.uid}, 'f', '{}', case when i % 3 = 0 then ${cutoff} - 1 else ${cutoff} end
+      from n`.execute(t.store.db);
+    const left = () =>
+      t.store.db.selectFrom('idempotency_keys').select('key').where('key', 'like', 'purge-%').execute();
+    expect(await purgeKeptReplies(t.store.db, cutoff)).toBe(4000);
+    const keys = (await left()).map((r) => Number(r.key.slice(6)));
+    expect(keys).toHaveLength(8001);
+    expect(keys.filter((i) => i % 3 === 0)).toEqual([]);
   });
 });

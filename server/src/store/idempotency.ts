@@ -1,5 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Db } from './dialect.js';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { isPostgres, type Db } from './dialect.js';
 import type { Outcome } from './outcome.js';
 import type { Database } from './schema.js';
 
@@ -157,10 +157,29 @@ async function keptReply<T>(db: Db, c: KeyClaim): Promise<Once<T> | undefined> {
   return keptOnce<T>(c, row);
 }
 
-/** Forgets the replies kept before `before` (Unix seconds). */
+const PURGE_SLICE_ROWS = 5000;
+
+/**
+ * Forgets the replies kept before `before` (Unix seconds). `created` has no index, which would cost every
+ * claim a page more; SQLite reads the table in slices by rowid, so that no one statement holds the event loop
+ * for long.
+ */
 export async function purgeKeptReplies(db: Db, before: number): Promise<number> {
-  const r = await db.deleteFrom('idempotency_keys').where('created', '<', before).executeTakeFirst();
-  return Number(r.numDeletedRows);
+  if (isPostgres(db)) {
+    const r = await db.deleteFrom('idempotency_keys').where('created', '<', before).executeTakeFirst();
+    return Number(r.numDeletedRows);
+  }
+  let forgotten = 0;
+  for (let after = 0; ;) {
+    const slice = sql<{ last: number | null }>`select max(rowid) as last from
+      (select rowid from idempotency_keys where rowid > ${after} order by rowid limit ${PURGE_SLICE_ROWS})`;
+    const last = (await slice.execute(db)).rows[0]?.last;
+    if (last == null) return forgotten;
+    const r = await sql`delete from idempotency_keys
+      where rowid > ${after} and rowid <= ${last} and created < ${before}`.execute(db);
+    forgotten += Number(r.numAffectedRows ?? 0);
+    after = last;
+  }
 }
 
 /** Forgets each user's oldest kept replies beyond `max`; answers the users and how many of theirs went. */

@@ -22,6 +22,7 @@ import { RELEASE } from '../../../contract/version.js';
 import * as m0020 from './migrations/0020_sign_in_own_tries.js';
 import * as m0021 from './migrations/0021_office_settings.js';
 import * as m0022 from './migrations/0022_transfers_on_their_way.js';
+import * as m0023 from './migrations/0023_kept_replies_by_key_only.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the folder, so that the set is the same however the server is started.
@@ -47,6 +48,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0020_sign_in_own_tries': m0020,
   '0021_office_settings': m0021,
   '0022_transfers_on_their_way': m0022,
+  '0023_kept_replies_by_key_only': m0023,
 };
 
 /** The database was migrated by a newer version of the code than this one. */

@@ -75,7 +75,7 @@ describe('InventorySession', () => {
     expect(seen).toEqual([0, -1, -2]);
   });
 
-  it('a first load that fails in transport gives -2; a failed refresh keeps the held inventory', () => {
+  it('a first load that fails in transport gives -2; a failed refresh keeps the active inventory', () => {
     const seen = statuses();
     session.getInventory();
     t.http.expectOne('/api/fenwold/get_inventory_at/7').error(new ProgressEvent('error'));

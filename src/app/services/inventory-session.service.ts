@@ -48,7 +48,7 @@ export class InventorySession {
   }
 
   /**
-   * Asks for the current place's active inventory unless one is held, or in any case with `refresh`
+   * Asks for the current place's active inventory unless one is loaded, or in any case with `refresh`
    * (so that an inventory closed or launched since shows); the status comes on the stream.
    */
   getInventory(refresh = false): Observable<InventoryStatus> {

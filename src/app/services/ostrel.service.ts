@@ -118,7 +118,7 @@ export class OstrelService {
     return this.lookups.parseProductCode(code);
   }
 
-  /** Asks for the current place's active inventory unless one is held, or in any case with `refresh`. */
+  /** Asks for the current place's active inventory unless one is loaded, or in any case with `refresh`. */
   getInventory(refresh = false): Observable<InventoryStatus> {
     return this.session.getInventory(refresh);
   }

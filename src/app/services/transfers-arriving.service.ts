@@ -12,7 +12,7 @@ export type TransferOnItsWay = LooseIds<TransferOnItsWayRecord>;
 
 /** The transfers on their way to the current place, and their receipt there all at once. */
 @Injectable({ providedIn: 'root' })
-export class TransfersArrivingService {
+export class TransfersArriving {
   private readonly quorl = inject(QuorlService);
   private readonly ostrel = inject(OstrelService);
 

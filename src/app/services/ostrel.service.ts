@@ -26,8 +26,6 @@ import { PLACE_TYPE } from '../../../contract/place-types';
 import { QuorlService } from './quorl.service';
 import { FieldSet, FieldValue, Id, QuorlResponse, UserPlace } from './quorl.types';
 
-export { LOOKUPS_REFRESH_MS } from './lookups.service';
-
 /**
  * The screens' one door to the reference tables, the current place and the inventory session (each a
  * service of its own) and to the unit operations on the back end.

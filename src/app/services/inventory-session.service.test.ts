@@ -112,6 +112,16 @@ describe('InventorySession', () => {
     expect(current.place).toBe(MAIN);
   });
 
+  it('drops the inventory when a choice finds no place, telling status 0 once', () => {
+    session.getInventory();
+    answerInventory('7', ok({ id: 5 }));
+    const seen = statuses();
+    current.setPlaceID(7);
+    t.http.expectOne('/api/fenwold/set-place').flush(ok());
+    expect(seen).toEqual([1, 0]);
+    expect(session.inventory()).toBeUndefined();
+  });
+
   describe('at a new sign-in', () => {
     beforeEach(() => {
       session.getInventory();

@@ -33,9 +33,9 @@ export class InventorySession {
     this.currentPlace.chosen$.subscribe(() => this.publish(INVENTORY_STATUS.LOADING));
     // A place dropped at a sign-in takes its inventory with it.
     this.currentPlace.place$.subscribe((place) => {
-      if (place || (!this.inventory() && this.status === INVENTORY_STATUS.LOADING)) return;
+      if (place) return;
       this.activeInventory.set(undefined);
-      this.publish(INVENTORY_STATUS.LOADING);
+      if (this.status !== INVENTORY_STATUS.LOADING) this.publish(INVENTORY_STATUS.LOADING);
     });
   }
 

@@ -4,6 +4,15 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import boundaries from 'eslint-plugin-boundaries';
 
+const SERVICE_CLASS_NAME = {
+  selector: 'ClassDeclaration[id.name=/Service$/]:not([id.name=/^(Ostrel|Quorl|ShipperPicker)Service$/])',
+  message: "An app service's class is named for what it is, without a Service suffix.",
+};
+const ROOT_INJECTABLE = {
+  selector: "Decorator Property[key.name='providedIn'][value.value='root']",
+  message: 'A root injectable lives in a *.service.ts file.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'www/', 'dist/', '.angular/', 'coverage/', 'data/', 'src/assets/'] },
   {
@@ -48,6 +57,17 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+
+  // The app's services: root injectables in *.service.ts files, classes without a Service suffix save the
+  // names the app's design fixes.
+  {
+    files: ['src/app/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', SERVICE_CLASS_NAME, ROOT_INJECTABLE] },
+  },
+  {
+    files: ['src/app/**/*.service.ts', 'src/app/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', SERVICE_CLASS_NAME] },
   },
 
   // Layers: which folder may import which. Files are classified by folder; imports are resolved as

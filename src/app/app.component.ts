@@ -17,7 +17,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { AppUpdateService } from './services/app-update.service';
+import { AppUpdates } from './services/app-update.service';
 import { isNativeShell } from './services/kept-values.service';
 import { OstrelService } from './services/ostrel.service';
 import { QuorlInterceptor } from './services/quorl-interceptor.service';
@@ -25,7 +25,7 @@ import { QuorlService } from './services/quorl.service';
 import { SessionEndedComponent } from './scanner/session-ended/session-ended.component';
 import { APP_PAGES } from './app-pages';
 import { isOwnPlace } from './services/own-place';
-import { FirstScreen } from './first-screen';
+import { FirstScreen } from './first-screen.service';
 
 @Component({
   selector: 'app-root',
@@ -58,7 +58,7 @@ export class AppComponent {
   private readonly interceptor = inject(QuorlInterceptor);
   private readonly injector = inject(Injector);
 
-  protected readonly update = inject(AppUpdateService);
+  protected readonly update = inject(AppUpdates);
   protected readonly firstScreen = inject(FirstScreen);
 
   protected readonly appPages = computed(() => {

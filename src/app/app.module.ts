@@ -8,10 +8,10 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app-routing.module';
 import { provideAuth } from './auth/auth.module';
-import { IdlePreloading } from './idle-preloading';
+import { IdlePreloading } from './idle-preloading.service';
 import { provideIonic } from './provide-ionic';
 import { provideSendHeld } from './scanner/send-held';
-import { restoreSessionAndHome } from './home/signed-in-home';
+import { restoreSessionAndHome } from './home/signed-in-home.service';
 import { reportNavigationError } from './screen-load-failure';
 
 export const appConfig: ApplicationConfig = {

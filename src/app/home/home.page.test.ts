@@ -5,7 +5,7 @@ import { setUpChannel, signIn } from '../testing/quorl-test-setup';
 import { QuorlUser } from '../services/quorl.types';
 import { QuorlService } from '../services/quorl.service';
 import { HomePage } from './home.page';
-import { AlertService } from '../services/alert.service';
+import { Alerts } from '../services/alert.service';
 import { HeldRequests } from '../scanner/held-requests.service';
 
 const STAFF: QuorlUser = {
@@ -119,7 +119,7 @@ describe('HomePage', () => {
   it('asks before a Logout while codes wait, and keeps them for the next sign-in', async () => {
     const answers = ['cancel', 'logout'];
     const alerts = { showUntilClosed: vi.fn(async (_options: object) => answers.shift()) };
-    const t = await setUp([{ provide: AlertService, useValue: alerts }]);
+    const t = await setUp([{ provide: Alerts, useValue: alerts }]);
     signIn(t.quorl, t.http, STAFF);
     const held = TestBed.inject(HeldRequests);
     await held.ready;

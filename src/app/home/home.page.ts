@@ -9,9 +9,9 @@ import { QuorlLoginFormComponent } from '../components/quorl-login-form/quorl-lo
 import { SessionEndedComponent } from '../scanner/session-ended/session-ended.component';
 import { QuorlService } from '../services/quorl.service';
 import { QuorlUser } from '../services/quorl.types';
-import { FirstScreen } from '../first-screen';
+import { FirstScreen } from '../first-screen.service';
 import { MENU_HEADER } from '../components/shared/menu-header/menu-header';
-import { SignedInHome } from './signed-in-home';
+import { SignedInHome } from './signed-in-home.service';
 
 @Component({
   selector: 'app-home',

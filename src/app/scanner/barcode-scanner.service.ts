@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { CameraViewOpener } from './camera-view-opener.service';
 import { scanFailure } from './scan-failure';
-import { ToastService } from '../services/toast.service';
+import { Toasts } from '../services/toast.service';
 
 const TOAST_MS = 4000;
 
@@ -11,7 +11,7 @@ const TOAST_MS = 4000;
 export class BarcodeScanner {
   private readonly platform = inject(Platform);
   private readonly opener = inject(CameraViewOpener);
-  private readonly toasts = inject(ToastService);
+  private readonly toasts = inject(Toasts);
   private scanning = false;
 
   /** True on a phone or tablet; the "SCAN" buttons are enabled only then. */

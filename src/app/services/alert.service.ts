@@ -6,7 +6,7 @@ type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 
 /** The app's alerts. */
 @Injectable({ providedIn: 'root' })
-export class AlertService {
+export class Alerts {
   private readonly controller = lazyController(() =>
     import('@ionic/angular/alert-controller').then((m) => m.AlertController),
   );

@@ -5,7 +5,7 @@ import { Injectable, signal } from '@angular/core';
  * chooses when, so that nothing on the screen (codes waiting to be sent among them) goes away unasked.
  */
 @Injectable({ providedIn: 'root' })
-export class AppUpdateService {
+export class AppUpdates {
   private readonly readySignal = signal(false);
   /** A newer version is installed and waits for a reload. */
   readonly ready = this.readySignal.asReadonly();

@@ -6,17 +6,17 @@ import type { Envelope } from '../../../contract/refusals';
 import { environment } from '../../environments/environment';
 import { isNativeShell } from './kept-values.service';
 import { QuorlService } from './quorl.service';
-import { ToastService } from './toast.service';
+import { Toasts } from './toast.service';
 
 /**
  * A shipment's delivery note, fetched with the session as every request is, then handed on: to the
  * browser's own PDF viewer on the web (print or share from there), to the share sheet in the native shells.
  */
 @Injectable({ providedIn: 'root' })
-export class DeliveryNoteService {
+export class DeliveryNotes {
   private readonly http = inject(HttpClient);
   private readonly quorl = inject(QuorlService);
-  private readonly toasts = inject(ToastService);
+  private readonly toasts = inject(Toasts);
 
   /** Called from a tap: on the web the viewer's tab opens at once, before the file is there, or it is blocked. */
   open(idShipment: number): void {

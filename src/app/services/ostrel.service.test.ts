@@ -3,26 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { OstrelService } from './ostrel.service';
 import { OstrelUnit } from './ostrel.types';
-import { keptNow, setUpChannel, signIn } from '../testing/quorl-test-setup';
-import { QuorlUser, UserPlace } from './quorl.types';
-
-const LOOKUPS = {
-  products: [{ id: 12, code: 'ABC1234X', img: 'abc.png' }],
-  colors: [
-    { id: '3', name: 'Red' },
-    { id: 4, name: 'Dark Blue' },
-    { id: 4, name: 'Shadowed' },
-  ],
-  unit_statuses: [
-    { id: 1, name: 'In stock', color: 'green' },
-    { id: '2', name: 'Sold', color: 'pink' },
-  ],
-  shippers: [{ id: 1, name: 'Rapid', oid: 9 }],
-};
-const MAIN: UserPlace = { id: '7', name: 'Main' };
-const NORTH: UserPlace = { id: '12', name: 'North' };
-const STAFF: QuorlUser = { id: 42, places: [MAIN, NORTH] };
-const ok = (dat: unknown = null) => ({ err: 0, msg: '', dat });
+import { setUpChannel, signIn } from '../testing/quorl-test-setup';
+import { LOOKUPS, MAIN, STAFF, ok } from '../testing/ostrel-fixtures';
+import { CurrentPlace } from './current-place.service';
+import { InventorySession } from './inventory-session.service';
+import { Lookups } from './lookups.service';
 
 describe('OstrelService', () => {
   let t: ReturnType<typeof setUpChannel>;
@@ -63,204 +48,16 @@ describe('OstrelService', () => {
     expect(statuses()).toEqual([0]);
   });
 
-  describe('reference tables', () => {
-    it('are fetched with uid 0 and kept from a reply with err 0', () => {
-      ostrel.prefetch();
-      const req = t.http.expectOne('/api/unit/get/lookups');
-      expect(req.request.body).toBe('uid=0');
-      req.flush(ok(LOOKUPS));
-      expect(t.log).toHaveBeenCalledWith('OSTREL GOT LOOKUPS');
-      expect(ostrel.products).toBe(LOOKUPS.products);
-      expect(ostrel.ustatuses).toBe(LOOKUPS.unit_statuses);
-      expect(ostrel.shippers).toBe(LOOKUPS.shippers);
-    });
-
-    it('leave a member the reply lacks absent', () => {
-      ostrel.prefetch();
-      t.http.expectOne('/api/unit/get/lookups').flush(ok({ ...LOOKUPS, shippers: undefined }));
-      expect(ostrel.shippers).toBeUndefined();
-      expect(ostrel.colors).toBe(LOOKUPS.colors);
-    });
-
-    it('stay absent after a refusal, with no second request, not even at sign-in', () => {
-      ostrel.prefetch();
-      t.http.expectOne('/api/unit/get/lookups').flush({ err: 1, msg: '', dat: LOOKUPS });
-      expect(t.log).toHaveBeenCalledWith('OSTREL GOT LOOKUPS');
-      signIn(t.quorl, t.http, STAFF);
-      expect(ostrel.colors).toBeUndefined();
-    });
-
-    it('are asked for again after 2, 4, 8, 16 and 32 s when the request fails, then at sign-in', () => {
-      vi.useFakeTimers();
-      ostrel.prefetch();
-      for (const wait of [2000, 4000, 8000, 16000, 32000]) {
-        t.http.expectOne('/api/unit/get/lookups').error(new ProgressEvent('error'));
-        vi.advanceTimersByTime(wait - 1);
-        t.http.expectNone('/api/unit/get/lookups');
-        vi.advanceTimersByTime(1);
-      }
-      t.http.expectOne('/api/unit/get/lookups').error(new ProgressEvent('error'));
-      vi.advanceTimersByTime(120_000);
-      t.http.expectNone('/api/unit/get/lookups');
-      expect(t.toast).toHaveBeenCalledTimes(6);
-
-      signIn(t.quorl, t.http, STAFF);
-      const again = t.http.expectOne('/api/unit/get/lookups');
-      expect(again.request.body).toBe('uid=42');
-      again.flush(ok(LOOKUPS));
-      expect(ostrel.getProduct(12)).toBe(LOOKUPS.products[0]);
-
-      t.quorl.logout();
-      t.http.expectOne('/api/fenwold/alogout').flush(ok());
-      signIn(t.quorl, t.http, STAFF);
-      t.http.expectNone('/api/unit/get/lookups');
-    });
-
-    it('are not asked for twice when a sign-in comes while the request is under way', () => {
-      ostrel.prefetch();
-      signIn(t.quorl, t.http, STAFF);
-      t.http.expectOne('/api/unit/get/lookups').flush(ok(LOOKUPS));
-    });
-
-    it('are looked up by id loosely, first match winning', () => {
-      ostrel.prefetch();
-      t.http.expectOne('/api/unit/get/lookups').flush(ok(LOOKUPS));
-      expect(ostrel.getColor(3)?.name).toBe('Red');
-      expect(ostrel.getColor('4')?.name).toBe('Dark Blue');
-      expect(ostrel.getColor(null)).toBeUndefined();
-      expect(ostrel.getUnitStatus(2)?.name).toBe('Sold');
-      expect(ostrel.getProduct('12')?.img).toBe('abc.png');
-      expect(ostrel.getProduct(99)).toBeUndefined();
-    });
-
-    it('are handed out as fresh lists of the shared records', () => {
-      ostrel.prefetch();
-      t.http.expectOne('/api/unit/get/lookups').flush(ok(LOOKUPS));
-      const a = ostrel.getUnitStatuses();
-      const b = ostrel.getUnitStatuses();
-      expect(a).not.toBe(b);
-      a.pop();
-      expect(b).toHaveLength(2);
-      expect(ostrel.getUnitStatuses()).toEqual(LOOKUPS.unit_statuses);
-      expect(ostrel.getColors()[0]).toBe(LOOKUPS.colors[0]);
-    });
-
-    it('find nothing, and nothing throws, while absent', () => {
-      expect(ostrel.getProduct(12)).toBeUndefined();
-      expect(ostrel.getColor(3)).toBeUndefined();
-      expect(ostrel.getUnitStatus(1)).toBeUndefined();
-      expect(ostrel.getColors()).toEqual([]);
-      expect(ostrel.getUnitStatuses()).toEqual([]);
-      expect(ostrel.parseProductCode('ABC1234X RED').errors).toContain('Unrecognized product code: ABC1234X');
-    });
-  });
-
-  describe('after a reload', () => {
-    const restart = () => {
-      const kept = keptNow();
-      TestBed.resetTestingModule();
-      t = setUpChannel([provideRouter([])], kept);
-      ostrel = TestBed.inject(OstrelService);
-    };
-
-    it('has the last lookups reply and the chosen place before any request, then takes a fresh reply', () => {
-      startAtMain();
-      restart();
-      t.http.expectNone(() => true);
-      expect(ostrel.getProduct(12)?.code).toBe('ABC1234X');
-      expect(ostrel.parseProductCode('ABC1234X Red').errors).toEqual([]);
-      expect(ostrel.place).toEqual(MAIN);
-
-      ostrel.prefetch();
-      const fresh = { ...LOOKUPS, products: [{ id: 12, code: 'NEW1', img: 'n.png' }] };
-      t.http.expectOne('/api/unit/get/lookups').flush(ok(fresh));
-      expect(ostrel.getProduct(12)?.code).toBe('NEW1');
-    });
-
-    it('keeps a failed start usable with the kept tables', () => {
-      startAtMain();
-      restart();
-      vi.useFakeTimers();
-      ostrel.prefetch();
-      t.http.expectOne('/api/unit/get/lookups').error(new ProgressEvent('error'));
-      expect(ostrel.getUnitStatus('2')?.name).toBe('Sold');
-      vi.clearAllTimers();
-    });
-
-    it('brings back the place of the user signed in last only', () => {
-      startAtMain();
-      t.quorl.logout();
-      t.http.expectOne('/api/fenwold/alogout').flush(ok());
-      signIn(t.quorl, t.http, { id: 43, places: [NORTH] });
-      restart();
-      expect(t.quorl.uid).toBe(43);
-      expect(ostrel.place).toBeUndefined();
-    });
-  });
-
-  describe('setPlaceID', () => {
-    beforeEach(() => {
-      ostrel.prefetch();
-      t.http.expectOne('/api/unit/get/lookups').flush(ok(LOOKUPS));
-      signIn(t.quorl, t.http, STAFF);
-    });
-
-    it('makes the place with exactly that id current and tells the back end', () => {
-      const places: unknown[] = [];
-      ostrel.placeSubject$.subscribe((p) => places.push(p));
-      ostrel.setPlaceID('12');
-      expect(ostrel.place).toBe(NORTH);
-      expect(places).toEqual([undefined, NORTH]);
-      expect(t.log).toHaveBeenCalledWith('ostrel.setPlaceID: 12');
-      const req = t.http.expectOne('/api/fenwold/set-place');
-      expect(req.request.body).toBe('id_place=12&uid=42');
-      req.flush(ok());
-    });
-
-    it('finds no place for a number id, and still tells the back end', () => {
-      ostrel.setPlaceID('7');
-      t.http.expectOne('/api/fenwold/set-place').flush(ok());
-      ostrel.setPlaceID(12);
-      expect(ostrel.place).toBeUndefined();
-      expect(t.http.expectOne('/api/fenwold/set-place').request.body).toBe('id_place=12&uid=42');
-    });
-
-    it('resets the inventory status to 0 first, even for the same place', () => {
-      ostrel.setPlaceID('7');
-      t.http.expectOne('/api/fenwold/set-place').flush(ok());
-      ostrel.getInventory();
-      answerInventory('7', ok({ id: 5 }));
-      const seen = statuses();
-      ostrel.setPlaceID('7');
-      t.http.expectOne('/api/fenwold/set-place').error(new ProgressEvent('error'));
-      expect(seen).toEqual([1, 0]);
-      expect(ostrel.place).toBe(MAIN);
-    });
-  });
-
-  describe('at a new sign-in', () => {
-    beforeEach(() => {
-      startAtMain();
-      ostrel.getInventory();
-      answerInventory('7', ok({ id: 5 }));
-      t.quorl.logout();
-      t.http.expectOne('/api/fenwold/alogout').flush(ok());
-    });
-
-    it("keeps the place when it is one of the new user's places", () => {
-      const mainAgain = { ...MAIN };
-      signIn(t.quorl, t.http, { id: 43, places: [mainAgain] });
-      expect(ostrel.place).toBe(mainAgain);
-      expect(ostrel.inventoryStatus).toBe(1);
-    });
-
-    it('clears the place and the inventory otherwise', () => {
-      const seen = statuses();
-      signIn(t.quorl, t.http, { id: 43, places: [NORTH] });
-      expect(ostrel.place).toBeUndefined();
-      expect(ostrel.inventory()).toBeUndefined();
-      expect(seen).toEqual([1, 0]);
-    });
+  it('hands on the place, the tables and the inventory of the services it fronts', () => {
+    startAtMain();
+    ostrel.getInventory();
+    answerInventory('7', ok({ id: 5 }));
+    expect(ostrel.place).toBe(TestBed.inject(CurrentPlace).place);
+    expect(ostrel.place).toEqual(MAIN);
+    expect(ostrel.shippers).toBe(TestBed.inject(Lookups).shippers);
+    expect(ostrel.parseProductCode('ABC1234X Red').errors).toEqual([]);
+    expect(ostrel.inventory()).toBe(TestBed.inject(InventorySession).inventory());
+    expect(ostrel.inventoryStatus).toBe(1);
   });
 
   it('requiresLogin sends only a visitor who has not signed in to the sign-in form', () => {
@@ -274,82 +71,8 @@ describe('OstrelService', () => {
     expect(navigate).toHaveBeenCalledTimes(1);
   });
 
-  describe('inventory session', () => {
+  describe('inventory scans', () => {
     beforeEach(startAtMain);
-
-    it.each([
-      [0, 1],
-      [1, -1],
-      [2, -2],
-      ['0', -2],
-    ])('a reply with err %j gives status %i', (err, status) => {
-      const seen = statuses();
-      ostrel.getInventory();
-      answerInventory('7', { err, msg: '', dat: { id: 5 } });
-      expect(seen).toEqual([0, status]);
-      expect(ostrel.inventoryStatus).toBe(status);
-      expect(ostrel.inventory()).toEqual(status === 1 ? { id: 5 } : undefined);
-      expect(t.log).toHaveBeenCalledWith('inventoryStatus ' + status);
-    });
-
-    it('asks again after -1, and asks nothing while one is held', () => {
-      ostrel.getInventory();
-      answerInventory('7', { err: 1, msg: '', dat: null });
-      const seen = statuses();
-      ostrel.getInventory();
-      expect(ostrel.inventoryStatus).toBe(-1);
-      answerInventory('7', ok({ id: 5 }));
-      expect(ostrel.getInventory()).toBe(ostrel.inventoryStatus$);
-      t.http.expectNone('/api/fenwold/get_inventory_at/7');
-      expect(seen).toEqual([-1, 1]);
-    });
-
-    it('asks again while one is held when told to refresh, and drops it when it has closed', () => {
-      ostrel.getInventory();
-      answerInventory('7', ok({ id: 5 }));
-      const seen = statuses();
-      ostrel.getInventory(true);
-      expect(ostrel.inventoryStatus).toBe(1);
-      answerInventory('7', { err: 1, msg: '', dat: null });
-      expect(seen).toEqual([1, -1]);
-    });
-
-    it('publishes each reply of two requests in the order they arrive', () => {
-      const seen = statuses();
-      ostrel.getInventory();
-      ostrel.getInventory();
-      const [first, second] = t.http.match('/api/fenwold/get_inventory_at/7');
-      second.flush({ err: 1, msg: '', dat: null });
-      first.flush({ err: 2, msg: '', dat: null });
-      expect(seen).toEqual([0, -1, -2]);
-    });
-
-    it('a first load that fails in transport gives -2; a failed refresh keeps the held inventory', () => {
-      const seen = statuses();
-      ostrel.getInventory();
-      t.http.expectOne('/api/fenwold/get_inventory_at/7').error(new ProgressEvent('error'));
-      expect(seen).toEqual([0, -2]);
-      expect(t.toast).toHaveBeenCalledTimes(1);
-      ostrel.getInventory();
-      answerInventory('7', ok({ id: 5 }));
-      ostrel.getInventory(true);
-      t.http.expectOne('/api/fenwold/get_inventory_at/7').error(new ProgressEvent('error'));
-      expect(seen).toEqual([0, -2, 1]);
-      expect(ostrel.inventory()).toEqual({ id: 5 });
-    });
-
-    it('drops a reply for a place that is no longer current', () => {
-      ostrel.getInventory();
-      ostrel.setPlaceID('12');
-      t.http.expectOne('/api/fenwold/set-place').flush(ok());
-      const seen = statuses();
-      answerInventory('7', ok({ id: 5 }));
-      expect(seen).toEqual([0]);
-      expect(ostrel.inventory()).toBeUndefined();
-      ostrel.getInventory();
-      answerInventory('12', ok({ id: 6 }));
-      expect(ostrel.inventory()).toEqual({ id: 6 });
-    });
 
     it('scans into the active inventory and follows its counts', () => {
       ostrel.getInventory();

@@ -5,24 +5,24 @@ import type {
   UnitEventRecord,
   UnitRecord,
 } from '../../../contract/records';
-import { HeldIds, Id } from './quorl.types';
+import { LooseIds, Id } from './quorl.types';
 
 /** The reference tables' rows, as the look-ups answer them. */
-export type Product = HeldIds<Lookups['products'][number]>;
-export type Color = HeldIds<Lookups['colors'][number]>;
-export type UnitStatus = HeldIds<Lookups['unit_statuses'][number]>;
-export type Shipper = HeldIds<Lookups['shippers'][number]>;
+export type Product = LooseIds<Lookups['products'][number]>;
+export type Color = LooseIds<Lookups['colors'][number]>;
+export type UnitStatus = LooseIds<Lookups['unit_statuses'][number]>;
+export type Shipper = LooseIds<Lookups['shippers'][number]>;
 
 /** A unit (one bicycle) as the back end sends it, or as the check-in screen builds it before it has a place. */
-export type OstrelUnit = HeldIds<Omit<UnitRecord, 'id_place' | 'lmod' | 'place'>> &
-  Partial<HeldIds<Pick<UnitRecord, 'id_place' | 'lmod' | 'place'>>>;
+export type OstrelUnit = LooseIds<Omit<UnitRecord, 'id_place' | 'lmod' | 'place'>> &
+  Partial<LooseIds<Pick<UnitRecord, 'id_place' | 'lmod' | 'place'>>>;
 
 /** A scan's answer: the scanned unit with the inventory's figures, and whether the scan received it. */
 export type ScannedUnit = OstrelUnit &
   Partial<Pick<ScannedRecord, 'counted' | 'expected' | 'elsewhere' | 'received'>>;
 
 /** The active inventory of a place; the app reads each figure only when it is there. */
-export type Inventory = HeldIds<Pick<InventoryRecord, 'id'>> & Partial<Omit<InventoryRecord, 'id'>>;
+export type Inventory = LooseIds<Pick<InventoryRecord, 'id'>> & Partial<Omit<InventoryRecord, 'id'>>;
 
 export type { UnitEventRecord as UnitEvent };
 

@@ -9,7 +9,7 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { EXPECTS_ENVELOPE, QUIET_FAILURE } from './quorl-request-context';
-import { TOAST_MS, ToastService } from './toast.service';
+import { TOAST_MS, Toasts } from './toast.service';
 
 export const SIGN_IN_EXPIRED_TEXT = 'Your sign-in has expired. Please sign in again.';
 export const NOT_SIGNED_IN_TEXT = 'You are not signed in. Please sign in first.';
@@ -27,7 +27,7 @@ interface ShownToast {
 /** Watches every request of the app and shows each failure in a toast before the caller sees it. */
 @Injectable({ providedIn: 'root' })
 export class QuorlInterceptor implements HttpInterceptor {
-  private readonly toasts = inject(ToastService);
+  private readonly toasts = inject(Toasts);
 
   intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     console.log('interceptor');

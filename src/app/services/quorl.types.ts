@@ -7,7 +7,7 @@ import type { Envelope } from '../../../contract/refusals';
 export type Id = number | string;
 
 /** The back end's records with their numbers as the app takes them: a JSON number or a JSON string. */
-export type HeldIds<T> = {
+export type LooseIds<T> = {
   [K in keyof T]: T[K] extends number ? Id : T[K] extends number | null ? Id | null : T[K];
 };
 
@@ -34,8 +34,8 @@ export interface QuorlFailure {
 type SignedInUser = SignedIn['usr'];
 
 /** One of the signed-in user's places. */
-export type UserPlace = HeldIds<SignedInUser['places'][number]> & Record<string, unknown>;
+export type UserPlace = LooseIds<SignedInUser['places'][number]> & Record<string, unknown>;
 
 /** The user record of the sign-in reply (`dat.usr`), kept as the back end sent it. */
-export type QuorlUser = HeldIds<Pick<SignedInUser, 'id'>> &
+export type QuorlUser = LooseIds<Pick<SignedInUser, 'id'>> &
   Partial<Pick<SignedInUser, 'name' | 'email'>> & { places: UserPlace[]; [member: string]: unknown };

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ToastService } from './toast.service';
+import { Toasts } from './toast.service';
 
-describe('ToastService.show', () => {
+describe('Toasts.show', () => {
   it.each([
     ['the plain duration', undefined, 3000],
     ['a duration of its own', 4000, 4000],
@@ -10,7 +10,7 @@ describe('ToastService.show', () => {
     const present = vi.fn(async () => undefined);
     const create = vi.fn(async () => ({ present }));
     TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: { create } }] });
-    await TestBed.inject(ToastService).show('Saved.', durationMs);
+    await TestBed.inject(Toasts).show('Saved.', durationMs);
     expect(create).toHaveBeenCalledExactlyOnceWith({ message: 'Saved.', duration, position: 'bottom' });
     expect(present).toHaveBeenCalled();
   });

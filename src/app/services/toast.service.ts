@@ -15,7 +15,7 @@ export const TOAST_MS = 3000;
 
 /** The app's toasts. */
 @Injectable({ providedIn: 'root' })
-export class ToastService {
+export class Toasts {
   private readonly controller = lazyController(() =>
     import('@ionic/angular/toast-controller').then((m) => m.ToastController),
   );

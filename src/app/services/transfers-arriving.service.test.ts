@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { OstrelService } from './ostrel.service';
 import { setUpChannel, signIn } from '../testing/quorl-test-setup';
-import { TransferOnItsWay, TransfersArrivingService } from './transfers-arriving.service';
+import { TransferOnItsWay, TransfersArriving } from './transfers-arriving.service';
 
 const ON_ITS_WAY = (id: number, arriving: number): TransferOnItsWay => ({
   id,
@@ -18,9 +18,9 @@ const ON_ITS_WAY = (id: number, arriving: number): TransferOnItsWay => ({
   arriving,
 });
 
-describe('TransfersArrivingService', () => {
+describe('TransfersArriving', () => {
   let t: ReturnType<typeof setUpChannel>;
-  let arrivals: TransfersArrivingService;
+  let arrivals: TransfersArriving;
   let ostrel: OstrelService;
 
   const choose = (id: string) => {
@@ -30,7 +30,7 @@ describe('TransfersArrivingService', () => {
 
   beforeEach(() => {
     t = setUpChannel([provideRouter([])]);
-    arrivals = TestBed.inject(TransfersArrivingService);
+    arrivals = TestBed.inject(TransfersArriving);
     ostrel = TestBed.inject(OstrelService);
     signIn(t.quorl, t.http, {
       id: 42,

@@ -6,13 +6,13 @@ import { idsMatch } from './id-match';
 import { OstrelService } from './ostrel.service';
 import { isOwnPlace } from './own-place';
 import { QuorlService } from './quorl.service';
-import { HeldIds, Id, QuorlResponse } from './quorl.types';
+import { LooseIds, Id, QuorlResponse } from './quorl.types';
 
-export type TransferOnItsWay = HeldIds<TransferOnItsWayRecord>;
+export type TransferOnItsWay = LooseIds<TransferOnItsWayRecord>;
 
 /** The transfers on their way to the current place, and their receipt there all at once. */
 @Injectable({ providedIn: 'root' })
-export class TransfersArrivingService {
+export class TransfersArriving {
   private readonly quorl = inject(QuorlService);
   private readonly ostrel = inject(OstrelService);
 

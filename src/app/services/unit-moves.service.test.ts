@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { OstrelService } from './ostrel.service';
 import { setUpChannel, signIn } from '../testing/quorl-test-setup';
-import { UnitMovesService, type RecordedUnit } from './unit-moves.service';
+import { UnitMoves, type RecordedUnit } from './unit-moves.service';
 
 const AT_DEALER: RecordedUnit = {
   id: 31,
@@ -16,13 +16,13 @@ const AT_DEALER: RecordedUnit = {
   receivable: true,
 };
 
-describe('UnitMovesService', () => {
+describe('UnitMoves', () => {
   let t: ReturnType<typeof setUpChannel>;
-  let moves: UnitMovesService;
+  let moves: UnitMoves;
 
   beforeEach(() => {
     t = setUpChannel([provideRouter([])]);
-    moves = TestBed.inject(UnitMovesService);
+    moves = TestBed.inject(UnitMoves);
     signIn(t.quorl, t.http, { id: 42, places: [{ id: '7', name: 'Central Warehouse' }] });
     TestBed.inject(OstrelService).setPlaceID('7');
     t.http.expectOne('/api/fenwold/set-place').flush({ err: 0, msg: '', dat: null });

@@ -32,7 +32,7 @@ export interface OwnPlace {
 
 /** Units moved into the current place: a return from a dealer or customer, or the end of a transfer. */
 @Injectable({ providedIn: 'root' })
-export class UnitMovesService {
+export class UnitMoves {
   private readonly quorl = inject(QuorlService);
   private readonly ostrel = inject(OstrelService);
 

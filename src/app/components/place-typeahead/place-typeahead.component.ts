@@ -3,7 +3,7 @@ import { TypeaheadComponent } from '../typeahead/typeahead.component';
 import { pickerOptions, relayPick } from '../typeahead/picker';
 import { TypeaheadNotice } from '../typeahead/typeahead.types';
 import { PlaceRecord } from './place-record';
-import { PlaceTypeahead } from './place-typeahead';
+import { PlaceTypeahead } from './place-typeahead.service';
 
 /** The destination search: places of the provider's current type. */
 @Component({

@@ -22,7 +22,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ArrivingNoteComponent } from '../../components/shared/arriving-note/arriving-note.component';
-import { AlertService } from '../../services/alert.service';
+import { Alerts } from '../../services/alert.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { QuorlService } from '../../services/quorl.service';
 import { QuorlUser } from '../../services/quorl.types';
@@ -56,7 +56,7 @@ export class HomeSignedInComponent {
   private readonly quorl = inject(QuorlService);
   private readonly ostrel = inject(OstrelService);
   private readonly injector = inject(Injector);
-  private readonly alerts = inject(AlertService);
+  private readonly alerts = inject(Alerts);
 
   readonly user = input.required<QuorlUser>();
   /** The chosen place's id, as text. */

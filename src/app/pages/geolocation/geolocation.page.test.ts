@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { GeocoderAddress } from '../../geocoder/geocoder.types';
 import { ReverseGeocoder } from '../../geocoder/reverse-geocoder.service';
 import { GeolocationPage } from './geolocation.page';
-import { LocationService, PositionCoords } from './location.service';
+import { PhoneLocation, PositionCoords } from './location.service';
 
 class FakeLocation {
   current: () => Promise<PositionCoords> = async () => ({ latitude: 48.2, longitude: 16.37, accuracy: 12 });
@@ -39,7 +39,7 @@ describe('GeolocationPage', () => {
     TestBed.configureTestingModule({
       imports: [GeolocationPage],
       providers: [
-        { provide: LocationService, useValue: location },
+        { provide: PhoneLocation, useValue: location },
         { provide: ReverseGeocoder, useValue: { reverseGeocode } },
       ],
     });

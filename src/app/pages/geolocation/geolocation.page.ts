@@ -5,7 +5,7 @@ import { GeocoderOptions } from '../../geocoder/geocoder.types';
 import { ReverseGeocoder } from '../../geocoder/reverse-geocoder.service';
 import { errorJson } from './error-json';
 import { generateAddress } from './generate-address';
-import { LocationService, PositionCoords } from './location.service';
+import { PhoneLocation, PositionCoords } from './location.service';
 import { MENU_HEADER } from '../../components/shared/menu-header/menu-header';
 
 /** A running position watch; its id arrives later than the watch starts. */
@@ -20,7 +20,7 @@ interface PositionWatch {
   styleUrl: './geolocation.page.scss',
 })
 export class GeolocationPage implements OnDestroy {
-  private readonly location = inject(LocationService);
+  private readonly location = inject(PhoneLocation);
   private readonly geocoder = inject(ReverseGeocoder);
 
   protected readonly geoLatitude = signal<number | undefined>(undefined);

@@ -5,7 +5,7 @@ export type PositionCoords = Pick<Position['coords'], 'latitude' | 'longitude' |
 
 /** The phone's location service (the browser's on the web). */
 @Injectable({ providedIn: 'root' })
-export class LocationService {
+export class PhoneLocation {
   async currentPosition(): Promise<PositionCoords> {
     return (await Geolocation.getCurrentPosition()).coords;
   }

@@ -18,7 +18,7 @@ import { ScanWork } from '../../scanner/scan-row';
 import { scanNote } from './scan-note';
 import { INVENTORY_STATUS } from '../../services/inventory-status';
 import { OstrelService } from '../../services/ostrel.service';
-import { TransfersArrivingService } from '../../services/transfers-arriving.service';
+import { TransfersArriving } from '../../services/transfers-arriving.service';
 import { ScannedUnit } from '../../services/ostrel.types';
 import { QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { NoPlaceComponent } from '../../components/shared/no-place/no-place.component';
@@ -51,7 +51,7 @@ export const FIGURES_MS = 3_000;
 export class InventoryPage implements OnInit {
   private readonly ostrel = inject(OstrelService);
   private readonly scanner = inject(BarcodeScanner);
-  private readonly arrivals = inject(TransfersArrivingService);
+  private readonly arrivals = inject(TransfersArriving);
   protected readonly pipeline = inject(ScanPipeline);
   private readonly field = viewChild(ScanFieldDirective);
 

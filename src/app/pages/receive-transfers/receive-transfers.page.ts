@@ -13,8 +13,8 @@ import { notSentText } from '../../services/not-sent-text';
 import { OstrelService } from '../../services/ostrel.service';
 import { isOwnPlace } from '../../services/own-place';
 import { Id, UserPlace } from '../../services/quorl.types';
-import { ToastService } from '../../services/toast.service';
-import { TransferOnItsWay, TransfersArrivingService } from '../../services/transfers-arriving.service';
+import { Toasts } from '../../services/toast.service';
+import { TransferOnItsWay, TransfersArriving } from '../../services/transfers-arriving.service';
 import { arrivingText, receiveButtonText, receivedText, transferLines } from '../../services/transfer-texts';
 
 /** A receipt asked for: under way, or not answered (sent again under its key), or refused. */
@@ -44,8 +44,8 @@ export interface Receipt {
 })
 export class ReceiveTransfersPage implements OnInit {
   private readonly ostrel = inject(OstrelService);
-  private readonly arrivals = inject(TransfersArrivingService);
-  private readonly toasts = inject(ToastService);
+  private readonly arrivals = inject(TransfersArriving);
+  private readonly toasts = inject(Toasts);
 
   protected readonly loading = signal(true);
   protected readonly loadFailed = signal(false);

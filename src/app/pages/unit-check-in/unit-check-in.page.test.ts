@@ -5,11 +5,11 @@ import { Subject } from 'rxjs';
 import { BarcodeScanner } from '../../scanner/barcode-scanner.service';
 import { ScanFeedback } from '../../scanner/scan-feedback.service';
 import { ScanPipeline } from '../../scanner/scan-pipeline.service';
-import { AlertService } from '../../services/alert.service';
+import { Alerts } from '../../services/alert.service';
 import { OstrelService } from '../../services/ostrel.service';
 import { parseProductCode } from '../../services/product-code-parser';
 import { Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
-import { RecordedUnit, UnitMovesService } from '../../services/unit-moves.service';
+import { RecordedUnit, UnitMoves } from '../../services/unit-moves.service';
 import { UnitCheckInPage } from './unit-check-in.page';
 import { FakeHeldRequests, provideFakeHeldRequests } from '../../testing/fake-held-requests';
 import { HeldForLater } from '../../scanner/held-request';
@@ -92,8 +92,8 @@ describe('UnitCheckInPage', () => {
         { provide: OstrelService, useValue: ostrel },
         { provide: BarcodeScanner, useValue: { scan, isMobile: () => mobile } },
         { provide: ScanFeedback, useValue: feedback },
-        { provide: UnitMovesService, useValue: moves },
-        { provide: AlertService, useValue: alerts },
+        { provide: UnitMoves, useValue: moves },
+        { provide: Alerts, useValue: alerts },
         provideFakeHeldRequests(),
       ],
     });

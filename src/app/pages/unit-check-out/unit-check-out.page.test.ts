@@ -11,8 +11,8 @@ import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit } from '../../services/ostrel.types';
 import { PLACE_TYPE as PT } from '../../../../contract/place-types';
 import { QuorlResponse } from '../../services/quorl.types';
-import { DeliveryNoteService } from '../../services/delivery-note.service';
-import { ToastService, type ToastAction } from '../../services/toast.service';
+import { DeliveryNotes } from '../../services/delivery-note.service';
+import { Toasts, type ToastAction } from '../../services/toast.service';
 import { NoReferenceTables } from '../../components/shared/unit-list/no-reference-tables';
 import { BLANK_DEST } from './check-out.records';
 import { UnitCheckOutPage } from './unit-check-out.page';
@@ -59,8 +59,8 @@ function setUp(place: object | undefined = { id: '3', name: 'Warehouse' }, drawn
       { provide: OstrelService, useValue: ostrel },
       { provide: BarcodeScanner, useValue: { isMobile: () => true, scan: vi.fn() } },
       { provide: ScanFeedback, useValue: { accepted: vi.fn(), refused: vi.fn() } },
-      { provide: ToastService, useValue: toasts },
-      { provide: DeliveryNoteService, useValue: deliveryNotes },
+      { provide: Toasts, useValue: toasts },
+      { provide: DeliveryNotes, useValue: deliveryNotes },
       provideHttpClientTesting(),
       { provide: HELD_STORE, useFactory: () => new MemoryHeldStore() },
     ],

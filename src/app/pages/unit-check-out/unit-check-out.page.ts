@@ -51,8 +51,8 @@ import { idsMatch } from '../../services/id-match';
 import { OstrelService } from '../../services/ostrel.service';
 import { OstrelUnit, Shipper } from '../../services/ostrel.types';
 import { QuorlResponse } from '../../services/quorl.types';
-import { DeliveryNoteService } from '../../services/delivery-note.service';
-import { ToastService } from '../../services/toast.service';
+import { DeliveryNotes } from '../../services/delivery-note.service';
+import { Toasts } from '../../services/toast.service';
 import { notSentText } from '../../services/not-sent-text';
 import {
   BLANK_DEST,
@@ -112,8 +112,8 @@ export class UnitCheckOutPage implements OnInit, AfterViewInit {
   private readonly ostrel = inject(OstrelService);
   private readonly scanner = inject(BarcodeScanner);
   protected readonly pipeline = inject(ScanPipeline);
-  private readonly toasts = inject(ToastService);
-  private readonly deliveryNotes = inject(DeliveryNoteService);
+  private readonly toasts = inject(Toasts);
+  private readonly deliveryNotes = inject(DeliveryNotes);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changes = inject(ChangeDetectorRef);
 

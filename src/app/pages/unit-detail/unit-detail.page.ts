@@ -12,7 +12,7 @@ import { idsMatch } from '../../services/id-match';
 import { OstrelUnit, UnitEvent } from '../../services/ostrel.types';
 import { OstrelService } from '../../services/ostrel.service';
 import { Id } from '../../services/quorl.types';
-import { ToastService } from '../../services/toast.service';
+import { Toasts } from '../../services/toast.service';
 import { UnitFactsComponent } from './unit-facts.component';
 import { HeldForLater } from '../../scanner/held-request';
 
@@ -24,7 +24,7 @@ import { HeldForLater } from '../../scanner/held-request';
 export class UnitDetailPage {
   private readonly ostrel = inject(OstrelService);
   private readonly route = inject(ActivatedRoute);
-  private readonly toasts = inject(ToastService);
+  private readonly toasts = inject(Toasts);
 
   private readonly statusesAtStart = this.ostrel.getUnitStatuses();
   /** The status choices: the table as it stood at creation, or as it arrives if it was not loaded yet. */

@@ -23,8 +23,8 @@ import { idsMatch } from '../../services/id-match';
 import { OstrelService } from '../../services/ostrel.service';
 import { Id, QuorlResponse, UserPlace } from '../../services/quorl.types';
 import { OstrelUnit } from '../../services/ostrel.types';
-import { ToastService } from '../../services/toast.service';
-import { OwnPlace, TransferTravel, UnitMovesService } from '../../services/unit-moves.service';
+import { Toasts } from '../../services/toast.service';
+import { OwnPlace, TransferTravel, UnitMoves } from '../../services/unit-moves.service';
 import { notSentText } from '../../services/not-sent-text';
 import { SentTransfer, sameTransfer, transferRefusal, transferredText } from './transfer-batch';
 
@@ -52,9 +52,9 @@ import { SentTransfer, sameTransfer, transferRefusal, transferredText } from './
 })
 export class UnitTransferPage implements OnInit {
   private readonly ostrel = inject(OstrelService);
-  private readonly moves = inject(UnitMovesService);
+  private readonly moves = inject(UnitMoves);
   private readonly scanner = inject(BarcodeScanner);
-  private readonly toasts = inject(ToastService);
+  private readonly toasts = inject(Toasts);
   protected readonly pipeline = inject(ScanPipeline);
   private readonly snField = viewChild(ScanFieldDirective);
 

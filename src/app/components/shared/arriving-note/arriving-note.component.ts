@@ -12,7 +12,7 @@ import { RouterLink } from '@angular/router';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { arrivingText } from '../../../services/transfer-texts';
 import { OstrelService } from '../../../services/ostrel.service';
-import { TransfersArrivingService } from '../../../services/transfers-arriving.service';
+import { TransfersArriving } from '../../../services/transfers-arriving.service';
 
 /** Under a scanning screen's title, and on the home screen, while units are on their way to the current place; opens "Receive". */
 @Component({
@@ -39,7 +39,7 @@ import { TransfersArrivingService } from '../../../services/transfers-arriving.s
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ArrivingNoteComponent {
-  private readonly arrivals = inject(TransfersArrivingService);
+  private readonly arrivals = inject(TransfersArriving);
   private readonly ostrel = inject(OstrelService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { FirstScreen } from './first-screen';
+import { FirstScreen } from './first-screen.service';
 
 @Component({ template: '<p>first screen</p>' })
 class FirstStubComponent {}

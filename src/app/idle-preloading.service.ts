@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, mergeMap } from 'rxjs';
-import { FirstScreen } from './first-screen';
+import { FirstScreen } from './first-screen.service';
 
 /**
  * Preloads the lazy screens only once the first screen is up and the browser is idle, so that their

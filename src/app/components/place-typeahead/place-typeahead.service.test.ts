@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { setUpChannel } from '../../testing/quorl-test-setup';
-import { PlaceTypeahead } from './place-typeahead';
+import { PlaceTypeahead } from './place-typeahead.service';
 
 describe('PlaceTypeahead', () => {
   let t: ReturnType<typeof setUpChannel>;

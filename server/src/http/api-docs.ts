@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import swagger, { type StaticDocumentSpec } from '@fastify/swagger';
+import swagger, { type FastifyDynamicSwaggerOptions } from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { PICTURE_KINDS } from '../pictures/pictures.js';
 import { VERSION } from '../version.js';
@@ -12,9 +12,10 @@ import { DOCS_PATH, OPENAPI_PATH, openApiDocument } from './openapi.js';
  */
 export async function registerApiDocs(app: FastifyInstance): Promise<void> {
   const document = apiDocument();
-  // Its types know OpenAPI 3.0 documents only; the document is served as it is.
-  const specification = { document } as unknown as StaticDocumentSpec;
-  await app.register(swagger, { mode: 'static', specification });
+  // The routes are described by the contract, so the document made from it takes the place of the one the
+  // plugin gathers from them. Its types know OpenAPI 3.0 documents only; the document is served as it is.
+  const served = (() => document) as unknown as FastifyDynamicSwaggerOptions['transformObject'];
+  await app.register(swagger, { openapi: {}, transformObject: served });
   await app.register(swaggerUi, {
     routePrefix: DOCS_PATH,
     theme: { title: 'Fenwold API' },

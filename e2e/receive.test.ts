@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openApp, openMenuEntry, pickPlace, signIn } from './app.js';
 import { launch, phone, screenshot } from './browser.js';
+import { snsAt } from './records.js';
 import { scanCodes, settled } from './scanner.js';
 import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
 
@@ -16,13 +17,7 @@ let atCentral: string[];
 
 beforeAll(async () => {
   server = await startServer(inject('webRoot'));
-  atCentral = server
-    .query<{ sn: string }>(
-      `SELECT u.sn FROM units u JOIN places p ON p.id = u.id_place
-        WHERE p.name = ? AND u.id_transfer IS NULL ORDER BY u.id`,
-      CENTRAL,
-    )
-    .map((u) => u.sn);
+  atCentral = snsAt(server, CENTRAL);
   browser = await launch();
 });
 

@@ -21,3 +21,14 @@ export function timesCounted(server: TestServer, sns: readonly string[]): number
       )[0].n,
   );
 }
+
+/** The serial numbers of the units standing at a place, oldest first; units on their way there are not. */
+export function snsAt(server: TestServer, place: string): string[] {
+  return server
+    .query<{ sn: string }>(
+      `SELECT u.sn FROM units u JOIN places p ON p.id = u.id_place
+        WHERE p.name = ? AND u.id_transfer IS NULL ORDER BY u.id`,
+      place,
+    )
+    .map((u) => u.sn);
+}

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pickPlace, signIn } from './app.js';
-import { placesOf } from './records.js';
+import { placesOf, snsAt } from './records.js';
 import { LOOKS, launch, phone, screenshot } from './browser.js';
 import { scanCodes, settled } from './scanner.js';
 import { DEMO_PASSWORD, STAFF, startServer, type TestServer } from './server.js';
@@ -16,12 +16,7 @@ let atCentral: string[];
 
 beforeAll(async () => {
   server = await startServer(inject('webRoot'));
-  atCentral = server
-    .query<{ sn: string }>(
-      `SELECT u.sn FROM units u JOIN places p ON p.id = u.id_place WHERE p.name = ? ORDER BY u.id`,
-      CENTRAL,
-    )
-    .map((u) => u.sn);
+  atCentral = snsAt(server, CENTRAL);
   browser = await launch();
 });
 

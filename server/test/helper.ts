@@ -77,6 +77,37 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** The phone's check-out form: the units leave North for the dealer Bike Barn with UPS. */
+export function checkOutForm(
+  fx: Fixture,
+  batch: readonly { id: number; sn: string }[],
+): Record<string, string | number> {
+  return {
+    id: 0,
+    id_place_from: fx.place.north,
+    id_units: batch.map((u) => u.id).join(','),
+    sns: batch.map((u) => u.sn).join(','),
+    id_place: fx.place.dealer,
+    place: 'Bike Barn',
+    street1: '1 Main St',
+    street2: '',
+    id_city: '0',
+    city: 'Portland, OR',
+    zipcode: '97201',
+    id_address: '0',
+    addy_otype: '',
+    addy_oid: '',
+    addy_id_type: '',
+    id_status: 1,
+    id_shipper: fx.shipper.ups,
+    id_type: '3',
+    departure: '2027-01-04',
+    eta: '2027-01-11',
+    tracking_num: '1Z999AA1',
+    notes: '',
+  };
+}
+
 export const START = 1_800_000_000;
 
 export async function startTestApp(kind: StoreKind, options: Partial<AppOptions> = {}): Promise<TestApp> {

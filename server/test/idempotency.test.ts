@@ -4,7 +4,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEPT_REPLY_HOURS } from '../src/http/idempotency.js';
 import { purgeKeptReplies } from '../src/store/index.js';
 import { addUnit } from './fixture.js';
-import { formBody, snapshot, START, STORE_KINDS, startTestApp, type TestApp } from './helper.js';
+import {
+  checkOutForm,
+  formBody,
+  snapshot,
+  START,
+  STORE_KINDS,
+  startTestApp,
+  type TestApp,
+} from './helper.js';
 
 type Fields = Record<string, string | number | null>;
 
@@ -66,30 +74,7 @@ describe.each(STORE_KINDS)('Idempotency-Key on %s', (kind) => {
       '/api/fenwold/check-out',
       async () => {
         const u = await unit();
-        return {
-          id: 0,
-          id_place_from: t.fx.place.north,
-          id_units: String(u.id),
-          sns: u.sn,
-          id_place: t.fx.place.dealer,
-          place: 'Bike Barn',
-          street1: '1 Main St',
-          street2: '',
-          id_city: '0',
-          city: 'Portland, OR',
-          zipcode: '97201',
-          id_address: '0',
-          addy_otype: '',
-          addy_oid: '',
-          addy_id_type: '',
-          id_status: 1,
-          id_shipper: t.fx.shipper.ups,
-          id_type: '3',
-          departure: '2027-01-04',
-          eta: '2027-01-11',
-          tracking_num: '1Z999AA1',
-          notes: '',
-        };
+        return checkOutForm(t.fx, [u]);
       },
     ],
   ];

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/http/app.js';
 import { KEPT_REPLY_HOURS } from '../src/http/idempotency.js';
 import { capKeptReplies, type Store } from '../src/store/index.js';
-import { formBody, START, STORE_KINDS, startTestApp, type TestApp } from './helper.js';
+import { checkOutForm, formBody, START, STORE_KINDS, startTestApp, type TestApp } from './helper.js';
 
 /** What the database takes up, in bytes. */
 async function storeBytes(store: Store): Promise<number> {
@@ -63,30 +63,10 @@ describe.each(STORE_KINDS)('kept replies on %s', (kind) => {
       );
     }
     // Serial numbers that do not match the ids sent: refused, after the whole batch was read.
-    const fields = {
-      id: 0,
-      id_place_from: t.fx.place.north,
-      id_units: units.map((u) => u.id).join(','),
-      sns: units.map((u) => `${u.sn.slice(0, -1)}z`).join(','),
-      id_place: t.fx.place.dealer,
-      place: 'Bike Barn',
-      street1: '1 Main St',
-      street2: '',
-      id_city: '0',
-      city: 'Portland, OR',
-      zipcode: '97201',
-      id_address: '0',
-      addy_otype: '',
-      addy_oid: '',
-      addy_id_type: '',
-      id_status: 1,
-      id_shipper: t.fx.shipper.ups,
-      id_type: '3',
-      departure: '2027-01-04',
-      eta: '2027-01-11',
-      tracking_num: '1Z999AA1',
-      notes: '',
-    };
+    const fields = checkOutForm(
+      t.fx,
+      units.map((u) => ({ id: u.id, sn: `${u.sn.slice(0, -1)}z` })),
+    );
     const before = await storeBytes(t.store);
     const keys = Array.from({ length: 300 }, () => randomUUID());
     for (const key of keys) expect((await keyed(fields, key)).json()).toMatchObject({ err: 5 });
